@@ -12,6 +12,7 @@ import { Linking } from 'react-native'
 
 import { type AlertEntry, makeAlert, useAlerts } from './alerts'
 import { type CloudDocument, queryDocuments } from './cloudStore'
+import { isObject } from './http'
 import { errorMessage, log } from './log'
 import {
   confirmSubscriptionDelete,
@@ -52,6 +53,12 @@ export function toSubscription(document: CloudDocument): Subscription {
   return { ...document, platformEndpointArn, topicArn, subscriptionArn }
 }
 
+/** A list of subscriptions, fresh or read back from the cache. */
+function parseSubscriptions(list: unknown): Subscription[] {
+  if (!Array.isArray(list)) throw new Error(MALFORMED_SUBSCRIPTION)
+  return list.map((entry: unknown) => toSubscription(isObject(entry) ? (entry as CloudDocument) : { id: '' }))
+}
+
 function abortError(): Error {
   const e = new Error('Aborted')
   e.name = 'AbortError'
@@ -83,13 +90,15 @@ export function SubscriptionsProvider({ children }: PropsWithChildren) {
 
   const loadSubscriptions = useCallback(
     (kind: 'fetch' | 'refetch', signal?: AbortSignal) =>
-      load(kind, async () => {
-        const list = await requestWithCache<unknown>(SUBSCRIPTIONS_CACHE_KEY, () =>
-          requestSubscriptions(signal),
-        )
-        if (!Array.isArray(list)) throw new Error(MALFORMED_SUBSCRIPTION)
-        return list.map((entry: unknown) => toSubscription(entry as CloudDocument))
-      }),
+      load(
+        kind,
+        (loadSignal) =>
+          requestWithCache(SUBSCRIPTIONS_CACHE_KEY, requestSubscriptions, {
+            parse: parseSubscriptions,
+            signal: loadSignal,
+          }),
+        signal,
+      ),
     [load],
   )
   const [fetchSubscriptions, refetchSubscriptions] = useLoadPair(loadSubscriptions)
