@@ -22,7 +22,7 @@ import { ErrorScreen, LoadingScreen } from '@/ui/frames'
 import { BackButton } from '@/ui/header'
 import { theme } from '@/ui/theme'
 
-import { isNotReady } from './startup'
+import { useIsNotReady } from './startup'
 import { setWelcomeModalDirty, useIsWelcomeModalDirty, WelcomeModal } from './welcome'
 
 export const STARTUP_ERROR_TITLE = 'An error occurred'
@@ -122,7 +122,7 @@ export function AppLayout({ welcomeDismissed }: { welcomeDismissed: boolean }) {
     if (ipAddress !== null) void fetchIpLocation(ipAddress)
   }, [ipAddress, fetchIpLocation])
 
-  const notReady = isNotReady({
+  const notReady = useIsNotReady({
     hasIpLocation: ipLocation !== null,
     ipAddressLookedUp: lookedUp,
     ipAddress,
@@ -148,16 +148,20 @@ export function AppLayout({ welcomeDismissed }: { welcomeDismissed: boolean }) {
   }, [])
 
   if (notReady) return null
-  if (fetchStatus === 'error') {
-    return (
-      <>
-        <StatusBar style="auto" />
-        <ErrorScreen title={STARTUP_ERROR_TITLE} text={STARTUP_ERROR_TEXT} />
-      </>
-    )
+  // Without a document there is nothing to show the screens with. Once there is one, a failed
+  // reload keeps the screens (and the document on them) as they are.
+  if (!database) {
+    if (fetchStatus === 'error') {
+      return (
+        <>
+          <StatusBar style="auto" />
+          <ErrorScreen title={STARTUP_ERROR_TITLE} text={STARTUP_ERROR_TEXT} />
+        </>
+      )
+    }
+    // A reload after a failed first load.
+    return <LoadingScreen />
   }
-  // A reload after a failed first load: nothing to show the screens with yet.
-  if (!database) return <LoadingScreen />
 
   return (
     <>

@@ -1,3 +1,5 @@
+import { useState } from 'react'
+
 import type { FetchStatus } from '@/stores/types'
 
 const unsettled = (status: FetchStatus) => status === 'initial' || status === 'fetching'
@@ -33,4 +35,18 @@ export function isNotReady(r: Readiness): boolean {
     (r.savedStatus !== undefined && unsettled(r.savedStatus)) ||
     (r.subscriptionsStatus !== undefined && unsettled(r.subscriptionsStatus))
   )
+}
+
+/**
+ * Whether the screens are still held back, one way only: once they have shown, a later load
+ * (a new IP address and its position, a database reload, the subscriptions) never hides them
+ * again, so navigation and every screen's state survive it and the launching tap is not followed
+ * twice.
+ */
+export function useIsNotReady(r: Readiness): boolean {
+  const [shown, setShown] = useState(false)
+  const notReady = isNotReady(r)
+  // Set during render, so that the first ready render already counts as shown.
+  if (!notReady && !shown) setShown(true)
+  return notReady && !shown
 }
