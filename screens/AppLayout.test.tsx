@@ -16,6 +16,7 @@ import { phone, resetPhone } from '@/test/notifications'
 import * as RootLayout from '@/routes/_layout'
 
 import { AppLayoutWithContext, STARTUP_ERROR_TEXT } from './AppLayout'
+import { useWithoutParams } from './startup'
 
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('@/test/netinfo').netInfoMock)
 jest.mock('expo-notifications', () => jest.requireActual('@/test/notifications').notificationsMock)
@@ -50,6 +51,7 @@ let endpointAnswer: Answer = { body: { notFound: true } }
 let ipAddress = '127.0.0.1'
 let ipLocationAnswer: Answer = { body: { ip: '127.0.0.1', bogon: true } }
 function Home() {
+  useWithoutParams()
   const { database: doc } = useDatabase()
   return <Text>{`Home with ${doc?.states[0]?.name}`}</Text>
 }
@@ -269,7 +271,7 @@ describe('start-up', () => {
   ])('opens %s from its address above the main screen, with the way back to it', async (_, url, text) => {
     await AsyncStorage.setItem('welcome-modal-dirty', 'true')
     answers()
-    renderRouter(
+    const view = renderRouter(
       {
         _layout: RootLayout,
         index: Home,
@@ -282,5 +284,7 @@ describe('start-up', () => {
     fireEvent.press(screen.getByLabelText('Back'))
     expect(await screen.findByText('Home with Texas')).toBeOnTheScreen()
     expect(screen.queryByLabelText('Back')).toBeNull()
+    // Without the parameters the page below was handed from the link.
+    await waitFor(() => expect(view.getPathnameWithParams()).toBe('/'))
   })
 })

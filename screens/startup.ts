@@ -1,4 +1,5 @@
-import { useState } from 'react'
+import { useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router'
+import { useCallback, useState } from 'react'
 
 import type { FetchStatus } from '@/stores/types'
 
@@ -49,4 +50,20 @@ export function useIsNotReady(r: Readiness): boolean {
   // Set during render, so that the first ready render already counts as shown.
   if (!notReady && !shown) setShown(true)
   return notReady && !shown
+}
+
+/**
+ * For a screen that takes no parameters. The screen put below a page opened by its address is
+ * handed that page's parameters (the router's way with a stack's first screen); they are dropped
+ * whenever it comes to the front, so that it shows its own plain address.
+ */
+export function useWithoutParams(): void {
+  const navigation = useNavigation()
+  const params = useLocalSearchParams()
+  const hasParams = Object.values(params).some((value) => value !== undefined)
+  useFocusEffect(
+    useCallback(() => {
+      if (hasParams) navigation.replaceParams({} as never)
+    }, [hasParams, navigation]),
+  )
 }
