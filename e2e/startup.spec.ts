@@ -66,6 +66,11 @@ test('corrupt stored values neither crash the app nor get lost', async ({ page, 
   )
   expect(kept).toEqual([brokenLocal])
 
+  // One unreadable generated area leaves the others, and the app, working.
+  await page.evaluate(() => localStorage.setItem('local-database', '{"areas":[null]}'))
+  await page.reload()
+  await expect(page.getByText('Texas', { exact: true })).toBeVisible()
+
   // A corrupt cached database read offline is an error screen, not a crash.
   await page.evaluate(() => localStorage.setItem('last-request/database', 'garbage'))
   await context.setOffline(true)

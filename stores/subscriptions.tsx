@@ -65,10 +65,15 @@ function abortError(): Error {
   return e
 }
 
-async function requestSubscriptions(signal?: AbortSignal): Promise<Subscription[]> {
-  const endpoint = await getPermissablePlatformEndpoint(signal)
+/**
+ * The device's subscriptions. The endpoint synchronisation is stopped only by the caller's own
+ * cancellation (`syncSignal`), never by the load's time limit: an endpoint the backend has made
+ * must still be stored when its answer comes late. The query stops at the limit.
+ */
+async function requestSubscriptions(signal?: AbortSignal, syncSignal?: AbortSignal): Promise<Subscription[]> {
+  const endpoint = await getPermissablePlatformEndpoint(syncSignal)
   // A cancelled synchronisation yields nothing: it must not be kept as an empty list.
-  if (signal?.aborted) throw abortError()
+  if (signal?.aborted || syncSignal?.aborted) throw abortError()
   if (endpoint === null) return []
   const documents = await queryDocuments('subscriptions', 'platformEndpointArn', endpoint, { signal })
   return documents.map(toSubscription)
@@ -93,7 +98,7 @@ export function SubscriptionsProvider({ children }: PropsWithChildren) {
       load(
         kind,
         (loadSignal) =>
-          requestWithCache(SUBSCRIPTIONS_CACHE_KEY, requestSubscriptions, {
+          requestWithCache(SUBSCRIPTIONS_CACHE_KEY, (s) => requestSubscriptions(s, signal), {
             parse: parseSubscriptions,
             signal: loadSignal,
           }),
