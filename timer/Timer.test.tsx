@@ -335,15 +335,18 @@ describe('a rehearsal without a device position', () => {
   it.each([
     { case: 'no position yet', location: null },
     { case: 'a precise position', location: precise() },
-  ])('opened to rehearse ($case), the simulator shows at once and the rehearsal runs', async ({ location }) => {
-    await showTimer({ url: '/timer?simulate=1', location })
-    expect(screen.getByText('Select a location in the path:')).toBeTruthy()
-    fireEvent.press(screen.getByText('Continue'))
-    await settle()
-    expect(screen.getByText('Hillsboro, TX—Just before Partiality')).toBeTruthy()
-    expect(screen.getByTestId('milestone-box-partial-begins')).toBeTruthy()
-    expect(countdownText()).toBe('1:15')
-  })
+  ])(
+    'opened to rehearse ($case), the simulator shows at once and the rehearsal runs',
+    async ({ location }) => {
+      await showTimer({ url: '/timer?simulate=1', location })
+      expect(screen.getByText('Select a location in the path:')).toBeTruthy()
+      fireEvent.press(screen.getByText('Continue'))
+      await settle()
+      expect(screen.getByText('Hillsboro, TX—Just before Partiality')).toBeTruthy()
+      expect(screen.getByTestId('milestone-box-partial-begins')).toBeTruthy()
+      expect(countdownText()).toBe('1:15')
+    },
+  )
 
   it('opened to rehearse while a simulation runs, shows that simulation without the simulator', async () => {
     await AsyncStorage.setItem(
@@ -608,8 +611,14 @@ describe('simulation', () => {
   })
 
   it.each([
-    ['puts the clock beyond any date', '{"location":"houlton","startTime":"justbeforetotality","delta":1e308}'],
-    ['puts the clock on another day', '{"location":"houlton","startTime":"justbeforetotality","delta":86400000}'],
+    [
+      'puts the clock beyond any date',
+      '{"location":"houlton","startTime":"justbeforetotality","delta":1e308}',
+    ],
+    [
+      'puts the clock on another day',
+      '{"location":"houlton","startTime":"justbeforetotality","delta":86400000}',
+    ],
     ['names a place the presets lack', '{"location":"austin","startTime":"justbeforetotality","delta":0}'],
     ['names a start the presets lack', '{"location":"houlton","startTime":"atnoon","delta":0}'],
     ['does not parse', '{"location":"houlton"'],

@@ -145,7 +145,13 @@ it.each(cases.filter(({ name }) => name !== 'TimerLocationErrorModal'))(
 
 it('the location error offers the simulator when the timer gives it', () => {
   const onClickSimulate = jest.fn()
-  render(<TimerLocationErrorModal onRequestClose={jest.fn()} onClickSettings={jest.fn()} onClickSimulate={onClickSimulate} />)
+  render(
+    <TimerLocationErrorModal
+      onRequestClose={jest.fn()}
+      onClickSettings={jest.fn()}
+      onClickSimulate={onClickSimulate}
+    />,
+  )
   expect(screen.getAllByRole('button')).toHaveLength(3)
   fireEvent.press(screen.getByText('Simulate Eclipse Day'))
   expect(onClickSimulate).toHaveBeenCalledTimes(1)

@@ -45,7 +45,9 @@ export function NotificationsPermissionErrorModal({
       visible={visible}
       onRequestClose={onRequestClose}
       title={PERMISSION_ERROR_TITLE}
-      text={settings.explanation ? `${PERMISSION_ERROR_TEXT}\n\n${settings.explanation}` : PERMISSION_ERROR_TEXT}
+      text={
+        settings.explanation ? `${PERMISSION_ERROR_TEXT}\n\n${settings.explanation}` : PERMISSION_ERROR_TEXT
+      }
       primaryAction={<Button title="Continue" onPress={onRequestClose} />}
       secondaryAction={<ButtonGhost title="Open Settings" onPress={settings.onPress} />}
     />
