@@ -241,6 +241,27 @@ describe('countdown card', () => {
     expect(getPathname()).toBe('/timer')
   })
 
+  it.each([
+    ['while it counts down', at(16, 51, 15)],
+    ['while it is live', at(16, 51, 17)],
+  ])('offers no rehearsal row %s: the card is one press', (_name, now) => {
+    showCard(now)
+    expect(screen.queryByText('Rehearse eclipse day')).toBeNull()
+    expect(screen.getAllByRole('button')).toHaveLength(1)
+  })
+
+  it('after the end offers one row under the commemoration that opens the timer at its simulator', async () => {
+    const { getPathname, getSearchParams } = await showMainScreen({ now: at(20, 47, 35) })
+    const row = screen.getByTestId('countdown-card-rehearse')
+    expect(row).toHaveTextContent('Rehearse eclipse day')
+    expect(screen.getByTestId('countdown-card')).not.toHaveTextContent(/Rehearse/)
+    fireEvent.press(row)
+    expect(await screen.findByText('Timer screen')).toBeTruthy()
+    expect(getPathname()).toBe('/timer')
+    expect(getSearchParams()).toEqual({ simulate: '1' })
+    expect(openBrowserAsync).not.toHaveBeenCalled()
+  })
+
   it('after the end opens the commemoration page with the last timer location instead', async () => {
     await AsyncStorage.setItem('last-location', '30.27,-97.74')
     const { getPathname } = await showMainScreen({ now: at(20, 47, 35) })

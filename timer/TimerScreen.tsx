@@ -14,7 +14,7 @@ import { LoadingScreen } from '@/ui/frames'
 
 import { TimerLocationErrorModal, TimerPreciseLocationErrorModal } from './modals'
 import { NotificationsProvider } from './NotificationsProvider'
-import type { SimulationLocationKey, SimulationStartTimeKey } from './simulation'
+import { SIMULATE_PARAM, type SimulationLocationKey, type SimulationStartTimeKey } from './simulation'
 import { TimerSimulatorModal } from './Simulator'
 import { cancelSimulatedNotifications, TimerScreenWithDependencies } from './TimerScreenWithDependencies'
 import { useSimulation } from './useSimulation'
@@ -37,9 +37,6 @@ export type TimerScreenProps = {
   /** The partner or sponsor whose area holds the user's position, if any. */
   partnerCoveringUserLocation: DatabaseRecord | null
 }
-
-/** The query that opens the timer at its simulator, as the rehearsal rows after the eclipse do. */
-export const SIMULATE_PARAM = 'simulate'
 
 /**
  * Waits for a usable device position, insists on a precise one, keeps the simulation, and then shows

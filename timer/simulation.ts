@@ -1,6 +1,19 @@
 // Rehearsals of eclipse day: two places on the path, each with two moments to start from.
 import type { LocationValue } from '@/stores/types'
 
+/** The query that opens the timer at its simulator (any value), as the rehearsal rows after the eclipse do. */
+export const SIMULATE_PARAM = 'simulate'
+/** The row that leads to a rehearsal once the eclipse is over. */
+export const REHEARSE_TITLE = 'Rehearse eclipse day'
+
+/** The timer at its simulator, opened from the record `from` (a slug) when there is one. */
+export function getRehearsalRoute(from?: string) {
+  return {
+    pathname: '/timer' as const,
+    params: from === undefined ? { [SIMULATE_PARAM]: '1' } : { from, [SIMULATE_PARAM]: '1' },
+  }
+}
+
 /** Stored key of the running simulation. */
 export const COUNTDOWN_SIMULATION_KEY = 'countdown-simulation'
 
