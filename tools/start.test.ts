@@ -51,9 +51,8 @@ afterEach(() => rmSync(project, { recursive: true, force: true }))
 
 /** Runs `npm start` with the given EXPO_PUBLIC_* settings; gives what the build page holds and the build count. */
 function start(settings: Record<string, string> = {}) {
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
-  )
+  const env: NodeJS.ProcessEnv = { ...process.env }
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name]
   execFileSync(process.execPath, [join(project, 'tools', 'start.mjs')], {
     cwd: project,
     env: { ...env, ...settings },
