@@ -24,7 +24,19 @@ jest.mock('expo-device', () => jest.requireActual('@/test/notifications').device
 jest.mock('expo-font', () => ({ useFonts: () => [true, null] }))
 jest.mock('expo-location', () => ({
   Accuracy: { BestForNavigation: 6 },
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  PermissionStatus: { GRANTED: 'granted', UNDETERMINED: 'undetermined', DENIED: 'denied' },
+  getForegroundPermissionsAsync: jest.fn(async () => ({
+    status: 'undetermined',
+    granted: false,
+    canAskAgain: true,
+    expires: 'never',
+  })),
+  requestForegroundPermissionsAsync: jest.fn(async () => ({
+    status: 'granted',
+    granted: true,
+    canAskAgain: true,
+    expires: 'never',
+  })),
   watchPositionAsync: jest.fn(async () => ({ remove: jest.fn() })),
 }))
 

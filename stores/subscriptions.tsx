@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react'
-import { Linking } from 'react-native'
+import { openAppSettings } from '@/ui/appSettings'
 
 import { type AlertEntry, makeAlert, useAlerts } from './alerts'
 import { type CloudDocument, queryDocuments } from './cloudStore'
@@ -249,9 +249,7 @@ export function useRecordSubscriptionManagement(record: DatabaseRecord): RecordS
 
   const handleCloseNotificationsPermissionErrorModal = useCallback(() => setPermissionErrorModal(false), [])
 
-  const handleClickModalSettings = useCallback(() => {
-    Linking.openSettings().catch((e: unknown) => log.error(`Could not open the settings: ${errorMessage(e)}`))
-  }, [])
+  const handleClickModalSettings = useCallback(() => openAppSettings(), [])
 
   return {
     subscription,

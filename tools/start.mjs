@@ -1,7 +1,9 @@
-// `npm start`: builds the web app when its sources are newer than the last build, then
-// starts the local backend, which serves the app and the API at one address.
+// `npm start`: builds the web app when its sources are newer than the last build, or when the
+// EXPO_PUBLIC_* settings differ from those the last build was made with, then starts the local
+// backend, which serves the app and the API at one address.
 import { execSync, spawn } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -17,6 +19,11 @@ const sources = [
   'settings.ts',
   'app.json',
   'app.config.ts',
+  // The bundler reads settings from these as well.
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
 ]
 
 function newest(path) {
@@ -26,15 +33,51 @@ function newest(path) {
   return readdirSync(path).reduce((m, name) => Math.max(m, newest(join(path, name))), stat.mtimeMs)
 }
 
+// The bundler writes every EXPO_PUBLIC_* variable into the app, so a build is only good for the
+// settings it was made with. Only a digest of them is kept, beside the build, never the values.
+function settingsDigest(env) {
+  const entries = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => [name, env[name]])
+  return createHash('sha256').update(JSON.stringify(entries)).digest('hex')
+}
+
 const built = join(root, 'dist', 'index.html')
-const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0
-if (builtAt < Math.max(...sources.map((s) => newest(join(root, s))))) {
-  console.log('Building the web app…')
+const stampFile = join(root, '.expo', 'web-build-settings.json')
+
+/** The digest the present build was made with; a build this script did not make counts as one without settings. */
+function builtWith(builtAtMs) {
+  try {
+    const stamp = JSON.parse(readFileSync(stampFile, 'utf8'))
+    if (stamp.builtAtMs === builtAtMs && typeof stamp.settings === 'string') return stamp.settings
+  } catch {
+    // No stamp, or not one this script wrote.
+  }
+  return settingsDigest({})
+}
+
+function buildReason() {
+  if (!existsSync(built)) return 'there is no build yet'
+  const builtAt = statSync(built).mtimeMs
+  if (builtAt < Math.max(...sources.map((s) => newest(join(root, s))))) return 'its sources changed'
+  if (builtWith(builtAt) !== settingsDigest(process.env)) return 'its EXPO_PUBLIC_* settings changed'
+  return null
+}
+
+const reason = buildReason()
+if (reason !== null) {
+  console.log(`Building the web app (${reason})…`)
   execSync('npx expo export --platform web', {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
   })
+  mkdirSync(dirname(stampFile), { recursive: true })
+  writeFileSync(
+    stampFile,
+    JSON.stringify({ settings: settingsDigest(process.env), builtAtMs: statSync(built).mtimeMs }),
+  )
 }
 
 const server = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' })

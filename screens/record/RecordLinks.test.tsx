@@ -120,7 +120,7 @@ describe('useLinks and RecordLinks', () => {
   })
 
   it.each([
-    { what: 'a community by its label, unencoded', record: community, address: 'geo:0,0?q=Kerrville, TX' },
+    { what: 'a community by its label, encoded', record: community, address: 'geo:0,0?q=Kerrville,%20TX' },
     { what: 'a listing by its latitude and longitude', record: event, address: 'geo:0,0?q=30.05,-99.14' },
   ])('opens $what in the maps app', async ({ record, address }) => {
     show(record)
@@ -148,6 +148,13 @@ describe('useLinks and RecordLinks', () => {
   })
 })
 
-it('getMapUrl writes the address in as it is', () => {
-  expect(getMapUrl('30.05,-99.14')).toBe('geo:0,0?q=30.05,-99.14')
+it.each([
+  ['30.05,-99.14', 'geo:0,0?q=30.05,-99.14'],
+  ['Kerrville, TX', 'geo:0,0?q=Kerrville,%20TX'],
+  ['Fish & Game #4, 100% shade', 'geo:0,0?q=Fish%20%26%20Game%20%234,%20100%25%20shade'],
+  ['Saint-Jean?x=1', 'geo:0,0?q=Saint-Jean%3Fx%3D1'],
+])('getMapUrl writes %j in as one query value', (address, url) => {
+  expect(getMapUrl(address)).toBe(url)
+  expect(new URLSearchParams(url.slice('geo:0,0?'.length)).get('q')).toBe(address)
+  expect([...new URLSearchParams(url.slice('geo:0,0?'.length)).keys()]).toEqual(['q'])
 })
