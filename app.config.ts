@@ -31,9 +31,11 @@ if (!IDENTIFIER.test(bundleId)) {
   fail('APP_BUNDLE_ID', `"${bundleId}" is not a reverse-domain identifier such as app.corvelle`)
 }
 
-const packageVersion = (JSON.parse(readFileSync(resolve(__dirname, 'package.json'), 'utf8')) as {
-  version: string
-}).version
+const packageVersion = (
+  JSON.parse(readFileSync(resolve(__dirname, 'package.json'), 'utf8')) as {
+    version: string
+  }
+).version
 const version = setting('APP_VERSION') ?? packageVersion
 if (!/^\d{1,4}\.\d{1,4}\.\d{1,4}$/.test(version)) {
   fail('APP_VERSION', `"${version}" is not a version of the form 1.2.3`)

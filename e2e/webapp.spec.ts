@@ -104,10 +104,18 @@ async function dragMapIntoThePath(page: Page) {
 }
 
 test('the add-a-spot map works offline after one online use', async ({ page, context }) => {
-  // The very first visit: the map is opened while the service worker is still taking over.
+  // The very first visit, on a slow line: the map and its data load before the service worker
+  // has taken over, so it must be told of them to keep them.
+  let mapShown: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (mapShown = resolve))
+  await context.route('**/sw.js', async (route) => {
+    await held
+    await route.continue()
+  })
   await page.goto('/')
   await page.getByRole('button', { name: 'Add a viewing spot' }).first().click()
   await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible()
+  mapShown()
   await expect.poll(() => keptCount(page, '/maplibre-gl-')).toBe(1)
   await expect.poll(() => keptCount(page, '/land-')).toBe(1)
 
@@ -128,7 +136,9 @@ type Mode = 'pass' | 'error' | 'silent'
  * A stand-in for the origin between the browser and the backend: it passes everything on, or for
  * pages (not the API) answers 503 as a server shutting down does, or accepts and never answers.
  */
-async function startOrigin(target: string): Promise<{ url: string; mode: (m: Mode) => void; close: () => Promise<void> }> {
+async function startOrigin(
+  target: string,
+): Promise<{ url: string; mode: (m: Mode) => void; close: () => Promise<void> }> {
   let mode: Mode = 'pass'
   const sockets = new Set<Socket>()
   const backend = new URL(target)
@@ -183,7 +193,9 @@ test.describe('a page load while the origin fails', () => {
     await page.goto(`${origin.url}/`)
     await visible(page, 'Texas')
     await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null && caches.has('corvelle-app-v1')))
+      .poll(() =>
+        page.evaluate(() => navigator.serviceWorker.controller !== null && caches.has('corvelle-app-v1')),
+      )
       .toBe(true)
     await expect.poll(() => page.evaluate(async () => !!(await caches.match('/')))).toBe(true)
   }
@@ -203,5 +215,28 @@ test.describe('a page load while the origin fails', () => {
     await page.reload({ timeout: 15_000 })
     await visible(page, 'Texas')
     expect(Date.now() - started).toBeLessThan(12_000)
+  })
+})
+
+test.describe('on a narrow phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } })
+
+  test('"Newfoundland" stays one word on its tile, and the search text keeps off the field\'s edge', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    const name = await visible(page, 'Newfoundland')
+    const lines = await name.evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+    })
+    expect(lines).toBe(1)
+
+    await page.goto('/states/recVKHGiVJjMyJtrO')
+    const search = page.getByRole('textbox', { name: 'Search' })
+    await expect(search).toBeVisible()
+    const padding = await search.evaluate((el) => parseFloat(getComputedStyle(el).paddingLeft))
+    expect(padding).toBeGreaterThanOrEqual(8)
   })
 })

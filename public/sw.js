@@ -27,7 +27,11 @@ self.addEventListener('activate', (event) => {
 })
 
 function isAppFile(url) {
-  return url.origin === self.location.origin && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/ip/')
+  return (
+    url.origin === self.location.origin &&
+    !url.pathname.startsWith('/api/') &&
+    !url.pathname.startsWith('/ip/')
+  )
 }
 
 /** Hashed bundles and assets never change under the same name. */

@@ -80,7 +80,12 @@ describe('Android manifest', () => {
 
   it('declares exactly the permissions the app uses, and removes what the template and libraries add', () => {
     const permissions = manifest()['uses-permission']
-    expect(permissions.filter((p) => p.$['tools:node'] !== 'remove').map(name).sort()).toEqual([
+    expect(
+      permissions
+        .filter((p) => p.$['tools:node'] !== 'remove')
+        .map(name)
+        .sort(),
+    ).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.INTERNET',
@@ -89,7 +94,12 @@ describe('Android manifest', () => {
       'android.permission.SCHEDULE_EXACT_ALARM',
       'android.permission.VIBRATE',
     ])
-    expect(permissions.filter((p) => p.$['tools:node'] === 'remove').map(name).sort()).toEqual([
+    expect(
+      permissions
+        .filter((p) => p.$['tools:node'] === 'remove')
+        .map(name)
+        .sort(),
+    ).toEqual([
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
@@ -228,9 +238,13 @@ describe('identity and build settings', () => {
     { setting: 'APP_VERSION', value: 'one', message: 'is not a version of the form 1.2.3' },
     { setting: 'APP_BUILD_NUMBER', value: '0', message: 'is not a whole number from 1 to 2100000000' },
     { setting: 'GOOGLE_SERVICES_FILE', value: 'missing/google-services.json', message: 'no file at' },
-  ])('refuses $setting=$value with a clear message', async ({ setting, value, message }) => {
-    const error = await introspectError({ [setting]: value })
-    expect(error).toContain(`${setting}: `)
-    expect(error).toContain(message)
-  }, 60_000)
+  ])(
+    'refuses $setting=$value with a clear message',
+    async ({ setting, value, message }) => {
+      const error = await introspectError({ [setting]: value })
+      expect(error).toContain(`${setting}: `)
+      expect(error).toContain(message)
+    },
+    60_000,
+  )
 })

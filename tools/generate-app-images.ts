@@ -20,7 +20,10 @@ const ASSETS = join(ROOT, 'assets', 'app')
 const PUBLIC = join(ROOT, 'public')
 
 type ResvgModule = {
-  Resvg: new (svg: string, options?: { fitTo?: { mode: 'width'; value: number } }) => {
+  Resvg: new (
+    svg: string,
+    options?: { fitTo?: { mode: 'width'; value: number } },
+  ) => {
     render(): { asPng(): Buffer }
   }
 }
@@ -59,7 +62,9 @@ function ringSvg(size: number, look: Look): string {
 </radialGradient></defs>
 <circle cx="${c}" cy="${c}" r="${(r * 1.9).toFixed(2)}" fill="url(#corona)"/>`
     : ''
-  const background = look.background ? `<rect width="${size}" height="${size}" fill="${look.background}"/>` : ''
+  const background = look.background
+    ? `<rect width="${size}" height="${size}" fill="${look.background}"/>`
+    : ''
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
 ${background}${glow}
 <circle cx="${c}" cy="${c}" r="${r.toFixed(2)}" fill="${look.glow ? BACKGROUND : 'none'}" stroke="${look.ring}" stroke-width="${stroke.toFixed(2)}"/>
