@@ -27,6 +27,8 @@ test.describe('page titles', () => {
     { path: '/states/recVKHGiVJjMyJtrO', seen: 'Explore communities', title: 'Texas – Corvelle' },
     { path: '/records/waco-tx', seen: 'Community Overview', title: 'Waco, TX – Corvelle' },
     { path: '/records/waco-tx/bulletins', seen: 'Waco, TX', title: 'Waco, TX – Corvelle' },
+    // Chicago lies under no partner's or sponsor's coverage: the timer has the app's own header.
+    { path: '/timer', seen: 'Guided Countdown', title: 'Corvelle' },
   ]) {
     test(`${path} is titled "${title}"`, async ({ page }) => {
       await page.goto(path)
