@@ -4,7 +4,7 @@ import * as SplashScreen from 'expo-splash-screen'
 import { Stack } from 'expo-router'
 import { StatusBar } from 'expo-status-bar'
 import { useCallback, useEffect, useState } from 'react'
-import { Platform, StyleSheet, View } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { AlertsProvider } from '@/stores/alerts'
@@ -20,6 +20,7 @@ import { SubscriptionsProvider, useSubscriptions } from '@/stores/subscriptions'
 import { Alerts } from '@/ui/Alerts'
 import { ErrorScreen, LoadingScreen } from '@/ui/frames'
 import { BackButton } from '@/ui/header'
+import { registerServiceWorker } from '@/ui/serviceWorker'
 import { theme } from '@/ui/theme'
 
 import { useIsNotReady } from './startup'
@@ -44,20 +45,6 @@ try {
   })
 } catch (e) {
   log.error('Could not set the notification handler', e)
-}
-
-function registerServiceWorker() {
-  // The web build keeps itself for offline starts; the app's data has its own cache.
-  if (Platform.OS !== 'web' || __DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator))
-    return
-  navigator.serviceWorker
-    .register('/sw.js')
-    .then(() => navigator.serviceWorker.ready)
-    .then((registration) => {
-      const loaded = performance.getEntriesByType('resource').map((entry) => entry.name)
-      registration.active?.postMessage({ type: 'keep', urls: [window.location.href, ...loaded] })
-    })
-    .catch((e: unknown) => log.error('Service worker not registered', e))
 }
 
 const FONTS = {
