@@ -178,6 +178,7 @@ export function loadSeed(db: Db, seed: SeedData): void {
     replaceTopics(db, seed)
     addSampleBulletins(db, seed)
   })()
+  catalogueLoads.set(db, (catalogueLoads.get(db) ?? 0) + 1)
 }
 
 type StateRow = {
@@ -250,12 +251,16 @@ export function readDocument(db: Db): DatabaseDocument {
   })()
 }
 
+/** Catalogue loads made through each connection. */
+const catalogueLoads = new WeakMap<Db, number>()
+
 /**
- * A number that changes whenever the tables may have changed, through this connection
- * or another one (such as a reseed while the server runs).
+ * A text that changes whenever the catalogue may have changed: after a seed loaded through this
+ * connection, or any commit by another one (such as a reseed while the server runs). This
+ * connection's own writes of devices' and partners' data (subscriptions, bulletins, generated
+ * spots) leave it as it is.
  */
 export function changeStamp(db: Db): string {
   const version = db.pragma('data_version', { simple: true }) as number
-  const own = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
-  return `${version}:${own}`
+  return `${version}:${catalogueLoads.get(db) ?? 0}`
 }

@@ -3,6 +3,8 @@
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+import { readDecimal } from './numbers.ts'
+
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export type LatLng = { lat: number; lng: number }
@@ -37,7 +39,10 @@ function path(raw: string | undefined, fallback: string): string {
 /** Reads "lat,lng" in decimal degrees; fails on anything else. */
 export function parseLatLng(text: string): LatLng {
   const parts = text.split(',').map((p) => p.trim())
-  const [lat, lng] = parts.map((p) => (/^[+-]?(\d+\.?\d*|\.\d+)$/.test(p) ? Number(p) : NaN))
+  const [lat, lng] = parts.map((p) => {
+    const read = readDecimal('coordinate', p, -180, 180)
+    return 'value' in read ? read.value : NaN
+  })
   if (parts.length !== 2 || lat === undefined || lng === undefined || !isLatLng(lat, lng)) {
     throw new Error(`Expected "lat,lng" in degrees, got "${text}"`)
   }
