@@ -17,7 +17,8 @@ export type NumberRead = { value: number } | { error: string }
  */
 export function readDecimal(name: string, text: string, min: number, max: number): NumberRead {
   const refused = { error: `${name} must be a number from ${min} to ${max}` }
-  if (text.length > MAX_NUMBER_LENGTH) return { error: `${name} is longer than ${MAX_NUMBER_LENGTH} characters` }
+  if (text.length > MAX_NUMBER_LENGTH)
+    return { error: `${name} is longer than ${MAX_NUMBER_LENGTH} characters` }
   if (!DECIMAL.test(text)) return refused
   const n = Number(text)
   if (!Number.isFinite(n) || n < min || n > max) return refused
@@ -28,7 +29,8 @@ export function readDecimal(name: string, text: string, min: number, max: number
 /** A whole number written in digits only, in [min, max]. */
 export function readWhole(name: string, text: string, min: number, max: number): NumberRead {
   const refused = { error: `${name} must be a whole number from ${min} to ${max}` }
-  if (text.length > MAX_NUMBER_LENGTH) return { error: `${name} is longer than ${MAX_NUMBER_LENGTH} characters` }
+  if (text.length > MAX_NUMBER_LENGTH)
+    return { error: `${name} is longer than ${MAX_NUMBER_LENGTH} characters` }
   if (!WHOLE.test(text)) return refused
   const n = Number(text)
   return n >= min && n <= max ? { value: n } : refused

@@ -123,9 +123,6 @@ export function registerDatabaseRoute(app: FastifyInstance, documents: DocumentC
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     const body = encoding ? await documents.encoded(version, encoding) : version.body
     if (encoding) reply.header('content-encoding', encoding)
-    return reply
-      .type('application/json; charset=utf-8')
-      .header('content-length', body.length)
-      .send(body)
+    return reply.type('application/json; charset=utf-8').header('content-length', body.length).send(body)
   })
 }

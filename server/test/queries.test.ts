@@ -60,8 +60,16 @@ describe('long query values', () => {
   after(() => server.close())
 
   const routes: [string, string, RegExp][] = [
-    ['generate-record', `/api/app/generate-record?lat=${HOSTILE}&lng=-97`, /^lat is longer than 4096 characters$/],
-    ['generate-record', `/api/app/generate-record?lat=32&lng=${MEDIUM}`, /^lng is longer than 32 characters$/],
+    [
+      'generate-record',
+      `/api/app/generate-record?lat=${HOSTILE}&lng=-97`,
+      /^lat is longer than 4096 characters$/,
+    ],
+    [
+      'generate-record',
+      `/api/app/generate-record?lat=32&lng=${MEDIUM}`,
+      /^lng is longer than 32 characters$/,
+    ],
     [
       'map-image',
       `/api/app/map-image?context=community&type=coordinate&lat=${HOSTILE}&lng=-97&zoom=6&width=440&height=330`,
