@@ -11,6 +11,7 @@ import { recordForPoint, SpotStore, type TimesForPoint } from './generate.ts'
 import { registerIpRoutes } from './ip.ts'
 import { readDecimal } from './numbers.ts'
 import { httpPushSender } from './push/delivery.ts'
+import { type DeliveryOptions, DeliveryQueue, warnOfWaitingDeliveries } from './push/deliveryQueue.ts'
 import { DocumentCache, registerDatabaseRoute } from './routes/database.ts'
 import { registerMapImageRoutes } from './routes/mapImage.ts'
 import { registerPartnerRoutes } from './routes/partner.ts'
@@ -48,6 +49,8 @@ export type BuildOptions = {
   brandImagesDir?: string
   /** Push service and app link scheme; PUSH_SERVICE_URL, PUSH_SERVICE_TOKEN and APP_SCHEME by default. */
   push?: PushSettings
+  /** Time limit and retries of push deliveries. */
+  delivery?: Partial<DeliveryOptions>
 }
 
 /**
@@ -144,11 +147,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerStoreRoutes(app, { db, brandImagesDir: options.brandImagesDir ?? readBrandImagesDir() })
   registerPushRoutes(app, { db })
   const push = options.push ?? readPushSettings()
-  registerPartnerRoutes(app, {
-    db,
-    appScheme: push.appScheme,
-    ...(push.pushServiceUrl ? { sender: httpPushSender(push.pushServiceUrl, push.pushServiceToken) } : {}),
-  })
+  const queue = push.pushServiceUrl
+    ? new DeliveryQueue(
+        db,
+        httpPushSender(push.pushServiceUrl, push.pushServiceToken),
+        options.delivery,
+        app.log,
+      )
+    : undefined
+  if (queue) {
+    app.addHook('onReady', async () => queue.start())
+    app.addHook('preClose', () => queue.close())
+  } else {
+    warnOfWaitingDeliveries(db, app.log)
+  }
+  registerPartnerRoutes(app, { db, appScheme: push.appScheme, ...(queue ? { queue } : {}) })
   registerWebRoutes(app, options.webDir)
   return app
 }

@@ -17,7 +17,7 @@ import type {
   WelcomeEntry,
 } from '../stores/types.ts'
 import { addSampleBulletins } from './bulletins/samples.ts'
-import { replaceTopics, STORE_SCHEMA } from './store/schema.ts'
+import { migrateStore, replaceTopics, STORE_SCHEMA } from './store/schema.ts'
 
 export type SeedData = {
   states: StateEntry[]
@@ -86,6 +86,7 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
   db.exec(STORE_SCHEMA)
+  migrateStore(db)
   return db
 }
 
