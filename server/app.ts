@@ -23,6 +23,7 @@ import {
   type PushSettings,
   readBrandImagesDir,
   readMapCacheDir,
+  readPublicBaseUrl,
   readPushSettings,
 } from './settings.ts'
 import { eclipseTimes } from './times.ts'
@@ -47,6 +48,8 @@ export type BuildOptions = {
   mapCacheDir?: string
   /** Folder of the brand pictures; the BRAND_IMAGES_DIR setting by default. */
   brandImagesDir?: string
+  /** Base of the picture addresses handed out; the PUBLIC_BASE_URL setting by default. */
+  publicBaseUrl?: string
   /** Push service and app link scheme; PUSH_SERVICE_URL, PUSH_SERVICE_TOKEN and APP_SCHEME by default. */
   push?: PushSettings
   /** Time limit and retries of push deliveries. */
@@ -143,8 +146,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     position: options.ipLocationPosition,
     locate: options.locateIp,
   })
-  registerMapImageRoutes(app, { cacheDir: options.mapCacheDir ?? readMapCacheDir() })
-  registerStoreRoutes(app, { db, brandImagesDir: options.brandImagesDir ?? readBrandImagesDir() })
+  const publicBaseUrl = options.publicBaseUrl ?? readPublicBaseUrl()
+  const addresses = publicBaseUrl === undefined ? {} : { publicBaseUrl }
+  registerMapImageRoutes(app, { cacheDir: options.mapCacheDir ?? readMapCacheDir(), ...addresses })
+  registerStoreRoutes(app, {
+    db,
+    brandImagesDir: options.brandImagesDir ?? readBrandImagesDir(),
+    ...addresses,
+  })
   registerPushRoutes(app, { db })
   const push = options.push ?? readPushSettings()
   const queue = push.pushServiceUrl

@@ -86,6 +86,31 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   }
 }
 
+/**
+ * The address at which clients reach the backend (`PUBLIC_BASE_URL`), such as
+ * "https://eclipse.example.org", for the picture addresses it hands out; undefined gives paths,
+ * which the app reads relative to its own backend base address.
+ */
+export function readPublicBaseUrl(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const given = value(env.PUBLIC_BASE_URL)
+  if (given === undefined) return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(given)
+  } catch {
+    // Reported below.
+  }
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.search ||
+    url.hash ||
+    url.username
+  )
+    throw new Error(`PUBLIC_BASE_URL must be an http or https address without query, got "${given}"`)
+  return given.replace(/\/+$/, '')
+}
+
 /** Folder of the brand pictures served as the file store's `brand-images/` (`BRAND_IMAGES_DIR`). */
 export function readBrandImagesDir(env: NodeJS.ProcessEnv = process.env): string {
   return path(env.BRAND_IMAGES_DIR, 'server/seed/brand-images')
