@@ -5,10 +5,11 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 
 import { queryBoundsError } from './body.ts'
 import { cloudForecasts, parseLocations } from './clouds.ts'
-import { loadSeed, needsSeed, openDatabase, type SeedData } from './db.ts'
-import { sendError } from './errors.ts'
+import { loadSeed, needsSeed, openOrRebuild, type SeedData } from './db.ts'
+import { answerClientError, sendError } from './errors.ts'
 import { recordForPoint, SpotStore, type TimesForPoint } from './generate.ts'
 import { registerIpRoutes } from './ip.ts'
+import { logDisconnectsAtDebug } from './logging.ts'
 import { readDecimal } from './numbers.ts'
 import { httpPushSender } from './push/delivery.ts'
 import { type DeliveryOptions, DeliveryQueue, warnOfWaitingDeliveries } from './push/deliveryQueue.ts'
@@ -80,6 +81,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         : {
             level,
             ...(options.logStream ? { stream: options.logStream } : {}),
+            hooks: { logMethod: logDisconnectsAtDebug },
             serializers: {
               req: (req: { method?: string; url?: string; ip?: string }) => ({
                 method: req.method,
@@ -88,12 +90,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
               }),
             },
           },
+    clientErrorHandler: answerClientError,
+    // Requests that arrive while the server shuts down are refused below, in the one error shape.
+    return503OnClosing: false,
     frameworkErrors: (error, _request, reply) => {
       sendError(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'Malformed URL' : 'Bad request')
     },
   })
 
-  const db = openDatabase(options.dbPath)
+  const db = openOrRebuild(options.dbPath, app.log)
   app.addHook('onClose', () => db.close())
   // The seed is the backend's catalogue: a database made from an older one is brought up to date.
   const seed = options.seed ?? builtInSeed
@@ -116,7 +121,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return sendError(reply, 500, 'Internal error')
   })
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Not found'))
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
   app.addHook('onRequest', async (request, reply) => {
+    if (closing) return sendError(reply.header('connection', 'close'), 503, 'The server is shutting down')
     const refused = queryBoundsError(request.query)
     if (refused !== undefined) return sendError(reply, 400, refused)
   })
