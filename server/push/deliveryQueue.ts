@@ -137,9 +137,12 @@ export class DeliveryQueue {
     if (this.isIdle()) for (const resolve of this.idleWaiters.splice(0)) resolve()
   }
 
-  /** Wakes at the next row's time, or after the sweep interval, whichever comes first. */
+  /**
+   * Wakes at the next row's time, or after the sweep interval, whichever comes first. With every
+   * slot taken there is no timer: the end of each send looks again.
+   */
   private schedule(): void {
-    if (this.closed) return
+    if (this.closed || this.running.size >= this.options.parallel) return
     const next = this.db
       .prepare("SELECT min(next_attempt_at) AS at FROM push_deliveries WHERE status = 'pending'")
       .get() as { at: number | null }
@@ -147,7 +150,6 @@ export class DeliveryQueue {
       next.at === null
         ? this.options.sweepMs
         : Math.min(this.options.sweepMs, Math.max(0, next.at - Date.now()))
-    // Rows being sent now have their claims' time as next attempt; their end pumps again.
     this.timer = setTimeout(() => this.pump(), Math.max(wait, 10))
     this.timer.unref()
   }
