@@ -9,6 +9,7 @@
 // a point more than FAR_MILES from every table point gets the value of the nearest one, the part of
 // the path closest to it.
 import { distanceMiles } from './generate.ts'
+import { readDecimal } from './numbers.ts'
 
 type CloudPoint = { place: string; lat: number; lng: number; percent: number }
 
@@ -90,13 +91,10 @@ export const MAX_PLACES = 100
 /** Longest `locations` value, in characters. */
 export const MAX_LOCATIONS_LENGTH = 4000
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
-
-/** A number in [-limit, limit] written as a plain decimal, or undefined. */
+/** A number in [-limit, limit], or undefined. */
 function coordinate(text: string, limit: number): number | undefined {
-  if (!DECIMAL.test(text)) return undefined
-  const n = Number(text)
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined
+  const read = readDecimal('coordinate', text, -limit, limit)
+  return 'value' in read ? read.value : undefined
 }
 
 export type Place = { lat: number; lng: number }

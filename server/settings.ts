@@ -3,6 +3,8 @@
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+import { readDecimal } from './numbers.ts'
+
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export type LatLng = { lat: number; lng: number }
@@ -37,7 +39,10 @@ function path(raw: string | undefined, fallback: string): string {
 /** Reads "lat,lng" in decimal degrees; fails on anything else. */
 export function parseLatLng(text: string): LatLng {
   const parts = text.split(',').map((p) => p.trim())
-  const [lat, lng] = parts.map((p) => (/^[+-]?(\d+\.?\d*|\.\d+)$/.test(p) ? Number(p) : NaN))
+  const [lat, lng] = parts.map((p) => {
+    const read = readDecimal('coordinate', p, -180, 180)
+    return 'value' in read ? read.value : NaN
+  })
   if (parts.length !== 2 || lat === undefined || lng === undefined || !isLatLng(lat, lng)) {
     throw new Error(`Expected "lat,lng" in degrees, got "${text}"`)
   }
@@ -79,6 +84,31 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     ipLocationPosition,
     logLevel,
   }
+}
+
+/**
+ * The address at which clients reach the backend (`PUBLIC_BASE_URL`), such as
+ * "https://eclipse.example.org", for the picture addresses it hands out; undefined gives paths,
+ * which the app reads relative to its own backend base address.
+ */
+export function readPublicBaseUrl(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const given = value(env.PUBLIC_BASE_URL)
+  if (given === undefined) return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(given)
+  } catch {
+    // Reported below.
+  }
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.search ||
+    url.hash ||
+    url.username
+  )
+    throw new Error(`PUBLIC_BASE_URL must be an http or https address without query, got "${given}"`)
+  return given.replace(/\/+$/, '')
 }
 
 /** Folder of the brand pictures served as the file store's `brand-images/` (`BRAND_IMAGES_DIR`). */

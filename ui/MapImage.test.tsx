@@ -104,6 +104,15 @@ describe('MapImage', () => {
     expect(screen.queryByTestId('map-image-loading')).toBeNull()
   })
 
+  it('loads a picture answered as a path from the backend base address', async () => {
+    mockFetch(() => ({ body: { url: '/api/app/map-images/0123456789abcdef0123456789abcdef.png' } }))
+    show(AUSTIN)
+    expect(await screen.findByTestId('map-image-picture')).toBeTruthy()
+    expect(pictureUri()).toBe(
+      `${settings.backendUrl}/api/app/map-images/0123456789abcdef0123456789abcdef.png`,
+    )
+  })
+
   it('draws no dot when not asked to', async () => {
     mockFetch(() => ({ body: { url: PICTURE } }))
     show(CLOSE_UP, false)

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react'
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { settings } from '@/settings'
-import { BAD_REQUEST, getJson, isObject } from '@/stores/http'
+import { BAD_REQUEST, getJson, isObject, resolveBackendAddress } from '@/stores/http'
 import { useNetworkState } from '@/stores/network'
 import { requestWithCache } from '@/stores/requestCache'
 
@@ -45,7 +45,7 @@ async function requestMapImageUrl(url: string, signal: AbortSignal): Promise<str
   const answer = await getJson(url, signal)
   // Only an address is kept: an answer without one must not replace a picture found earlier.
   if (!isObject(answer) || typeof answer.url !== 'string' || answer.url === '') throw new Error(BAD_REQUEST)
-  return answer.url
+  return resolveBackendAddress(answer.url, settings.backendUrl)
 }
 
 type Picture = { paramsKey: string; uri: string; loaded: boolean }

@@ -2,6 +2,8 @@
 // else is a mistake worth a 400 rather than a picture of the wrong place.
 import { createHash } from 'node:crypto'
 
+import { readDecimal, readWhole } from '../numbers.ts'
+
 export const MAP_CONTEXTS = ['community', 'state'] as const
 export type MapContext = (typeof MAP_CONTEXTS)[number]
 
@@ -41,8 +43,6 @@ export type BboxMap = Common & {
 
 export type MapRequest = CoordinateMap | BboxMap
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/
-const INTEGER = /^\d+$/
 const CACHE_BUSTER = /^\d{1,20}$/
 
 const COMMON_NAMES = ['context', 'type', 'width', 'height', 'shadow', 'v']
@@ -69,12 +69,9 @@ function required(query: Record<string, unknown>, name: string): string {
 }
 
 function decimal(query: Record<string, unknown>, name: string, min: number, max: number): number {
-  const raw = required(query, name)
-  const n = DECIMAL.test(raw) ? Number(raw) : NaN
-  if (!Number.isFinite(n) || n < min || n > max)
-    throw new BadParameter(`${name} must be a number from ${min} to ${max}`)
-  // -0 would hash apart from 0.
-  return n === 0 ? 0 : n
+  const read = readDecimal(name, required(query, name), min, max)
+  if ('error' in read) throw new BadParameter(read.error)
+  return read.value
 }
 
 function integer(
@@ -87,9 +84,9 @@ function integer(
   const raw = text(query, name)
   if (raw === undefined && fallback !== undefined) return fallback
   if (raw === undefined) throw new BadParameter(`${name} is missing`)
-  const n = INTEGER.test(raw) ? Number(raw) : NaN
-  if (!(n >= min && n <= max)) throw new BadParameter(`${name} must be a whole number from ${min} to ${max}`)
-  return n
+  const read = readWhole(name, raw, min, max)
+  if ('error' in read) throw new BadParameter(read.error)
+  return read.value
 }
 
 function oneOf<T extends string>(query: Record<string, unknown>, name: string, allowed: readonly T[]): T {

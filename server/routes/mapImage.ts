@@ -2,8 +2,9 @@
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 
+import { publicAddress } from '../addresses.ts'
 import { sendError } from '../errors.ts'
 import { MapImageCache, type RenderMap } from '../mapImage/cache.ts'
 import { parseMapQuery } from '../mapImage/params.ts'
@@ -16,23 +17,8 @@ export type MapImageOptions = {
   cacheDir: string
   /** Draws a picture; the map renderer by default. */
   render?: RenderMap
-}
-
-/** A host name, IPv4 or bracketed IPv6 address, with an optional port. */
-const HOST =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
-
-/**
- * The origin the client reached us at, so that the image view can load the picture with it. A
- * Host header that is not a plain host[:port] is not echoed back: the connection's own local
- * address stands in.
- */
-export function originOf(request: FastifyRequest): string {
-  const header = request.headers.host
-  if (header && HOST.test(header)) return `${request.protocol}://${header}`
-  const { localAddress = '127.0.0.1', localPort } = request.socket
-  const host = localAddress.includes(':') ? `[${localAddress}]` : localAddress
-  return `${request.protocol}://${host}${localPort ? `:${localPort}` : ''}`
+  /** Base of the picture addresses handed out; undefined gives paths. */
+  publicBaseUrl?: string
 }
 
 export function registerMapImageRoutes(app: FastifyInstance, options: MapImageOptions): void {
@@ -42,7 +28,7 @@ export function registerMapImageRoutes(app: FastifyInstance, options: MapImageOp
     const parsed = parseMapQuery(request.query as Record<string, unknown>)
     if ('error' in parsed) return sendError(reply, 400, parsed.error)
     const name = await cache.picture(parsed.value)
-    return reply.send({ url: `${originOf(request)}${MAP_IMAGES_PATH}/${name}` })
+    return reply.send({ url: publicAddress(`${MAP_IMAGES_PATH}/${name}`, options.publicBaseUrl) })
   })
 
   app.get(`${MAP_IMAGES_PATH}/:name`, async (request, reply) => {

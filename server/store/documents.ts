@@ -6,6 +6,7 @@
 // follow a topic.
 import type { Db } from '../db.ts'
 import { badRequest, singleQuery } from '../body.ts'
+import { readWhole } from '../numbers.ts'
 
 /** Firestore-like timestamp: whole seconds since 1970 UTC. */
 export type Timestamp = { seconds: number; nanoseconds: number }
@@ -127,9 +128,9 @@ export function parseDocumentQuery(query: unknown): DocumentQuery {
   if (q.direction !== undefined && q.orderBy === undefined) throw badRequest('direction needs orderBy')
   let limit = MAX_DOCUMENTS
   if (q.limit !== undefined) {
-    if (!/^\d{1,4}$/.test(q.limit) || Number(q.limit) < 1 || Number(q.limit) > MAX_DOCUMENTS)
-      throw badRequest(`limit must be a whole number from 1 to ${MAX_DOCUMENTS}`)
-    limit = Number(q.limit)
+    const read = readWhole('limit', q.limit, 1, MAX_DOCUMENTS)
+    if ('error' in read) throw badRequest(read.error)
+    limit = read.value
   }
   return {
     collection: q.collection as CollectionName,

@@ -57,7 +57,11 @@ describe('cloud forecasts over HTTP', () => {
   })
 
   const tooMany = Array.from({ length: MAX_PLACES + 1 }, () => '1,2').join(';')
-  const tooLong = `${'1.'.padEnd(MAX_LOCATIONS_LENGTH - 2, '0')},2`
+  // 100 places written with many zeros: 99 of 39 characters, one of 40, and 99 separators.
+  const tooLong = Array.from(
+    { length: MAX_PLACES },
+    (_, i) => `32.${'0'.repeat(16)},-96.${'0'.repeat(i === 0 ? 16 : 15)}`,
+  ).join(';')
   const bad: [string, string][] = [
     ['no locations', PATH],
     ['locations twice', `${PATH}?locations=1,2&locations=3,4`],

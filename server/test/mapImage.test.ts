@@ -35,7 +35,7 @@ describe('map-image', () => {
   let cacheDir: string
   const ask = (query: string, headers: Record<string, string> = {}) =>
     get(server.port, `/api/app/map-image?${query}`, headers)
-  const pathOf = (url: string) => new URL(url).pathname
+  const pathOf = (url: string) => new URL(url, 'http://backend.invalid').pathname
   const fileOf = (url: string) => join(cacheDir, pathOf(url).split('/').pop() ?? '')
 
   before(async () => {
@@ -90,10 +90,7 @@ describe('map-image', () => {
 
   it('draws a 440 × 330 PNG and serves it from this server for good', async () => {
     const url = urlOf(await ask(`${COMMUNITY}&v=1712600000000`))
-    assert.match(
-      url,
-      new RegExp(`^http://127\\.0\\.0\\.1:${server.port}/api/app/map-images/[0-9a-f]{32}\\.png$`),
-    )
+    assert.match(url, /^\/api\/app\/map-images\/[0-9a-f]{32}\.png$/)
     const picture = await get(server.port, pathOf(url))
     assert.equal(picture.status, 200)
     assert.equal(picture.headers['content-type'], 'image/png')
@@ -137,11 +134,16 @@ describe('map-image', () => {
     assert.notDeepEqual(bytes[0], bytes[1], 'a zoom changes the drawing')
   })
 
-  it('answers with the host the client used, and never echoes a bad Host header', async () => {
-    const named = urlOf(await ask(COMMUNITY, { host: 'maps.example.test:8080' }))
-    assert.match(named, /^http:\/\/maps\.example\.test:8080\/api\/app\/map-images\//)
-    const odd = urlOf(await ask(COMMUNITY, { host: 'evil.test/x?y=' }))
-    assert.match(odd, new RegExp(`^http://127\\.0\\.0\\.1:${server.port}/api/app/map-images/`))
+  it('answers the path of the picture whatever the Host header says', async () => {
+    for (const host of [
+      'evil.example',
+      'maps.example.test:8080',
+      'evil.test/x?y=',
+      `127.0.0.1:${server.port}`,
+    ]) {
+      const url = urlOf(await ask(COMMUNITY, { host }))
+      assert.match(url, /^\/api\/app\/map-images\/[0-9a-f]{32}\.png$/, host)
+    }
   })
 
   const names: [string, number][] = [

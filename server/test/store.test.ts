@@ -180,9 +180,8 @@ describe('file store', () => {
       const answer = await urlOf(`brand-images/${r.id}.png`)
       assert.equal(answer.status, 200, r.id)
       const { url } = json(answer) as { url: string }
-      const address = new URL(url)
-      assert.equal(address.origin, `http://127.0.0.1:${server.port}`)
-      const picture = await get(server.port, address.pathname)
+      assert.equal(url, `/api/store/files/brand-images/${r.id}.png`)
+      const picture = await get(server.port, url)
       assert.equal(picture.status, 200, r.id)
       assert.equal(picture.headers['content-type'], 'image/png')
       assert.deepEqual(picture.body, readFileSync(join(readBrandImagesDir(), `${r.id}.png`)), r.id)
