@@ -9,13 +9,14 @@ import type { DatabaseDocument } from '../stores/types.ts'
 import { cloudForecasts, parseLocations } from './clouds.ts'
 import { changeStamp, type Db, loadSeed, needsSeed, openDatabase, readDocument, type SeedData } from './db.ts'
 import { sendError } from './errors.ts'
-import { recordForPoint, SpotStore, type TimesForPoint } from './generate.ts'
+import { type Geography, recordForPoint, SpotStore, type TimesForPoint } from './generate.ts'
 import { registerIpRoutes } from './ip.ts'
 import { httpPushSender } from './push/delivery.ts'
 import { registerMapImageRoutes } from './routes/mapImage.ts'
 import { registerPartnerRoutes } from './routes/partner.ts'
 import { registerPushRoutes } from './routes/push.ts'
 import { registerStoreRoutes } from './routes/store.ts'
+import { geography as builtInGeography } from './seed/geography.ts'
 import { seed as builtInSeed } from './seed/index.ts'
 import {
   type LatLng,
@@ -43,6 +44,8 @@ export type BuildOptions = {
   seed?: SeedData
   /** Time texts of generated spots; the app's eclipse calculator by default. */
   timesForPoint?: TimesForPoint
+  /** County and state outlines and the gazetteer for points picked on the map; the built-in ones by default. */
+  geography?: Geography
   /** Position of a public address for the IP location stand-in. */
   locateIp?: (ip: string) => LatLng | undefined
   /** Folder of the kept map pictures; the MAP_CACHE_DIR setting by default. */
@@ -130,6 +133,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const currentDocument = documentCache(db)
   const timesForPoint = options.timesForPoint ?? eclipseTimes
   const spots = new SpotStore(db)
+  const geography = options.geography ?? builtInGeography
 
   await app.register(compress)
   await app.register(fastifyStatic, { root: options.webDir, serve: false })
@@ -160,7 +164,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       return sendError(reply, 400, 'lat and lng must be decimal degrees (lat -90 to 90, lng -180 to 180)')
     }
     const { document } = currentDocument()
-    const answer = recordForPoint(lat, lng, document, spots, timesForPoint)
+    const answer = recordForPoint(lat, lng, document, spots, timesForPoint, geography)
     if ('error' in answer) return sendError(reply, 400, answer.error)
     return reply.send(answer.record)
   })

@@ -79,7 +79,7 @@ describe('database document', () => {
       assert.equal(a.kind, 'Area')
       assert.equal(a.id, a.slug)
       assert.match(a.slug, /^[a-z0-9]+(-[a-z0-9]+)*$/)
-      assert.ok(states.has(a.stateId), a.id)
+      assert.ok(states.has(a.stateId ?? ''), a.id)
       assert.equal(a.bbox?.length, 4)
       const [south, north, west, east] = a.bbox ?? []
       assert.ok(
@@ -134,7 +134,7 @@ describe('database document', () => {
   it("places every community inside its state's box around the path", () => {
     const boxes = new Map(doc.states.map((s) => [s.slug, s.umbraBoundingBox]))
     for (const a of doc.areas) {
-      const [[west, south], [east, north]] = boxes.get(a.stateId) ?? [
+      const [[west, south], [east, north]] = boxes.get(a.stateId ?? '') ?? [
         [0, 0],
         [0, 0],
       ]
