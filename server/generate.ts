@@ -150,7 +150,9 @@ export function coveringArea(
   const towns = byDistance.filter(({ area, miles }) => !isCounty(area) && miles <= townRadiusMiles(area))
   const counties = byDistance.filter(({ area }) => {
     const outline = countyOutlines[area.id]
-    return isCounty(area) && outline !== undefined && inAreaBox(area, lat, lng) && insideRings(outline, lat, lng)
+    return (
+      isCounty(area) && outline !== undefined && inAreaBox(area, lat, lng) && insideRings(outline, lat, lng)
+    )
   })
   return [...towns, ...counties].find(({ area }) => sameDuration(area))?.area
 }

@@ -355,7 +355,6 @@ describe('coveringArea', () => {
     const short = { ...HILLSBORO, totalityDuration: '3m 20s' }
     assert.equal(found(32.011, -97.21, '3m 49s', [short, HILL_COUNTY]), 'hill-county-tx')
   })
-
 })
 
 describe('durationSeconds', () => {

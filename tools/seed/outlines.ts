@@ -116,7 +116,11 @@ function distanceMiles(lat1: number, lng1: number, lat2: number, lng2: number): 
   return 2 * 3958.8 * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
-type Feature = { id?: string | number; properties: { name?: string } | null; geometry: Polygon | MultiPolygon }
+type Feature = {
+  id?: string | number
+  properties: { name?: string } | null
+  geometry: Polygon | MultiPolygon
+}
 
 function features(file: string, object: string): Feature[] {
   const require = createRequire(import.meta.url)
@@ -194,7 +198,12 @@ function main() {
   const umbra = getUmbra().features[0]?.geometry.coordinates[0] ?? []
   const lngs = umbra.map((p) => p[0] ?? 0)
   const lats = umbra.map((p) => p[1] ?? 0)
-  const [west, east, south, north] = [Math.min(...lngs), Math.max(...lngs), Math.min(...lats), Math.max(...lats)]
+  const [west, east, south, north] = [
+    Math.min(...lngs),
+    Math.max(...lngs),
+    Math.min(...lats),
+    Math.max(...lats),
+  ]
   const margin = 1
   const outline = umbra.filter((_, i) => i % 4 === 0)
   const require = createRequire(import.meta.url)
