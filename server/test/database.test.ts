@@ -214,6 +214,18 @@ describe('database document', () => {
     assert.ok(doc.phenomena.some((p) => p.secondsBeforeTotality < 0))
   })
 
+  it('fills the last half hour before totality with phenomena, earliest first', () => {
+    const seconds = doc.phenomena.map((p) => p.secondsBeforeTotality)
+    assert.deepEqual(
+      seconds,
+      [...seconds].sort((a, b) => b - a),
+    )
+    assert.equal(seconds[0], 30 * 60)
+    // Between the first and the last minute, not only in the last one.
+    assert.ok(seconds.filter((s) => s > 60 && s < 30 * 60).length >= 3)
+    assert.equal(new Set(doc.phenomena.map((p) => p.id)).size, doc.phenomena.length)
+  })
+
   for (const [path, why] of [
     ['/api/app/database', 'no version'],
     ['/api/app/database?v=2023010101', 'another version'],
