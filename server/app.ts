@@ -13,6 +13,7 @@ import { type Geography, recordForPoint, SpotStore, type TimesForPoint } from '.
 import { registerIpRoutes } from './ip.ts'
 import { httpPushSender } from './push/delivery.ts'
 import { registerMapImageRoutes } from './routes/mapImage.ts'
+import { registerPageRoutes } from './routes/pages.ts'
 import { registerPartnerRoutes } from './routes/partner.ts'
 import { registerPushRoutes } from './routes/push.ts'
 import { registerStoreRoutes } from './routes/store.ts'
@@ -23,6 +24,7 @@ import {
   type PushSettings,
   readBrandImagesDir,
   readMapCacheDir,
+  readPartnerName,
   readPushSettings,
 } from './settings.ts'
 import { eclipseTimes } from './times.ts'
@@ -52,6 +54,8 @@ export type BuildOptions = {
   mapCacheDir?: string
   /** Folder of the brand pictures; the BRAND_IMAGES_DIR setting by default. */
   brandImagesDir?: string
+  /** The partner organisation's name on its page; the PARTNER_NAME setting by default. */
+  partnerName?: string
   /** Push service and app link scheme; PUSH_SERVICE_URL, PUSH_SERVICE_TOKEN and APP_SCHEME by default. */
   push?: PushSettings
 }
@@ -188,6 +192,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     db,
     appScheme: push.appScheme,
     ...(push.pushServiceUrl ? { sender: httpPushSender(push.pushServiceUrl, push.pushServiceToken) } : {}),
+  })
+  registerPageRoutes(app, {
+    document: () => currentDocument().document,
+    stateOutlines: geography.stateOutlines,
+    partnerName: options.partnerName ?? readPartnerName(),
   })
   registerWebRoutes(app, options.webDir)
   return app
