@@ -3,7 +3,13 @@ import { createHash } from 'node:crypto'
 
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify'
 
 import type { DatabaseDocument } from '../stores/types.ts'
 import { cloudForecasts, parseLocations } from './clouds.ts'
@@ -95,6 +101,24 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:token|platformEndpointArn|equals)=)[^&#]*/gi, '$1[redacted]')
 }
 
+/**
+ * One line a request, when it completes, at debug (its outcome at error when it failed): the
+ * default level keeps to start-up, warnings and errors.
+ */
+class RequestLogAtDebug extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const ms = Math.round(reply.elapsedTime)
+    if (error) reply.log.error({ req: request, res: reply, err: error, ms }, 'request errored')
+    else reply.log.debug({ req: request, res: reply, ms }, 'request completed')
+  }
+}
+
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
 
 /** A query value read as a number in [-limit, limit], or undefined. */
@@ -121,6 +145,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
               }),
             },
           },
+    logController: new RequestLogAtDebug(),
     frameworkErrors: (error, _request, reply) => {
       sendError(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'Malformed URL' : 'Bad request')
     },

@@ -294,7 +294,7 @@ describe('request log of push requests', () => {
         done()
       },
     })
-    const server = await startServer({ logLevel: 'info', logStream })
+    const server = await startServer({ logLevel: 'debug', logStream })
     const created = await post(server.port, '/api/app/create-platform-endpoint', {
       body: { deviceEnvironment: 'production', devicePlatform: 'ios', deviceToken: IOS_TOKEN },
     })
