@@ -10,6 +10,12 @@ export const TOWN_MIN_RADIUS_MILES = 0.5
 export const NEAR_TOWN_RADIUS_MILES = 30
 /** A community answers for a point only when its totality lasts this close (seconds) to the point's own. */
 export const SAME_DURATION_SECONDS = 5
+/**
+ * The outlines are simplified (county lines and rivers move by up to about a kilometre), so a
+ * point closer than this (miles) to an outline's edge is not taken to be inside it: such a point
+ * gets its own spot rather than a county or state it may lie outside of.
+ */
+export const OUTLINE_MARGIN_MILES = 1
 /** Half the side (degrees) of the box given to a new spot. */
 const SPOT_BOX_HALF_SIDE_DEG = 0.005
 const MILES_PER_DEG_LAT = 69.05
@@ -101,6 +107,32 @@ export function insideRings(rings: Ring[], lat: number, lng: number): boolean {
   return inside
 }
 
+/** Distance (miles) from a point to the nearest edge of the rings, on a plane about the point. */
+export function edgeDistanceMiles(rings: Ring[], lat: number, lng: number): number {
+  const kx = Math.cos((lat * Math.PI) / 180) * MILES_PER_DEG_LAT
+  const ky = MILES_PER_DEG_LAT
+  let best = Infinity
+  for (const ring of rings) {
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const ax = ((ring[j]?.[0] ?? 0) - lng) * kx
+      const ay = ((ring[j]?.[1] ?? 0) - lat) * ky
+      const bx = ((ring[i]?.[0] ?? 0) - lng) * kx
+      const by = ((ring[i]?.[1] ?? 0) - lat) * ky
+      const dx = bx - ax
+      const dy = by - ay
+      const length2 = dx * dx + dy * dy
+      const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, -(ax * dx + ay * dy) / length2))
+      best = Math.min(best, Math.hypot(ax + t * dx, ay + t * dy))
+    }
+  }
+  return best
+}
+
+/** Whether the rings hold the point, farther than OUTLINE_MARGIN_MILES inside their edges. */
+export function surelyInside(rings: Ring[], lat: number, lng: number): boolean {
+  return insideRings(rings, lat, lng) && edgeDistanceMiles(rings, lat, lng) >= OUTLINE_MARGIN_MILES
+}
+
 function inAreaBox(area: AreaRecord, lat: number, lng: number): boolean {
   if (!area.bbox) return false
   const [south, north, west, east] = area.bbox
@@ -130,7 +162,7 @@ type Distance = { area: AreaRecord; miles: number }
 
 /**
  * The community that covers a point and shows its totality: the nearest town within its radius,
- * else the county whose outline holds the point; in both cases only when the community's
+ * else the county whose outline surely holds the point; in both cases only when the community's
  * totality lasts within SAME_DURATION_SECONDS of the point's own, so that nobody is told a
  * duration that does not hold where they stand.
  */
@@ -151,13 +183,13 @@ export function coveringArea(
   const counties = byDistance.filter(({ area }) => {
     const outline = countyOutlines[area.id]
     return (
-      isCounty(area) && outline !== undefined && inAreaBox(area, lat, lng) && insideRings(outline, lat, lng)
+      isCounty(area) && outline !== undefined && inAreaBox(area, lat, lng) && surelyInside(outline, lat, lng)
     )
   })
   return [...towns, ...counties].find(({ area }) => sameDuration(area))?.area
 }
 
-/** The state entry whose outline holds the point, if any. */
+/** The state entry whose outline surely holds the point, if any. */
 export function stateFor(
   lat: number,
   lng: number,
@@ -166,7 +198,7 @@ export function stateFor(
 ): string | undefined {
   return states.find((s) => {
     const outline = stateOutlines[s.slug]
-    return outline !== undefined && insideRings(outline, lat, lng)
+    return outline !== undefined && surelyInside(outline, lat, lng)
   })?.slug
 }
 

@@ -9,6 +9,7 @@ import { openDatabase, type SeedData } from '../db.ts'
 import {
   distanceMiles,
   durationSeconds,
+  edgeDistanceMiles,
   generateSpot,
   type Geography,
   inPathOfTotality,
@@ -336,6 +337,7 @@ describe('coveringArea', () => {
     ['a point in the county outline, 5 s shorter', 32.25, -97.45, '3m 44s', 'hill-county-tx'],
     ['a point in the county outline, 6 s longer', 32.25, -97.45, '3m 55s', 'new spot'],
     ['a point in the county box but outside its outline', 32.25, -97.0, '3m 49s', 'new spot'],
+    ['a point in the county outline half a mile from its edge', 32.25, -97.2086, '3m 49s', 'new spot'],
     ['a point within the town radius', 32.02, -97.13, '3m 49s', 'hillsboro-tx'],
     ['a point in both the town and the county outline', 32.01, -97.3, '3m 49s', 'hill-county-tx'],
     ['a point within the town radius, 20 s shorter', 32.02, -97.13, '3m 29s', 'new spot'],
@@ -352,9 +354,23 @@ describe('coveringArea', () => {
   })
 
   it('falls back to the county when the nearer town lasts differently', () => {
-    const short = { ...HILLSBORO, totalityDuration: '3m 20s' }
-    assert.equal(found(32.011, -97.21, '3m 49s', [short, HILL_COUNTY]), 'hill-county-tx')
+    const short = { ...HILLSBORO, totalityDuration: '3m 20s', radius: 8 }
+    assert.equal(found(32.011, -97.25, '3m 20s', [short, HILL_COUNTY]), 'hillsboro-tx')
+    assert.equal(found(32.011, -97.25, '3m 49s', [short, HILL_COUNTY]), 'hill-county-tx')
   })
+})
+
+describe('edgeDistanceMiles', () => {
+  const square = GEOGRAPHY.countyOutlines['hill-county-tx'] ?? []
+  const cases: [string, number, number, number][] = [
+    ['inside, nearest the north edge', 32.29, -97.35, 0.69],
+    ['outside, east of the east edge', 32.0, -97.1, 5.85],
+    ['beyond a corner', 32.4, -97.1, 9.04],
+  ]
+  for (const [what, lat, lng, miles] of cases) {
+    it(`measures a point ${what}`, () =>
+      assert.ok(Math.abs(edgeDistanceMiles(square, lat, lng) - miles) < 0.02))
+  }
 })
 
 describe('durationSeconds', () => {
@@ -429,6 +445,8 @@ describe('generateSpot', () => {
     // North of the Texas outline, inside the Oklahoma box: Oklahoma has no outline here.
     const north = generateSpot(34.2, -96.3, catalogue, times, GEOGRAPHY)
     assert.equal('stateId' in north, false)
+    // Inside it, but too near its simplified edge to be sure.
+    assert.equal('stateId' in generateSpot(33.69, -96.3, catalogue, times, GEOGRAPHY), false)
   })
 
   it('leaves generated areas out of the search for a nearby town', () => {
