@@ -23,7 +23,7 @@ import { registerPageRoutes } from './routes/pages.ts'
 import { registerPartnerRoutes } from './routes/partner.ts'
 import { registerPushRoutes } from './routes/push.ts'
 import { registerStoreRoutes } from './routes/store.ts'
-import { geography as builtInGeography } from './seed/geography.ts'
+import { geography as builtInGeography, countryOutlines } from './seed/geography.ts'
 import { seed as builtInSeed } from './seed/index.ts'
 import {
   type LatLng,
@@ -221,6 +221,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerPageRoutes(app, {
     document: () => currentDocument().document,
     stateOutlines: geography.stateOutlines,
+    countryOutlines,
     partnerName: options.partnerName ?? readPartnerName(),
   })
   registerWebRoutes(app, options.webDir)

@@ -19,8 +19,9 @@ export const PARTNER_PATH = '/partner'
 export type PageOptions = {
   /** The current database document. */
   document: () => DatabaseDocument
-  /** Outlines drawn under the path, by state slug. */
+  /** Outlines drawn under the path: the states it crosses, by slug, over their countries. */
   stateOutlines: Record<string, Ring[]>
+  countryOutlines: Record<string, Ring[]>
   /** The partner organisation's name. */
   partnerName: string
 }
@@ -96,11 +97,14 @@ function pathData(rings: Ring[]): string {
 let umbraPath: string | undefined
 
 /** The drawing of the path of totality over the states it crosses, with `place` marked. */
-function pathDrawing(stateOutlines: Record<string, Ring[]>, place?: { lat: number; lng: number }): string {
+function pathDrawing(options: PageOptions, place?: { lat: number; lng: number }): string {
   umbraPath ??= pathData(
     (getUmbra().features[0]?.geometry.coordinates ?? []).map((ring) => ring.filter((_, i) => i % 2 === 0)),
   )
-  const states = Object.values(stateOutlines)
+  const countries = Object.values(options.countryOutlines)
+    .map((rings) => `<path d="${pathData(rings)}"/>`)
+    .join('')
+  const states = Object.values(options.stateOutlines)
     .map((rings) => `<path d="${pathData(rings)}"/>`)
     .join('')
   const marker = place
@@ -110,7 +114,9 @@ function pathDrawing(stateOutlines: Record<string, Ring[]>, place?: { lat: numbe
       })()
     : ''
   return `<svg viewBox="0 0 ${WIDTH} ${HEIGHT}" role="img" aria-label="The path of totality across North America">
-<g fill="#fff" stroke="#b9b0b2" stroke-width="0.8">${states}</g>
+<rect width="${WIDTH}" height="${HEIGHT}" fill="#e3eaef"/>
+<g fill="#fff" stroke="#9d9496" stroke-width="0.8" fill-rule="evenodd">${countries}</g>
+<g fill="none" stroke="#cfc8ca" stroke-width="0.6">${states}</g>
 <path d="${umbraPath}" fill="rgba(0,0,0,0.25)" fill-rule="evenodd"/>
 ${marker}
 </svg>`
@@ -163,7 +169,7 @@ function shopPage(options: PageOptions, place?: { lat: number; lng: number }): s
       parts.push(`<p>No part of the eclipse could be seen from ${where}.</p>`)
     }
   }
-  parts.push('<h2>The path of totality</h2>', pathDrawing(options.stateOutlines, place))
+  parts.push('<h2>The path of totality</h2>', pathDrawing(options, place))
   return parts.join('\n')
 }
 

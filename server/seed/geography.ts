@@ -11,3 +11,6 @@ export const geography: Geography = {
     ([name, region, lat, lng]): Place => ({ name, region, lat, lng }),
   ),
 }
+
+/** Mexico, the United States and Canada, as far as the commemoration page draws them. */
+export const countryOutlines: Record<string, Ring[]> = outlines.countries as Record<string, Ring[]>
