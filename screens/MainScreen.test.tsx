@@ -402,6 +402,25 @@ describe('saved viewing spots', () => {
     }
   })
 
+  it('shows a viewing spot made outside every state among the saved spots, states list unchanged', async () => {
+    // As the backend answers for a point in Mexico: no `stateId`.
+    const spot: AreaRecord = {
+      ...area('spot-25.5400n-103.4100w', 'Viewing spot near Torreón, Coahuila', 25.54, -103.41),
+      type: 'Viewing spot',
+      stateId: undefined,
+      generated: true,
+    }
+    await AsyncStorage.setItem('local-database', JSON.stringify({ areas: [spot] }))
+    const card = () => screen.getByRole('button', { name: /^Viewing spot near Torreón, Coahuila/ })
+    await showMainScreen({ saved: [placeOf(AUSTIN), placeOf(spot)] })
+    expect(forecastCalls()).toEqual(['30.27,-97.74;25.54,-103.41'])
+    expect(card()).toHaveTextContent(/Viewing spot near Torreón, Coahuila.*Clouds 10%/)
+    expect(screen.getByRole('button', { name: 'Texas' })).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Ohio' })).toBeTruthy()
+    fireEvent.press(card())
+    expect(await screen.findByText('Record screen')).toBeTruthy()
+  })
+
   it('opens a saved spot', async () => {
     const { getPathname } = await showMainScreen({ saved: [placeOf(AUSTIN)] })
     fireEvent.press(cardOf('austin'))

@@ -1,13 +1,19 @@
 // The backend as a fastify instance: the app's API, the IP service stand-ins and the web app.
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify'
 
 import { queryBoundsError } from './body.ts'
 import { cloudForecasts, parseLocations } from './clouds.ts'
 import { loadSeed, needsSeed, openOrRebuild, type SeedData } from './db.ts'
 import { answerClientError, sendError } from './errors.ts'
-import { recordForPoint, SpotStore, type TimesForPoint } from './generate.ts'
+import { type Geography, recordForPoint, SpotStore, type TimesForPoint } from './generate.ts'
 import { registerIpRoutes } from './ip.ts'
 import { logDisconnectsAtDebug } from './logging.ts'
 import { readDecimal } from './numbers.ts'
@@ -15,15 +21,18 @@ import { httpPushSender } from './push/delivery.ts'
 import { type DeliveryOptions, DeliveryQueue, warnOfWaitingDeliveries } from './push/deliveryQueue.ts'
 import { DocumentCache, registerDatabaseRoute } from './routes/database.ts'
 import { registerMapImageRoutes } from './routes/mapImage.ts'
+import { registerPageRoutes } from './routes/pages.ts'
 import { registerPartnerRoutes } from './routes/partner.ts'
 import { registerPushRoutes } from './routes/push.ts'
 import { registerStoreRoutes } from './routes/store.ts'
+import { geography as builtInGeography, countryOutlines } from './seed/geography.ts'
 import { seed as builtInSeed } from './seed/index.ts'
 import {
   type LatLng,
   type PushSettings,
   readBrandImagesDir,
   readMapCacheDir,
+  readPartnerName,
   readPublicBaseUrl,
   readPushSettings,
 } from './settings.ts'
@@ -43,6 +52,8 @@ export type BuildOptions = {
   seed?: SeedData
   /** Time texts of generated spots; the app's eclipse calculator by default. */
   timesForPoint?: TimesForPoint
+  /** County and state outlines and the gazetteer for points picked on the map; the built-in ones by default. */
+  geography?: Geography
   /** Position of a public address for the IP location stand-in. */
   locateIp?: (ip: string) => LatLng | undefined
   /** Folder of the kept map pictures; the MAP_CACHE_DIR setting by default. */
@@ -51,6 +62,8 @@ export type BuildOptions = {
   brandImagesDir?: string
   /** Base of the picture addresses handed out; the PUBLIC_BASE_URL setting by default. */
   publicBaseUrl?: string
+  /** The partner organisation's name on its page; the PARTNER_NAME setting by default. */
+  partnerName?: string
   /** Push service and app link scheme; PUSH_SERVICE_URL, PUSH_SERVICE_TOKEN and APP_SCHEME by default. */
   push?: PushSettings
   /** Time limit and retries of push deliveries. */
@@ -64,6 +77,24 @@ export type BuildOptions = {
  */
 export function redactUrl(url: string): string {
   return url.replace(/([?&](?:token|platformEndpointArn|equals)=)[^&#]*/gi, '$1[redacted]')
+}
+
+/**
+ * One line a request, when it completes, at debug (its outcome at error when it failed): the
+ * default level keeps to start-up, warnings and errors.
+ */
+class RequestLogAtDebug extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const ms = Math.round(reply.elapsedTime)
+    if (error) reply.log.error({ req: request, res: reply, err: error, ms }, 'request errored')
+    else reply.log.debug({ req: request, res: reply, ms }, 'request completed')
+  }
 }
 
 /** A query value read as a number in [-limit, limit], or the reason it is refused. */
@@ -93,6 +124,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     clientErrorHandler: answerClientError,
     // Requests that arrive while the server shuts down are refused below, in the one error shape.
     return503OnClosing: false,
+    logController: new RequestLogAtDebug(),
     frameworkErrors: (error, _request, reply) => {
       sendError(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'Malformed URL' : 'Bad request')
     },
@@ -109,6 +141,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const documents = new DocumentCache(db)
   const timesForPoint = options.timesForPoint ?? eclipseTimes
   const spots = new SpotStore(db)
+  const geography = options.geography ?? builtInGeography
 
   await app.register(compress)
   await app.register(fastifyStatic, { root: options.webDir, serve: false })
@@ -140,7 +173,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if ('error' in lat) return sendError(reply, 400, lat.error)
     if ('error' in lng) return sendError(reply, 400, lng.error)
     const { document } = documents.current()
-    const answer = recordForPoint(lat.value, lng.value, document, spots, timesForPoint)
+    const answer = recordForPoint(lat.value, lng.value, document, spots, timesForPoint, geography)
     if ('error' in answer) return sendError(reply, 400, answer.error)
     return reply.send(answer.record)
   })
@@ -181,6 +214,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     warnOfWaitingDeliveries(db, app.log)
   }
   registerPartnerRoutes(app, { db, appScheme: push.appScheme, ...(queue ? { queue } : {}) })
+  registerPageRoutes(app, {
+    document: () => documents.current().document,
+    stateOutlines: geography.stateOutlines,
+    countryOutlines,
+    partnerName: options.partnerName ?? readPartnerName(),
+  })
   registerWebRoutes(app, options.webDir)
   return app
 }

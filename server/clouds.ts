@@ -1,5 +1,5 @@
 // Chance of clouds on eclipse day from historical averages. This backend offers no hourly
-// forecasts, so every answer is historical.
+// forecasts, so every answer is historical, and says so in `nextSourceBegins`.
 //
 // Table: mean cloud amount (percent of the sky) in the early afternoon of early to mid April at
 // points along the path of totality, read, rounded to the nearest few percent, from the
@@ -8,6 +8,7 @@
 // A point between table points gets the inverse-distance-squared weighting of the three nearest;
 // a point more than FAR_MILES from every table point gets the value of the nearest one, the part of
 // the path closest to it.
+import { isEclipseOver } from '../eclipse/ended.ts'
 import { distanceMiles } from './generate.ts'
 import { readDecimal } from './numbers.ts'
 
@@ -60,8 +61,17 @@ const NEIGHBOURS = 3
 /** Closer than this (miles), a table point's own value is used. */
 const SAME_POINT_MILES = 0.5
 
-/** The answer's `nextSourceBegins`: when hourly forecasts would have begun. */
-export const NEXT_SOURCE_BEGINS = 'April 1'
+// The app shows `nextSourceBegins` after "Hourly forecasts begin ", so each wording completes
+// that line. This backend has no source of hourly forecasts, so none is ever planned.
+/** `nextSourceBegins` up to the end of the eclipse. */
+export const NO_HOURLY_SOURCE = 'never on this server: it gives historical averages only'
+/** `nextSourceBegins` once the eclipse is over. */
+export const NO_HOURLY_AFTER_ECLIPSE = 'never: they are not offered after the eclipse'
+
+/** When hourly forecasts begin, as true at `atMs` (milliseconds since 1970 UTC). */
+export function nextSourceBegins(atMs: number): string {
+  return isEclipseOver(atMs) ? NO_HOURLY_AFTER_ECLIPSE : NO_HOURLY_SOURCE
+}
 
 /** Chance of clouds (whole percent) at a point, from the table. */
 export function historicalCloudPercent(
@@ -127,10 +137,11 @@ export function parseLocations(value: unknown): { places: Place[] } | { error: s
 
 export type CloudForecasts = { source: 'historical'; data: number[]; nextSourceBegins: string }
 
-export function cloudForecasts(places: Place[]): CloudForecasts {
+/** The answer for `places`, asked at `atMs` (milliseconds since 1970 UTC). */
+export function cloudForecasts(places: Place[], atMs: number = Date.now()): CloudForecasts {
   return {
     source: 'historical',
     data: places.map((p) => historicalCloudPercent(p.lat, p.lng)),
-    nextSourceBegins: NEXT_SOURCE_BEGINS,
+    nextSourceBegins: nextSourceBegins(atMs),
   }
 }

@@ -155,7 +155,8 @@ export function checkSeed(seed: SeedData): void {
   }
   const states = new Set(seed.states.map((s) => s.slug))
   for (const a of seed.areas) {
-    if (!states.has(a.stateId)) throw new Error(`Area ${a.id}: unknown state ${a.stateId}`)
+    if (a.stateId === undefined || !states.has(a.stateId))
+      throw new Error(`Area ${a.id}: unknown state ${a.stateId ?? "(none)"}`)
   }
   const areas = new Map(seed.areas.map((a) => [a.id, a]))
   for (const l of seed.listings) {

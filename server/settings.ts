@@ -143,3 +143,8 @@ export function readPushSettings(env: NodeJS.ProcessEnv = process.env): PushSett
     throw new Error(`APP_SCHEME must be a link scheme such as "corvelle", got "${appScheme}"`)
   return { pushServiceUrl, pushServiceToken: value(env.PUSH_SERVICE_TOKEN), appScheme }
 }
+
+/** The partner organisation's name, as the app shows it (the app's EXPO_PUBLIC_PARTNER_NAME). */
+export function readPartnerName(env: NodeJS.ProcessEnv = process.env): string {
+  return value(env.PARTNER_NAME) ?? 'Umbra Society'
+}

@@ -20,6 +20,25 @@ const community: AreaRecord = KERRVILLE
 
 const event: ListingRecord = STAR_PARTY
 
+// As the backend answers for a point outside every state: no state, a name no maps app knows.
+const SPOT: AreaRecord = {
+  id: 'spot-25.5400n-103.4100w',
+  kind: 'Area',
+  type: 'Viewing spot',
+  slug: 'spot-25.5400n-103.4100w',
+  name: 'Viewing spot near Torreón',
+  label: 'Viewing spot near Torreón, Coahuila',
+  lat: 25.54,
+  lng: -103.41,
+  partner: false,
+  sponsor: false,
+  partialBeginsAt: '11:51a',
+  totalityFromShort: '1:11p',
+  totalityDuration: '4m 9s',
+  intersecting: false,
+  generated: true,
+}
+
 const partnerLinks: LinkEntry[] = [
   { partnerId: 'kerrville-tx', title: 'Parking map', href: 'https://kerrville.invalid/parking' },
   { partnerId: 'kerrville-tx', title: 'Visitor line', href: 'tel:+15555550100' },
@@ -122,6 +141,7 @@ describe('useLinks and RecordLinks', () => {
   it.each([
     { what: 'a community by its label, encoded', record: community, address: 'geo:0,0?q=Kerrville,%20TX' },
     { what: 'a listing by its latitude and longitude', record: event, address: 'geo:0,0?q=30.05,-99.14' },
+    { what: 'a viewing spot made on the map by its position', record: SPOT, address: 'geo:0,0?q=25.54,-103.41' },
   ])('opens $what in the maps app', async ({ record, address }) => {
     show(record)
     fireEvent.press(screen.getByText('Open in maps app'))

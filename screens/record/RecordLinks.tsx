@@ -76,7 +76,11 @@ export function useLinks(record: DatabaseRecord, links: readonly LinkEntry[]): R
     rows.push({
       icon: PinIcon,
       title: 'Open in maps app',
-      href: getMapUrl(record.kind === 'Area' ? record.label : `${record.lat},${record.lng}`),
+      // A community is asked for by name; a listing or a viewing spot made on the map, whose
+      // name no maps app knows, by its position.
+      href: getMapUrl(
+        record.kind === 'Area' && record.generated !== true ? record.label : `${record.lat},${record.lng}`,
+      ),
     })
     return rows
   }, [record, links, saved, brand, toggleSaved, showAlert])

@@ -4,7 +4,8 @@
 //   C and F: "bulletins" matched on "partnerId", or "subscriptions" matched on
 //   "platformEndpointArn"; V: the value (at most 512 characters). orderBy: "createdAt" only;
 //   direction needs orderBy and is "asc" unless given; ties, and a query without orderBy, come in
-//   the order the documents were written. limit: 1 to 100, default 100 (never more than 100).
+//   the order the documents were written. limit: for bulletins 1 to 1000, default 1000 (a
+//   partner's bulletins page shows them all); for subscriptions 1 to 100, default 100.
 //   200 { "documents": [{ "id": "<document key>", ...fields, "createdAt": { "seconds": n, "nanoseconds": 0 } }] }
 //     bulletins: partnerId, message, url (when it has one), createdAt, sample (true, on sample data)
 //     subscriptions: platformEndpointArn, topicArn, subscriptionArn, createdAt

@@ -7,6 +7,9 @@ import {
   historicalCloudPercent,
   MAX_LOCATIONS_LENGTH,
   MAX_PLACES,
+  NO_HOURLY_AFTER_ECLIPSE,
+  NO_HOURLY_SOURCE,
+  nextSourceBegins,
 } from '../clouds.ts'
 import { distanceMiles } from '../generate.ts'
 import { get, json, startServer, type TestServer } from './helpers.ts'
@@ -31,7 +34,8 @@ describe('cloud forecasts over HTTP', () => {
     const body = json(answer) as Forecasts
     assert.deepEqual(Object.keys(body).sort(), ['data', 'nextSourceBegins', 'source'])
     assert.equal(body.source, 'historical')
-    assert.equal(body.nextSourceBegins, 'April 1')
+    // Asked after the eclipse, as every request now is.
+    assert.equal(body.nextSourceBegins, NO_HOURLY_AFTER_ECLIPSE)
     // Mazatlán, Houlton, Dallas and Gander: the table's own values at its own points.
     assert.deepEqual(body.data, [28, 65, 58, 80])
   })
@@ -46,7 +50,7 @@ describe('cloud forecasts over HTTP', () => {
   it('answers no values for an empty locations value', async () => {
     const answer = await get(server.port, `${PATH}?locations=`)
     assert.equal(answer.status, 200)
-    assert.deepEqual(json(answer), { source: 'historical', data: [], nextSourceBegins: 'April 1' })
+    assert.deepEqual(json(answer), { source: 'historical', data: [], nextSourceBegins: NO_HOURLY_AFTER_ECLIPSE })
   })
 
   it(`takes up to ${MAX_PLACES} places`, async () => {
@@ -103,6 +107,26 @@ describe('cloud forecasts over HTTP', () => {
     const answer = await get(server.port, query('90,180;-90,-180;+32.7,-96;.5,-0.;1e-7,-97'))
     assert.equal(answer.status, 200)
     assert.equal((json(answer) as Forecasts).data.length, 5)
+  })
+})
+
+describe('nextSourceBegins', () => {
+  const END = Date.UTC(2024, 3, 8, 20, 47, 34)
+  const cases: [string, number, string][] = [
+    ['a month before the eclipse', Date.UTC(2024, 2, 8), NO_HOURLY_SOURCE],
+    ['at its very end', END, NO_HOURLY_SOURCE],
+    ['a second after its end', END + 1000, NO_HOURLY_AFTER_ECLIPSE],
+    ['years later', Date.UTC(2026, 11, 24), NO_HOURLY_AFTER_ECLIPSE],
+  ]
+  for (const [when, atMs, text] of cases) {
+    it(`says ${JSON.stringify(text)} ${when}`, () => assert.equal(nextSourceBegins(atMs), text))
+  }
+
+  it('reads as a line after "Hourly forecasts begin ", with no date that has passed', () => {
+    for (const text of [NO_HOURLY_SOURCE, NO_HOURLY_AFTER_ECLIPSE]) {
+      assert.match(`Hourly forecasts begin ${text}`, /^Hourly forecasts begin never\b[^.]*[a-z]$/)
+      assert.doesNotMatch(text, /January|February|March|April|\d/)
+    }
   })
 })
 

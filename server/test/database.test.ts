@@ -9,6 +9,7 @@ import { generateSpot, noTimes, SpotStore } from '../generate.ts'
 import { createEndpoint, subscribe } from '../push/endpoints.ts'
 import { chooseEncoding, DocumentCache } from '../routes/database.ts'
 import { seed } from '../seed/index.ts'
+import { geography } from '../seed/geography.ts'
 import { get, json, startServer, type TestServer } from './helpers.ts'
 import { post } from './requests.ts'
 
@@ -83,7 +84,7 @@ describe('database document', () => {
       assert.equal(a.kind, 'Area')
       assert.equal(a.id, a.slug)
       assert.match(a.slug, /^[a-z0-9]+(-[a-z0-9]+)*$/)
-      assert.ok(states.has(a.stateId), a.id)
+      assert.ok(states.has(a.stateId ?? ''), a.id)
       assert.equal(a.bbox?.length, 4)
       const [south, north, west, east] = a.bbox ?? []
       assert.ok(
@@ -138,7 +139,7 @@ describe('database document', () => {
   it("places every community inside its state's box around the path", () => {
     const boxes = new Map(doc.states.map((s) => [s.slug, s.umbraBoundingBox]))
     for (const a of doc.areas) {
-      const [[west, south], [east, north]] = boxes.get(a.stateId) ?? [
+      const [[west, south], [east, north]] = boxes.get(a.stateId ?? '') ?? [
         [0, 0],
         [0, 0],
       ]
@@ -218,6 +219,18 @@ describe('database document', () => {
     assert.ok(doc.phenomena.some((p) => p.secondsBeforeTotality < 0))
   })
 
+  it('fills the last half hour before totality with phenomena, earliest first', () => {
+    const seconds = doc.phenomena.map((p) => p.secondsBeforeTotality)
+    assert.deepEqual(
+      seconds,
+      [...seconds].sort((a, b) => b - a),
+    )
+    assert.equal(seconds[0], 30 * 60)
+    // Between the first and the last minute, not only in the last one.
+    assert.ok(seconds.filter((s) => s > 60 && s < 30 * 60).length >= 3)
+    assert.equal(new Set(doc.phenomena.map((p) => p.id)).size, doc.phenomena.length)
+  })
+
   for (const [path, why] of [
     ['/api/app/database', 'no version'],
     ['/api/app/database?v=2023010101', 'another version'],
@@ -294,7 +307,7 @@ describe('document cache', () => {
     const br = await cache.encoded(first, 'br')
 
     // Devices' and partners' writes through the same connection do not touch the catalogue.
-    new SpotStore(db).keep(generateSpot(31.5, -97.2, first.document.areas, first.document.states, noTimes))
+    new SpotStore(db).keep(generateSpot(31.5, -97.2, first.document, noTimes(-97.2, 31.5), geography))
     const arn = createEndpoint(db, { environment: 'production', platform: 'ios', token: 'a'.repeat(64) }).arn
     subscribe(db, arn, seed.areas.find((a) => a.topicArn)?.topicArn ?? '')
     assert.equal(cache.current(), first)
