@@ -26,7 +26,9 @@ export function isRecordOfKind(kind: 'Area' | 'Listing', value: unknown): boolea
   if (!isText(id) || id === '' || !isText(slug) || !isText(name) || !isText(label) || !isText(type))
     return false
   if (!isNumber(lat) || !isNumber(lng)) return false
-  return kind === 'Area' ? isText(value.stateId) : isText(value.areaId) && isText(value.areaLabel)
+  // A viewing spot made outside every state has none.
+  if (kind === 'Area') return value.stateId === undefined || isText(value.stateId)
+  return isText(value.areaId) && isText(value.areaLabel)
 }
 
 const isAreaRecord = (value: unknown): value is AreaRecord => isRecordOfKind('Area', value)
