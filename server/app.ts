@@ -12,7 +12,7 @@ import { sendError } from './errors.ts'
 import { recordForPoint, SpotStore, type TimesForPoint } from './generate.ts'
 import { registerIpRoutes } from './ip.ts'
 import { httpPushSender } from './push/delivery.ts'
-import { registerMapImageRoutes } from './routes/mapImage.ts'
+import { type MapImageOptions, registerMapImageRoutes } from './routes/mapImage.ts'
 import { registerPartnerRoutes } from './routes/partner.ts'
 import { registerPushRoutes } from './routes/push.ts'
 import { registerStoreRoutes } from './routes/store.ts'
@@ -22,6 +22,7 @@ import {
   type PushSettings,
   readBrandImagesDir,
   readMapCacheDir,
+  readMapImageSettings,
   readPushSettings,
 } from './settings.ts'
 import { eclipseTimes } from './times.ts'
@@ -47,6 +48,8 @@ export type BuildOptions = {
   locateIp?: (ip: string) => LatLng | undefined
   /** Folder of the kept map pictures; the MAP_CACHE_DIR setting by default. */
   mapCacheDir?: string
+  /** The map pictures' cache cap, drawing pool and the like; the MAP_* settings by default. */
+  mapImage?: Partial<Omit<MapImageOptions, 'cacheDir'>>
   /** Folder of the brand pictures; the BRAND_IMAGES_DIR setting by default. */
   brandImagesDir?: string
   /** Push service and app link scheme; PUSH_SERVICE_URL, PUSH_SERVICE_TOKEN and APP_SCHEME by default. */
@@ -176,7 +179,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     position: options.ipLocationPosition,
     locate: options.locateIp,
   })
-  registerMapImageRoutes(app, { cacheDir: options.mapCacheDir ?? readMapCacheDir() })
+  registerMapImageRoutes(app, {
+    ...readMapImageSettings(),
+    cacheDir: options.mapCacheDir ?? readMapCacheDir(),
+    ...options.mapImage,
+  })
   registerStoreRoutes(app, { db, brandImagesDir: options.brandImagesDir ?? readBrandImagesDir() })
   registerPushRoutes(app, { db })
   const push = options.push ?? readPushSettings()
