@@ -3,7 +3,7 @@
 // folder cannot be written (missing and not creatable, read-only, full), pictures are kept in a
 // bounded store in memory instead, and the fault is logged once.
 import { randomBytes } from 'node:crypto'
-import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 
 import { mapImageHash, type MapRequest } from './params.ts'
@@ -121,6 +121,9 @@ export class MapImageCache {
     try {
       const { size } = await stat(file)
       if (!this.files.get(name)) this.keepFile(name, size)
+      // The file's time is its last use, so that the order survives a restart.
+      const now = new Date()
+      void utimes(file, now, now).catch(() => undefined)
       return { file, size }
     } catch {
       this.files.delete(name)
@@ -161,7 +164,7 @@ export class MapImageCache {
       void unlink(join(this.options.dir, old)).catch(() => undefined)
   }
 
-  /** Learns what the folder already holds, oldest first, once; trims it to the cap. */
+  /** Learns what the folder already holds, used longest ago first, once; trims it to the cap. */
   private index(): Promise<void> {
     this.indexed ??= (async () => {
       let names: string[]

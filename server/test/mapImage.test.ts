@@ -118,12 +118,13 @@ describe('map-image', () => {
   it('serves a second request of the same map from the kept file, whatever its v', async () => {
     const first = urlOf(await ask(`${STATE}&v=1`))
     const file = fileOf(first)
-    const written = statSync(file).mtimeMs
+    // A picture drawn again would be written aside and renamed over the file: a new inode.
+    const written = statSync(file).ino
     const count = readdirSync(cacheDir).length
     await new Promise((resolve) => setTimeout(resolve, 20))
     const second = urlOf(await ask(`${STATE}&v=2`))
     assert.equal(second, first)
-    assert.equal(statSync(file).mtimeMs, written)
+    assert.equal(statSync(file).ino, written)
     assert.equal(readdirSync(cacheDir).length, count)
     assert.deepEqual(pngSize((await get(server.port, pathOf(second))).body), { width: 440, height: 330 })
   })
