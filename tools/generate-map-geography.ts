@@ -50,8 +50,10 @@ const LEVEL_ZOOMS = [7, 11] as const
 const TOLERANCE_PX = 0.5
 /** Islands smaller than this many square pixels at a level's zoom are left out of it. */
 const MIN_ISLAND_PX2 = 2
-/** Lakes and river banks smaller than this many square pixels at a level's zoom are left out of it. */
+/** Lakes smaller than this many square pixels at a level's zoom are left out of it. */
 const MIN_WATER_PX2 = 24
+/** River banks smaller than this are left out: narrow but long ones still draw, as lines. */
+const MIN_RIVER_PX2 = 2
 /** Cells that large areas are cut into, in pixels at the level's zoom. */
 const CELL_PX = 2048
 /** Lines are stored in runs of at most this many points, so that a picture skips the runs it does not show. */
@@ -414,7 +416,7 @@ const levels: StoredLevel[] = [
         ...areaLayer(lakes, fineZoom, MIN_WATER_PX2, nearPath),
         ...areaLayer(lakes, coarseZoom, MIN_WATER_PX2, (piece) => !nearPath(piece), fineCell),
       ],
-      rivers: areaLayer(rivers, fineZoom, MIN_WATER_PX2, nearPath),
+      rivers: areaLayer(rivers, fineZoom, MIN_RIVER_PX2, nearPath),
     },
     lines: {
       ...lines(fineZoom),
