@@ -20,6 +20,9 @@ export type StoredArea = StoredRun[]
 /** A town: its name, where it stands (stored units) and how many live there. */
 export type StoredTown = [name: string, x: number, y: number, population: number]
 
+/** A name set at a point: a county's, at its centre (stored units). */
+export type StoredLabel = [name: string, x: number, y: number]
+
 export type AreaLayerName = 'land' | 'sea' | 'lakes' | 'rivers'
 export type LineLayerName = 'riverLines' | 'counties' | 'states' | 'countries'
 
@@ -36,6 +39,7 @@ export type StoredGeography = {
   /** Finest level last. */
   levels: StoredLevel[]
   towns: StoredTown[]
+  counties: StoredLabel[]
   /** The central line of the path of totality. */
   centralLine: StoredRun[]
 }
@@ -54,7 +58,9 @@ export type Level = {
 
 export type Town = { name: string; x: number; y: number; population: number }
 
-export type Geography = { levels: Level[]; towns: Town[]; centralLine: Piece[] }
+export type PlaceName = { name: string; x: number; y: number }
+
+export type Geography = { levels: Level[]; towns: Town[]; counties: PlaceName[]; centralLine: Piece[] }
 
 function decodeRun(run: StoredRun): Run {
   const out = new Float64Array(run.length)
@@ -113,6 +119,7 @@ export function decodeGeography(stored: StoredGeography): Geography {
       y: y / QUANTUM,
       population,
     })),
+    counties: stored.counties.map(([name, x, y]) => ({ name, x: x / QUANTUM, y: y / QUANTUM })),
     centralLine: stored.centralLine.map((run) => piece([run])),
   }
 }

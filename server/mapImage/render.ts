@@ -13,7 +13,7 @@ import {
   WORLD_SIZE,
   zoomZeroMercator,
 } from './basemap.ts'
-import { getGeography, levelFor, type Piece, type Town } from './geography.ts'
+import { getGeography, levelFor, type Piece, type PlaceName, type Town } from './geography.ts'
 import { MAX_ZOOM, type MapRequest } from './params.ts'
 
 /** Colours of the app's default theme (hue 355), kept pale so the band stands out. */
@@ -21,7 +21,7 @@ export const MAP_COLORS = {
   sea: 'hsl(355, 10%, 82%)',
   land: 'hsl(355, 50%, 96%)',
   water: 'hsl(355, 10%, 82%)',
-  county: 'hsl(355, 15%, 80%)',
+  county: 'hsl(355, 15%, 74%)',
   stateBorder: 'hsl(355, 20%, 62%)',
   countryBorder: 'hsl(355, 20%, 50%)',
   band: 'hsla(0, 0%, 0%, 0.25)',
@@ -30,6 +30,7 @@ export const MAP_COLORS = {
   bandEdge: 'hsla(0, 0%, 0%, 0.45)',
   centralLine: 'hsla(0, 0%, 0%, 0.45)',
   town: 'hsl(355, 15%, 30%)',
+  countyName: 'hsl(355, 15%, 55%)',
   townHalo: 'hsla(355, 50%, 96%, 0.85)',
 }
 
@@ -185,6 +186,54 @@ export function placeTowns(towns: readonly Town[], place: Placement, width: numb
   return labels
 }
 
+/** Zoom from which counties are named. */
+export const COUNTY_NAMES_ZOOM = 8.5
+const COUNTY_FONT_SIZE = 10
+const COUNTY_LETTER_SPACING = 1.5
+
+/**
+ * The counties to name, in capitals at their centres, where the name stays clear of the towns' names
+ * and dots and inside the frame.
+ */
+export function placeCounties(
+  counties: readonly PlaceName[],
+  towns: readonly Label[],
+  place: Placement,
+  width: number,
+  height: number,
+): { name: string; x: number; y: number }[] {
+  if (Math.log2(place.scale) < COUNTY_NAMES_ZOOM) return []
+  const taken: PlaneBox[] = towns.flatMap(({ x, y, box }) => [box, [x - 3, y - 3, x + 3, y + 3] as PlaneBox])
+  const placed: { name: string; x: number; y: number }[] = []
+  for (const county of counties) {
+    const x = place.scale * county.x + place.x
+    const y = place.scale * county.y + place.y
+    const w = county.name.length * (COUNTY_FONT_SIZE * 0.66 + COUNTY_LETTER_SPACING)
+    const box: PlaneBox = [x - w / 2, y - COUNTY_FONT_SIZE / 2 - 1, x + w / 2, y + COUNTY_FONT_SIZE / 2 + 1]
+    if (box[0] < 0 || box[1] < 0 || box[2] > width || box[3] > height) continue
+    if (taken.some((other) => overlaps(box, other))) continue
+    taken.push(box)
+    placed.push({ name: county.name, x, y })
+  }
+  return placed
+}
+
+function countiesSvg(names: readonly { name: string; x: number; y: number }[]): string {
+  if (names.length === 0) return ''
+  const c = MAP_COLORS
+  const texts = names
+    .map(
+      ({ name, x, y }) =>
+        `<text x="${x.toFixed(1)}" y="${(y + COUNTY_FONT_SIZE * 0.35).toFixed(1)}">${escapeXml(name.toUpperCase())}</text>`,
+    )
+    .join('')
+  return (
+    `<g font-family="${MAP_FONT_FAMILY}" font-size="${COUNTY_FONT_SIZE}" letter-spacing="${COUNTY_LETTER_SPACING}" ` +
+    `text-anchor="middle" fill="${c.countyName}" stroke="${c.townHalo}" stroke-width="2" stroke-linejoin="round" ` +
+    `paint-order="stroke">${texts}</g>`
+  )
+}
+
 function townsSvg(labels: readonly Label[]): string {
   const c = MAP_COLORS
   const dots = labels.map(({ x, y }) => `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="2"/>`).join('')
@@ -236,6 +285,8 @@ export function mapSvg(map: MapRequest): string {
   const fill = (d: string, colour: string, extra = '') =>
     d ? `<path d="${d}" fill="${colour}"${extra}/>` : ''
   const rivers = area(level.areas.rivers)
+  const towns = placeTowns(geography.towns, place, w, h)
+  const counties = placeCounties(geography.counties, towns, place, w, h)
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`,
     shadow,
@@ -246,7 +297,7 @@ export function mapSvg(map: MapRequest): string {
     // River banks are stroked as well, so that a narrow river still shows as a line.
     fill(rivers, c.water, ` stroke="${c.water}" stroke-width="0.8" stroke-linejoin="round"`),
     stroke(line(level.lines.riverLines), c.water, 0.9),
-    stroke(line(level.lines.counties), c.county, 0.6),
+    stroke(line(level.lines.counties), c.county, 0.8),
     stroke(line(level.lines.states), c.stateBorder, 0.9),
     stroke(line(level.lines.countries), c.countryBorder, 1.4),
     map.shadow && band ? `<path d="${band}" fill="#000" filter="url(#shadow)"/>` : '',
@@ -254,7 +305,8 @@ export function mapSvg(map: MapRequest): string {
     // The band's edge is its northern and southern limits.
     stroke(band, c.bandEdge, 1.1),
     stroke(line(geography.centralLine), c.centralLine, 1, ' stroke-dasharray="6 4"'),
-    townsSvg(placeTowns(geography.towns, place, w, h)),
+    countiesSvg(counties),
+    townsSvg(towns),
     '</svg>',
   ].join('')
 }

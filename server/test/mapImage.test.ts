@@ -491,10 +491,11 @@ describe('the drawing', () => {
     assert.equal(inked(text(MAP_FONT_FAMILY), without), 0, 'no system font stands in')
   })
 
-  it('draws the county lines, the central line and the band limits close up', () => {
+  it('draws and names the county lines, and draws the central line and the band limits close up', () => {
     // Kerrville lies between the central line and the northern limit; Kerr County has neighbours all round.
     const svg = mapSvg(closeUp(30.05, -99.14))
     assert.match(svg, new RegExp(`stroke="${c.county.replace(/[()]/g, '\\$&')}"`))
+    assert.match(svg, />KERR COUNTY<\/text>/)
     assert.match(svg, /stroke-dasharray="6 4"/)
     assert.match(svg, new RegExp(`stroke="${c.bandEdge.replace(/[()]/g, '\\$&')}"`))
   })
