@@ -44,8 +44,8 @@ export type StoredGeography = {
   centralLine: StoredRun[]
 }
 
-/** A decoded run: x and y in turn, in zoom-0 units. */
-export type Run = Float64Array
+/** A decoded run: x and y in turn, in zoom-0 units (exact in single precision: 256 × QUANTUM < 2^24). */
+export type Run = Float32Array
 
 /** One area piece (its rings) or one line, with the box it fills. */
 export type Piece = { runs: Run[]; box: PlaneBox }
@@ -63,7 +63,7 @@ export type PlaceName = { name: string; x: number; y: number }
 export type Geography = { levels: Level[]; towns: Town[]; counties: PlaceName[]; centralLine: Piece[] }
 
 function decodeRun(run: StoredRun): Run {
-  const out = new Float64Array(run.length)
+  const out = new Float32Array(run.length)
   let x = 0
   let y = 0
   for (let i = 0; i + 1 < run.length; i += 2) {
