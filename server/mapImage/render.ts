@@ -132,13 +132,17 @@ function storedPath(pieces: readonly Piece[], place: Placement, view: PlaneBox, 
   return out.join('')
 }
 
-/** Inhabitants a town needs to be named at a zoom: every town close up, only cities far out. */
+/**
+ * Inhabitants a town needs to be named at a zoom: every town close up, only larger ones further out.
+ * Towns are placed most populous first, so where towns are dense the names run out on the cities
+ * before they reach this floor; where they are sparse, smaller towns are named too.
+ */
 export function minPopulation(zoom: number): number {
   if (zoom >= 9.5) return 0
-  if (zoom >= 8) return 5_000
-  if (zoom >= 6.5) return 20_000
-  if (zoom >= 5.5) return 60_000
-  return 200_000
+  if (zoom >= 8) return 2_000
+  if (zoom >= 6.5) return 5_000
+  if (zoom >= 5.5) return 10_000
+  return 50_000
 }
 
 /** Names shown in one picture at most. */
