@@ -20,7 +20,7 @@ import { readDecimal } from './numbers.ts'
 import { httpPushSender } from './push/delivery.ts'
 import { type DeliveryOptions, DeliveryQueue, warnOfWaitingDeliveries } from './push/deliveryQueue.ts'
 import { DocumentCache, registerDatabaseRoute } from './routes/database.ts'
-import { registerMapImageRoutes } from './routes/mapImage.ts'
+import { type MapImageOptions, registerMapImageRoutes } from './routes/mapImage.ts'
 import { registerPageRoutes } from './routes/pages.ts'
 import { registerPartnerRoutes } from './routes/partner.ts'
 import { registerPushRoutes } from './routes/push.ts'
@@ -32,6 +32,7 @@ import {
   type PushSettings,
   readBrandImagesDir,
   readMapCacheDir,
+  readMapImageSettings,
   readPartnerName,
   readPublicBaseUrl,
   readPushSettings,
@@ -58,6 +59,8 @@ export type BuildOptions = {
   locateIp?: (ip: string) => LatLng | undefined
   /** Folder of the kept map pictures; the MAP_CACHE_DIR setting by default. */
   mapCacheDir?: string
+  /** The map pictures' cache cap, drawing pool and the like; the MAP_* settings by default. */
+  mapImage?: Partial<Omit<MapImageOptions, 'cacheDir'>>
   /** Folder of the brand pictures; the BRAND_IMAGES_DIR setting by default. */
   brandImagesDir?: string
   /** Base of the picture addresses handed out; the PUBLIC_BASE_URL setting by default. */
@@ -191,7 +194,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
   const publicBaseUrl = options.publicBaseUrl ?? readPublicBaseUrl()
   const addresses = publicBaseUrl === undefined ? {} : { publicBaseUrl }
-  registerMapImageRoutes(app, { cacheDir: options.mapCacheDir ?? readMapCacheDir(), ...addresses })
+  registerMapImageRoutes(app, {
+    ...readMapImageSettings(),
+    cacheDir: options.mapCacheDir ?? readMapCacheDir(),
+    ...options.mapImage,
+    ...addresses,
+  })
   registerStoreRoutes(app, {
     db,
     brandImagesDir: options.brandImagesDir ?? readBrandImagesDir(),

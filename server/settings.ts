@@ -58,6 +58,39 @@ export function readMapCacheDir(env: NodeJS.ProcessEnv = process.env): string {
   return path(env.MAP_CACHE_DIR, 'server/var/map-images')
 }
 
+export type MapImageSettings = {
+  /** Bytes the picture folder may hold (`MAP_CACHE_MAX_MB`). */
+  cacheMaxBytes: number
+  /** Threads that draw new pictures (`MAP_DRAW_THREADS`). */
+  drawThreads: number
+  /** New pictures that may wait for a drawing thread before requests are refused (`MAP_DRAW_QUEUE`). */
+  drawQueue: number
+}
+
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = value(env[name])
+  if (text === undefined) return fallback
+  const n = /^\d{1,9}$/.test(text) ? Number(text) : NaN
+  if (!(n >= min && n <= max))
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`)
+  return n
+}
+
+/** The map pictures' cache cap and drawing pool. */
+export function readMapImageSettings(env: NodeJS.ProcessEnv = process.env): MapImageSettings {
+  return {
+    cacheMaxBytes: wholeNumber(env, 'MAP_CACHE_MAX_MB', 512, 1, 1_000_000) * 1024 * 1024,
+    drawThreads: wholeNumber(env, 'MAP_DRAW_THREADS', 2, 1, 64),
+    drawQueue: wholeNumber(env, 'MAP_DRAW_QUEUE', 32, 0, 10_000),
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const portText = value(env.PORT)
   const port = portText === undefined ? DEFAULT_PORT : Number(portText)

@@ -14,9 +14,12 @@ export const MAX_ZOOM = 18
 export const MAX_LATITUDE = 85
 /** Pixels of padding around a box. */
 export const MAX_PADDING = 200
-/** Pixels: the sizes a picture may have (the app asks for 440 × 330). */
+/**
+ * Pixels: the sizes a picture may have. The app asks for 440 × 330; the cap leaves a margin over
+ * that and keeps one picture, and the cache, small.
+ */
 export const MIN_SIZE = 64
-export const MAX_SIZE = 1024
+export const MAX_SIZE = 512
 
 type Common = {
   context: MapContext
@@ -146,7 +149,7 @@ export function parseMapQuery(query: Record<string, unknown>): Read<MapRequest> 
 }
 
 /** Bump when the drawing changes, so that pictures drawn the old way are not served again. */
-const STYLE_VERSION = 1
+const STYLE_VERSION = 2
 
 /**
  * The name of a picture: a hash of what shapes it. The context is left out (both contexts are
