@@ -140,9 +140,11 @@ type Mode = 'pass' | 'error' | 'silent'
  */
 async function startOrigin(
   target: string,
-): Promise<{ url: string; mode: (m: Mode) => void; close: () => Promise<void> }> {
+): Promise<{ url: string; mode: (m: Mode) => void; held: () => number; close: () => Promise<void> }> {
   let mode: Mode = 'pass'
   const sockets = new Set<Socket>()
+  // Page requests left unanswered that their sender has not given up on yet.
+  const held = new Set<Socket>()
   const backend = new URL(target)
   const server: Server = createServer((req, res) => {
     const isPage = !req.url?.startsWith('/api/') && !req.url?.startsWith('/ip/')
@@ -151,7 +153,14 @@ async function startOrigin(
       res.end('{"error":"Server is shutting down"}')
       return
     }
-    if (isPage && mode === 'silent') return
+    if (isPage && mode === 'silent') {
+      // The browser's own update check of the worker script is not the worker's to stop.
+      if (req.url !== '/sw.js') {
+        held.add(req.socket)
+        req.socket.on('close', () => held.delete(req.socket))
+      }
+      return
+    }
     const upstream = forward(
       { host: backend.hostname, port: backend.port, path: req.url, method: req.method, headers: req.headers },
       (answer) => {
@@ -173,6 +182,7 @@ async function startOrigin(
     mode: (m) => {
       mode = m
     },
+    held: () => held.size,
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy()
@@ -217,6 +227,23 @@ test.describe('a page load while the origin fails', () => {
     await page.reload({ timeout: 15_000 })
     await visible(page, 'Texas')
     expect(Date.now() - started).toBeLessThan(12_000)
+  })
+
+  test('page requests it stopped waiting for do not hold the next loads', async ({ page }) => {
+    test.setTimeout(60_000)
+    await visitOnce(page)
+    origin.mode('silent')
+    for (let i = 0; i < 2; i++) {
+      await page.reload({ timeout: 15_000 })
+      await visible(page, 'Texas')
+    }
+    expect(origin.held()).toBeGreaterThan(0)
+    // A browser sends only a few requests at a time to one origin: requests nobody waits for any
+    // more must be let go, or the next loads queue behind them once the origin answers again.
+    await expect.poll(() => origin.held(), { timeout: 25_000 }).toBe(0)
+    origin.mode('pass')
+    await page.reload()
+    await visible(page, 'Texas')
   })
 })
 

@@ -7,6 +7,11 @@ const CACHE = 'corvelle-app-v1'
 
 /** How long a page waits for the network before the kept copy is given instead. */
 const NETWORK_WAIT_MS = 4000
+/**
+ * How long a request answered from the kept copy may still run to refresh it. A browser sends only
+ * a few requests at a time to one origin, so one that never ends would hold the next loads behind it.
+ */
+const NETWORK_GIVE_UP_MS = 15000
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -84,10 +89,12 @@ function kept(request) {
 /**
  * The network first. A failed request, an answer that is not a success (a server shutting down
  * answers 503) or no answer within NETWORK_WAIT_MS gives the kept copy; without one, the network's
- * own answer, whenever it comes. A page the server does not have (404) is its answer to give.
+ * own answer, whenever it comes. A page the server does not have (404) is its answer to give. A
+ * request answered from the kept copy is stopped after NETWORK_GIVE_UP_MS.
  */
 function networkFirst(request) {
-  const network = fetch(request).then((response) => {
+  const controller = new AbortController()
+  const network = fetch(request, { signal: controller.signal }).then((response) => {
     keep(request, response)
     return response
   })
@@ -106,14 +113,20 @@ function networkFirst(request) {
         else if (answer === null) settle(Response.error())
       })
     const timer = setTimeout(() => fallBack(undefined), NETWORK_WAIT_MS)
+    // Given up only once the kept copy has answered: without one, the network's answer is all there is.
+    const giveUp = setTimeout(() => {
+      if (settled) controller.abort()
+    }, NETWORK_GIVE_UP_MS)
     network.then(
       (response) => {
         clearTimeout(timer)
+        clearTimeout(giveUp)
         if (response.ok || response.status === 404) settle(response)
         else fallBack(response)
       },
       () => {
         clearTimeout(timer)
+        clearTimeout(giveUp)
         fallBack(null)
       },
     )

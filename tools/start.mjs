@@ -68,11 +68,8 @@ function buildReason() {
 const reason = buildReason()
 if (reason !== null) {
   console.log(`Building the web app (${reason})…`)
-  execSync('npx expo export --platform web', {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
-  })
+  // Through the build script: the bundler's own cache does not tell one set of settings from another.
+  execSync('node tools/build-web.mjs', { cwd: root, stdio: 'inherit' })
   mkdirSync(dirname(stampFile), { recursive: true })
   writeFileSync(
     stampFile,

@@ -26,15 +26,28 @@ function write(path: string, text: string, mode?: number) {
 beforeEach(() => {
   project = mkdtempSync(join(tmpdir(), 'corvelle-start-'))
   mkdirSync(join(project, 'tools'))
-  copyFileSync(join(__dirname, 'start.mjs'), join(project, 'tools', 'start.mjs'))
+  for (const script of ['start.mjs', 'build-web.mjs']) {
+    copyFileSync(join(__dirname, script), join(project, 'tools', script))
+  }
   write('package.json', '{ "name": "scratch", "private": true }')
+  // Like the real bundler, the stand-in keeps its transforms under the temporary folder, keyed on
+  // the sources alone: a build for other settings in the same folder gives the old ones.
   write(
     'node_modules/.bin/expo',
     [
       '#!/usr/bin/env node',
       "const fs = require('node:fs')",
+      "const path = require('node:path')",
+      "if (process.argv[2] === 'config') { process.stdout.write('{}'); process.exit(0) }",
+      "const kept = path.join(require('node:os').tmpdir(), 'metro-cache', 'settings')",
+      "let page = fs.existsSync(kept) ? fs.readFileSync(kept, 'utf8') : null",
+      'if (page === null) {',
+      "  page = process.env.EXPO_PUBLIC_BACKEND_URL ?? 'default'",
+      '  fs.mkdirSync(path.dirname(kept), { recursive: true })',
+      '  fs.writeFileSync(kept, page)',
+      '}',
       "fs.mkdirSync('dist', { recursive: true })",
-      "fs.writeFileSync('dist/index.html', process.env.EXPO_PUBLIC_BACKEND_URL ?? 'default')",
+      "fs.writeFileSync('dist/index.html', page)",
       "fs.appendFileSync('builds.log', 'built\\n')",
     ].join('\n'),
     0o755,
@@ -55,7 +68,8 @@ function start(settings: Record<string, string> = {}) {
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name]
   execFileSync(process.execPath, [join(project, 'tools', 'start.mjs')], {
     cwd: project,
-    env: { ...env, ...settings },
+    // The bundler's temporary folder is the project's own, as if shared by every build on the machine.
+    env: { ...env, TMPDIR: join(project, 'tmp'), ...settings },
     stdio: 'pipe',
   })
   const log = (() => {
