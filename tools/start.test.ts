@@ -116,7 +116,7 @@ it('stops the server when it is itself told to stop', async () => {
       '#!/usr/bin/env node',
       "const fs = require('node:fs')",
       "for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => { fs.writeFileSync('stopped-by', s); process.exit(0) })",
-      "fs.writeFileSync('running', '')",
+      "fs.writeFileSync('running', String(process.pid))",
       'setInterval(() => undefined, 1000)',
     ].join('\n'),
     0o755,
@@ -134,7 +134,11 @@ it('stops the server when it is itself told to stop', async () => {
   const stoppedBy = existsSync(join(project, 'stopped-by'))
     ? readFileSync(join(project, 'stopped-by'), 'utf8')
     : 'nothing'
-  if (stoppedBy === 'nothing') running.kill('SIGKILL')
+  if (stoppedBy === 'nothing') {
+    // Left running by the script: stop both here, so that a failing run leaves nothing behind.
+    process.kill(Number(readFileSync(join(project, 'running'), 'utf8')), 'SIGKILL')
+    running.kill('SIGKILL')
+  }
   expect(stoppedBy).toBe('SIGTERM')
   expect(await exited).toBe(0)
 })
