@@ -9,6 +9,7 @@ import { RefreshControl, Text } from 'react-native'
 
 import { settings } from '@/settings'
 import { DatabaseProvider, useDatabase } from '@/stores/database'
+import { log } from '@/stores/log'
 import { NetworkStateProvider } from '@/stores/network'
 import { type SavedPlace, SavedProvider, type SavedStore, useSaved } from '@/stores/saved'
 import type { AreaRecord, DatabaseDocument, ListingRecord, LocationValue } from '@/stores/types'
@@ -452,6 +453,7 @@ describe('reloading', () => {
   it('pull to refresh reloads database and forecasts together and stops once both have settled', async () => {
     await showMainScreen({ saved: [placeOf(AUSTIN)] })
     const before = databaseCalls()
+    const error = jest.spyOn(log, 'error').mockImplementation(() => undefined)
     forecasts = () => ({ status: 500, delayMs: 2000 })
     const control = () => screen.UNSAFE_getByType(RefreshControl)
     await act(async () => control().props.onRefresh())
@@ -464,6 +466,10 @@ describe('reloading', () => {
     await waitFor(() => expect(control().props.refreshing).toBe(false))
     // The failed reload keeps the forecast on view.
     expect(cardOf('austin')).toHaveTextContent(/Clouds 0%/)
+    expect(error).toHaveBeenCalledWith(
+      expect.stringMatching(/^Request \[cloud-forecasts-.*answered from the cache\.$/),
+    )
+    error.mockRestore()
   })
 
   it('pull to refresh offline ends when both reloads have settled', async () => {

@@ -7,6 +7,7 @@ import {
   readBrandImagesDir,
   readMapCacheDir,
   readPartnerName,
+  readPublicBaseUrl,
   REPO_ROOT,
   type ServerSettings,
 } from './settings.ts'
@@ -49,6 +50,7 @@ export function startupBanner(
     ['WEB_DIR', shown(settings.webDir)],
     ['MAP_CACHE_DIR', shown(readMapCacheDir(env))],
     ['BRAND_IMAGES_DIR', shown(readBrandImagesDir(env))],
+    ['PUBLIC_BASE_URL', readPublicBaseUrl(env) ?? '(unset: picture addresses are paths)'],
     ['IP_LOCATION_TOKEN', secret(settings.ipLocationToken, '(unset: any token accepted)')],
     ['IP_LOCATION_POSITION', position ? `${position.lat},${position.lng}` : '(unset)'],
     [

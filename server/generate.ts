@@ -40,8 +40,11 @@ export const noGeography: Geography = { countyOutlines: {}, stateOutlines: {}, p
 /** The ready-made time texts of a record. */
 export type RecordTimes = { partialBeginsAt: string; totalityFromShort: string; totalityDuration: string }
 
+/** A point's time texts, and the exact length of its totality in seconds where known. */
+export type PointTimes = RecordTimes & { totalitySeconds?: number }
+
 /** Times for a point given as longitude, latitude in degrees. */
-export type TimesForPoint = (lng: number, lat: number) => RecordTimes
+export type TimesForPoint = (lng: number, lat: number) => PointTimes
 
 /** Whether totality is seen at a point given as longitude, latitude in degrees. */
 export type PathTest = (lng: number, lat: number) => boolean
@@ -163,17 +166,17 @@ type Distance = { area: AreaRecord; miles: number }
 /**
  * The community that covers a point and shows its totality: the nearest town within its radius,
  * else the county whose outline surely holds the point; in both cases only when the community's
- * totality lasts within SAME_DURATION_SECONDS of the point's own, so that nobody is told a
- * duration that does not hold where they stand.
+ * totality lasts within SAME_DURATION_SECONDS of the point's own (`own`, in seconds: exact where
+ * known, as the community's text is all a user sees of it), so that nobody is told a duration
+ * that does not hold where they stand.
  */
 export function coveringArea(
   lat: number,
   lng: number,
   byDistance: Distance[],
-  pointDuration: string | undefined,
+  own: number | undefined,
   countyOutlines: Geography['countyOutlines'],
 ): AreaRecord | undefined {
-  const own = durationSeconds(pointDuration)
   if (own === undefined) return undefined
   const sameDuration = (area: AreaRecord) => {
     const theirs = durationSeconds(area.totalityDuration)
@@ -318,9 +321,10 @@ export function recordForPoint(
   inPath: PathTest = inPathOfTotality,
 ): PointAnswer {
   if (!inPath(lng, lat)) return { error: OUTSIDE_PATH }
-  const own = timesForPoint(lng, lat)
+  const { totalitySeconds, ...own } = timesForPoint(lng, lat)
   const byDistance = byDistanceFrom(lat, lng, catalogue.areas)
-  const covering = coveringArea(lat, lng, byDistance, own.totalityDuration, geography.countyOutlines)
+  const ownSeconds = totalitySeconds ?? durationSeconds(own.totalityDuration)
+  const covering = coveringArea(lat, lng, byDistance, ownSeconds, geography.countyOutlines)
   if (covering) return { record: { ...covering, generated: false } }
   // A kept spot wins over a fresh one, so the catalogue changing under it does not rename it.
   const kept = spots.get(spotId(lat, lng))

@@ -10,6 +10,7 @@ export const eclipseTimes: TimesForPoint = (lng, lat) => {
       partialBeginsAt: t.partialBeginsAt ?? '',
       totalityFromShort: t.totalityFromShort ?? '',
       totalityDuration: t.totalityDuration ?? '',
+      ...(t.totalityDurationRaw === undefined ? {} : { totalitySeconds: t.totalityDurationRaw }),
     }
   } catch {
     // Outside the calculator's reach (no zone, no elements): the app shows no times.

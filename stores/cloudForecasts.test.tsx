@@ -53,7 +53,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  debug.mockRestore()
+  jest.restoreAllMocks()
   jest.useRealTimers()
 })
 
@@ -99,24 +99,31 @@ describe('CloudForecastsProvider', () => {
     ['data that is not a list', { body: { source: 'forecast', data: '35' } }, MALFORMED_CLOUD_FORECASTS],
     ['data holding text', { body: { source: 'forecast', data: [35, '40'] } }, MALFORMED_CLOUD_FORECASTS],
     ['data holding null', { body: { source: 'forecast', data: [null] } }, MALFORMED_CLOUD_FORECASTS],
-  ])('after %s answers from the kept answer, or records the failure and logs it', async (_n, failing, message) => {
-    const { result } = renderStore()
-    await loadWith(result, AUSTIN)
-    answer = failing
-    // The answer kept earlier stands in, and the rejected one is not kept.
-    await loadWith(result, AUSTIN, 'refetch')
-    expect(result.current).toMatchObject({ cloudForecasts: HISTORICAL, fetchStatus: 'complete' })
-    await expect(getSavedDataFromCache(getCloudForecastsCacheKey(AUSTIN))).resolves.toEqual(HISTORICAL)
-    // With nothing kept, the failure is the store's.
-    await AsyncStorage.clear()
-    await loadWith(result, AUSTIN, 'refetch')
-    expect(result.current).toMatchObject({
-      cloudForecasts: HISTORICAL,
-      fetchStatus: 'error',
-      fetchError: message,
-    })
-    expect(debug).toHaveBeenCalledWith(`Error fetching cloud forecasts [${message}].`)
-  })
+  ])(
+    'after %s answers from the kept answer, or records the failure and logs it',
+    async (_n, failing, message) => {
+      const error = jest.spyOn(log, 'error').mockImplementation(() => undefined)
+      const { result } = renderStore()
+      await loadWith(result, AUSTIN)
+      answer = failing
+      // The answer kept earlier stands in, and the rejected one is not kept.
+      await loadWith(result, AUSTIN, 'refetch')
+      expect(result.current).toMatchObject({ cloudForecasts: HISTORICAL, fetchStatus: 'complete' })
+      expect(error).toHaveBeenCalledWith(
+        `Request [cloud-forecasts-"${AUSTIN}"] failed [${message}]; answered from the cache.`,
+      )
+      await expect(getSavedDataFromCache(getCloudForecastsCacheKey(AUSTIN))).resolves.toEqual(HISTORICAL)
+      // With nothing kept, the failure is the store's.
+      await AsyncStorage.clear()
+      await loadWith(result, AUSTIN, 'refetch')
+      expect(result.current).toMatchObject({
+        cloudForecasts: HISTORICAL,
+        fetchStatus: 'error',
+        fetchError: message,
+      })
+      expect(debug).toHaveBeenCalledWith(`Error fetching cloud forecasts [${message}].`)
+    },
+  )
 
   it('gives up after 15 seconds with "Timeout"', async () => {
     answer = { body: HISTORICAL, delayMs: 60_000 }

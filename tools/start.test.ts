@@ -1,9 +1,11 @@
 // `npm start`, run for real on a copy of its script in a scratch project whose bundler and server are
-// stand-ins: the bundler writes a page holding the backend setting it saw, the server exits at once.
-import { execFileSync } from 'node:child_process'
+// stand-ins: the bundler writes a page holding the backend setting it saw, the server exits at once
+// (or, where a test needs it, runs until it is stopped).
+import { execFileSync, spawn } from 'node:child_process'
 import {
   chmodSync,
   copyFileSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -13,6 +15,7 @@ import {
 } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { setTimeout as delay } from 'node:timers/promises'
 
 let project: string
 
@@ -117,4 +120,39 @@ it('still rebuilds when a source is newer than the build', () => {
   const later = new Date(Date.now() + 60_000)
   utimesSync(join(project, 'routes/index.tsx'), later, later)
   expect(start().builds).toBe(2)
+})
+
+it('stops the server when it is itself told to stop', async () => {
+  // A server that says when it runs, and writes down the signal that stops it.
+  write(
+    'node_modules/.bin/tsx',
+    [
+      '#!/usr/bin/env node',
+      "const fs = require('node:fs')",
+      "for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => { fs.writeFileSync('stopped-by', s); process.exit(0) })",
+      "fs.writeFileSync('running', String(process.pid))",
+      'setInterval(() => undefined, 1000)',
+    ].join('\n'),
+    0o755,
+  )
+  write('dist/index.html', 'default')
+  const running = spawn(process.execPath, [join(project, 'tools', 'start.mjs')], {
+    cwd: project,
+    stdio: 'ignore',
+  })
+  const exited = new Promise<number | null>((resolve) => running.on('exit', (code) => resolve(code)))
+  for (let i = 0; i < 200 && !existsSync(join(project, 'running')); i++) await delay(50)
+  expect(existsSync(join(project, 'running'))).toBe(true)
+  running.kill('SIGTERM')
+  for (let i = 0; i < 100 && !existsSync(join(project, 'stopped-by')); i++) await delay(50)
+  const stoppedBy = existsSync(join(project, 'stopped-by'))
+    ? readFileSync(join(project, 'stopped-by'), 'utf8')
+    : 'nothing'
+  if (stoppedBy === 'nothing') {
+    // Left running by the script: stop both here, so that a failing run leaves nothing behind.
+    process.kill(Number(readFileSync(join(project, 'running'), 'utf8')), 'SIGKILL')
+    running.kill('SIGKILL')
+  }
+  expect(stoppedBy).toBe('SIGTERM')
+  expect(await exited).toBe(0)
 })

@@ -23,6 +23,7 @@ import {
 import { geography as builtInGeography } from '../seed/geography.ts'
 import { seed as builtInSeed } from '../seed/index.ts'
 import { eclipseTimes } from '../times.ts'
+import { getTimesForLngLat } from '../../eclipse/times.ts'
 import { get, json, startServer, type TestServer } from './helpers.ts'
 
 const TEXAS: StateEntry = {
@@ -263,6 +264,17 @@ describe('generate-record with the built-in catalogue', () => {
     })
   }
 
+  it("answers a community only when its duration is within 5 s of the point's exact one", async () => {
+    // Sevier County, AR says 4m 13s; at this point inside it totality lasts 4m 18.6s, so the
+    // texts differ by 5 s but the durations by more.
+    const [lat, lng] = [34.05973, -94.42268]
+    const exact = getTimesForLngLat(lng, lat).totalityDurationRaw ?? NaN
+    const found = await record(lat, lng)
+    assert.ok(Math.abs((durationSeconds(found.totalityDuration) ?? NaN) - exact) <= 5, found.label)
+    assert.equal(found.generated, true)
+    assert.equal('totalitySeconds' in found, false)
+  })
+
   it('answers every point of a grid over the path with a community that covers it or its own times', async () => {
     const outlines = builtInGeography.countyOutlines
     const seconds = (text: string | undefined) => durationSeconds(text) ?? NaN
@@ -311,9 +323,18 @@ const GEOGRAPHY: Geography = {
     { name: 'Mazatlán', region: 'Sinaloa', lat: 23.2329, lng: -106.4062 },
   ],
 }
-const fixed =
-  (totalityDuration: string): TimesForPoint =>
-  () => ({ partialBeginsAt: '12:22p', totalityFromShort: '1:39p', totalityDuration })
+/** Times of a point; a duration such as "3m 54.6s" also gives the exact seconds, as the engine does. */
+const fixed = (duration: string): TimesForPoint => {
+  const [, minutes = '0', seconds = '0', fraction] = /^(\d+)m (\d+)(\.\d+)?s$/.exec(duration) ?? []
+  const totalityDuration = `${minutes}m ${seconds}s`
+  const exact = Number(minutes) * 60 + Number(seconds) + Number(fraction ?? 0)
+  return () => ({
+    partialBeginsAt: '12:22p',
+    totalityFromShort: '1:39p',
+    totalityDuration,
+    ...(fraction === undefined ? {} : { totalitySeconds: exact }),
+  })
+}
 
 describe('coveringArea', () => {
   const answer = (lat: number, lng: number, duration: string, areas = SEED.areas) =>
@@ -336,6 +357,8 @@ describe('coveringArea', () => {
     ['a point in the county outline, as long', 32.25, -97.45, '3m 49s', 'hill-county-tx'],
     ['a point in the county outline, 5 s shorter', 32.25, -97.45, '3m 44s', 'hill-county-tx'],
     ['a point in the county outline, 6 s longer', 32.25, -97.45, '3m 55s', 'new spot'],
+    ['a point in the county outline, 5.6 s longer', 32.25, -97.45, '3m 54.6s', 'new spot'],
+    ['a point in the county outline, 4.1 s shorter', 32.25, -97.45, '3m 44.9s', 'hill-county-tx'],
     ['a point in the county box but outside its outline', 32.25, -97.0, '3m 49s', 'new spot'],
     ['a point in the county outline half a mile from its edge', 32.25, -97.2086, '3m 49s', 'new spot'],
     ['a point within the town radius', 32.02, -97.13, '3m 49s', 'hillsboro-tx'],

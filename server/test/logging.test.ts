@@ -66,6 +66,7 @@ describe('startupBanner', () => {
       PUSH_SERVICE_URL: 'https://user:password@push.invalid/send',
       PUSH_SERVICE_TOKEN: 'push-token-value',
       PARTNER_NAME: 'Umbra Society',
+      PUBLIC_BASE_URL: 'https://eclipse.example.org',
     }
     const banner = startupBanner('http://127.0.0.1:8787/', readSettings(env), readPushSettings(env), env)
     const lines = banner.split('\n')
@@ -87,6 +88,7 @@ describe('startupBanner', () => {
     assert.match(banner, /IP_LOCATION_TOKEN +\(set, hidden\)/)
     assert.match(banner, /PUSH_SERVICE_TOKEN +\(set, hidden\)/)
     assert.match(banner, /DB_PATH +server\/var\/corvelle\.sqlite/)
+    assert.match(banner, /PUBLIC_BASE_URL +https:\/\/eclipse\.example\.org\n/)
     for (const secret of ['ip-token-value', 'push-token-value', 'password', 'user:'])
       assert.ok(!banner.includes(secret), secret)
   })

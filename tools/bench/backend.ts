@@ -17,7 +17,8 @@ export function rssMiB(pid: number): number {
   return kb / 1024
 }
 
-export function startBackend(): Promise<Backend> {
+/** `env` adds to or overrides the backend's settings, such as a WEB_DIR of the benchmark's own. */
+export function startBackend(env: Record<string, string> = {}): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'corvelle-bench-backend-'))
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,
@@ -28,6 +29,7 @@ export function startBackend(): Promise<Backend> {
       WEB_DIR: join(dir, 'web'),
       MAP_CACHE_DIR: join(dir, 'maps'),
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
