@@ -6,6 +6,7 @@ import {
   type PushSettings,
   readBrandImagesDir,
   readMapCacheDir,
+  readMapImageSettings,
   readPartnerName,
   readPublicBaseUrl,
   REPO_ROOT,
@@ -43,12 +44,16 @@ export function startupBanner(
   env: NodeJS.ProcessEnv = process.env,
 ): string {
   const position = settings.ipLocationPosition
+  const map = readMapImageSettings(env)
   const rows: [string, string][] = [
     ['PORT', String(settings.port)],
     ['HOST', settings.host],
     ['DB_PATH', shown(settings.dbPath)],
     ['WEB_DIR', shown(settings.webDir)],
     ['MAP_CACHE_DIR', shown(readMapCacheDir(env))],
+    ['MAP_CACHE_MAX_MB', String(map.cacheMaxBytes / (1024 * 1024))],
+    ['MAP_DRAW_THREADS', String(map.drawThreads)],
+    ['MAP_DRAW_QUEUE', String(map.drawQueue)],
     ['BRAND_IMAGES_DIR', shown(readBrandImagesDir(env))],
     ['PUBLIC_BASE_URL', readPublicBaseUrl(env) ?? '(unset: picture addresses are paths)'],
     ['IP_LOCATION_TOKEN', secret(settings.ipLocationToken, '(unset: any token accepted)')],

@@ -78,6 +78,9 @@ describe('startupBanner', () => {
       'DB_PATH',
       'WEB_DIR',
       'MAP_CACHE_DIR',
+      'MAP_CACHE_MAX_MB',
+      'MAP_DRAW_THREADS',
+      'MAP_DRAW_QUEUE',
       'PUSH_SERVICE_URL',
       'LOG_LEVEL',
     ])
