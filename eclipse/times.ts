@@ -5,14 +5,15 @@ import {
   EclipseEventType,
   type LocalCircumstances,
 } from './circumstances'
-import { ECLIPSE_2024_04_08, getElements } from './elements'
+import { edition } from '../editions/current'
+import { CURRENT_ECLIPSE, getElements } from './elements'
 import { findTimeZone } from './timezone'
 
 export { EclipseEventType } from './circumstances'
 export type { ContactName, LocalCircumstances } from './circumstances'
 
-/** End of the eclipse, 8 April 2024 20:47:34 UTC, in seconds since 1970 UTC. */
-export const ECLIPSE_END_RAW = 1712609254
+/** End of the eclipse (for 8 April 2024 20:47:34 UTC), in seconds since 1970 UTC: the edition's last contact over land. */
+export const ECLIPSE_END_RAW = edition.endRaw
 
 type PartialFields = {
   /** First contact, in seconds since 1970 UTC. */
@@ -82,9 +83,9 @@ export type WallClock = {
 
 let calculator: EclipseCalculator | undefined
 
-/** The calculator of the eclipse of 8 April 2024, built on first use and kept. */
+/** The calculator of the edition's eclipse, built on first use and kept. */
 export function getEclipseCalculator(): EclipseCalculator {
-  calculator ??= new EclipseCalculator(getElements(ECLIPSE_2024_04_08))
+  calculator ??= new EclipseCalculator(getElements(CURRENT_ECLIPSE))
   return calculator
 }
 

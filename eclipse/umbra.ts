@@ -1,7 +1,7 @@
-// Outline of the path of totality of 8 April 2024, for the map overlay.
+// Outline of the edition's path of totality (editions/<date>/umbra.json), for the map overlay.
 import type { Feature, FeatureCollection, Polygon } from 'geojson'
 
-import outline from './umbra.json'
+import outline from '../editions/2024-04-08/umbra.json'
 
 /** Properties of the path feature. */
 export type UmbraProperties = { id: string; eclipse: string; type: 'umbra' }

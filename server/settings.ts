@@ -83,7 +83,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
 
 /** Folder of the brand pictures served as the file store's `brand-images/` (`BRAND_IMAGES_DIR`). */
 export function readBrandImagesDir(env: NodeJS.ProcessEnv = process.env): string {
-  return path(env.BRAND_IMAGES_DIR, 'server/seed/brand-images')
+  return path(env.BRAND_IMAGES_DIR, 'editions/2024-04-08/seed/brand-images')
 }
 
 export type PushSettings = {

@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url'
 import { EclipseCalculator } from '@/eclipse/circumstances'
 import { DELTA_T_2024_04_08_S, ECLIPSE_2024_04_08, getElements } from '@/eclipse/elements'
 
-const OUTPUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'eclipse', 'umbra.json')
+const OUTPUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'editions', '2024-04-08', 'umbra.json')
 /** Positions in the ring, the closing repeat of the first included. */
 const RING_POSITIONS = 1593
 const DECIMALS = 5

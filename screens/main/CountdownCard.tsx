@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react'
 import { Animated, Platform, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native'
 
 import { getCountdown } from '@/eclipse/countdown'
+import { edition } from '@/editions/current'
 import { isEclipseOver } from '@/eclipse/ended'
 import { useTimer } from '@/eclipse/react/timer'
 import { CardContainer, useCardColors } from '@/ui/cards'
@@ -13,8 +14,8 @@ import { useTheme } from '@/ui/theme'
 
 import { openCommemorationUrl } from '../commemoration'
 
-/** When the eclipse reaches the continent: 8 April 2024 16:51:16 UTC, in seconds since 1970 UTC. */
-export const ECLIPSE_REACH_RAW = 1712595076
+/** When the eclipse reaches land (for 8 April 2024 16:51:16 UTC), in seconds since 1970 UTC. */
+export const ECLIPSE_REACH_RAW = edition.reachRaw
 export const ECLIPSE_REACH_MS = ECLIPSE_REACH_RAW * 1000
 
 export type CountdownCardStage = 'countdown' | 'live' | 'ended'

@@ -18,9 +18,9 @@ import { feature } from 'topojson-client'
 import type { GeometryCollection, Topology } from 'topojson-specification'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-const UMBRA = join(ROOT, 'eclipse', 'umbra.json')
-const OUT = join(ROOT, 'server', 'seed', 'umbra-boxes.json')
-const CATALOGUE = join(ROOT, 'server', 'seed', 'catalogue.json')
+const UMBRA = join(ROOT, 'editions', '2024-04-08', 'umbra.json')
+const OUT = join(ROOT, 'editions', '2024-04-08', 'seed', 'umbra-boxes.json')
+const CATALOGUE = join(ROOT, 'editions', '2024-04-08', 'seed', 'catalogue.json')
 
 /** Postal code of each state in the seed, by its database slug. */
 const STATES: [slug: string, postal: string][] = [

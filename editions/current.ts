@@ -1,0 +1,53 @@
+// The edition this build serves: one eclipse and the data pack under editions/<date>/. The app reads
+// EXPO_PUBLIC_ECLIPSE (written into the bundle at build time); the backend and the tools copy their
+// ECLIPSE into it before anything else loads (server/edition.ts).
+import pack20240408 from './2024-04-08/edition.json'
+
+/** The editions that have a data pack, by the date of their eclipse. */
+export const EDITION_IDS = ['2024-04-08'] as const
+
+export type EditionId = (typeof EDITION_IDS)[number]
+
+export const DEFAULT_EDITION: EditionId = '2024-04-08'
+
+/** What a pack's edition.json holds. */
+export type EditionFacts = {
+  id: EditionId
+  /** The eclipse's name, as the database document carries it. */
+  name: string
+  /** TT − UT1 used for the eclipse, with where the value comes from. */
+  deltaT: { seconds: number; source: string }
+  /** When the eclipse first reaches land where the app is used (first contact), seconds since 1970 UTC. */
+  reachRaw: number
+  /** When the eclipse last leaves land where the app is used (last contact), seconds since 1970 UTC. */
+  endRaw: number
+}
+
+const PACKS: Record<EditionId, EditionFacts> = {
+  '2024-04-08': { ...pack20240408, id: '2024-04-08' },
+}
+
+function isEditionId(value: string): value is EditionId {
+  return (EDITION_IDS as readonly string[]).includes(value)
+}
+
+/** The edition named by `raw` (a date, yyyy-mm-dd); the default when unset; throws for a date without a pack. */
+export function readEditionId(raw: string | undefined): EditionId {
+  const value = raw?.trim()
+  if (value === undefined || value === '') return DEFAULT_EDITION
+  if (!isEditionId(value)) {
+    throw new Error(`No edition for the eclipse [${value}]; the editions are ${EDITION_IDS.join(', ')}.`)
+  }
+  return value
+}
+
+/** The edition this build or process serves. */
+export const EDITION_ID: EditionId = readEditionId(process.env.EXPO_PUBLIC_ECLIPSE)
+
+/** The facts of edition `id`. */
+export function getEditionFacts(id: EditionId): EditionFacts {
+  return PACKS[id]
+}
+
+/** The facts of the edition this build serves. */
+export const edition: EditionFacts = PACKS[EDITION_ID]
