@@ -1,6 +1,7 @@
 // Besselian elements of the eclipses the app knows, as polynomials in TDT hours from their reference instant.
 // Each edition's pack holds its eclipse's published elements (besselian.json) and the ΔT to use (edition.json).
 import published20240408 from '../editions/2024-04-08/besselian.json'
+import published20270802 from '../editions/2027-08-02/besselian.json'
 import { EDITION_ID, type EditionId, getEditionFacts } from '../editions/current'
 
 /** Key of the total solar eclipse of 8 April 2024 in ECLIPSE_ELEMENTS (its date as the number yyyymmdd). */
@@ -8,6 +9,9 @@ export const ECLIPSE_2024_04_08 = 20240408
 
 /** TT − UT1 used for 8 April 2024, in seconds (the pack's edition.json says why). */
 export const DELTA_T_2024_04_08_S = getEditionFacts('2024-04-08').deltaT.seconds
+
+/** Key of the total solar eclipse of 2 August 2027 in ECLIPSE_ELEMENTS. */
+export const ECLIPSE_2027_08_02 = 20270802
 
 /** The key (yyyymmdd) of the eclipse of edition `id`. */
 export function eclipseKey(id: EditionId): number {
@@ -81,6 +85,7 @@ function fromPublished(id: EditionId, primary: PublishedElements): BesselianElem
 /** Elements of every known eclipse by key (yyyymmdd). */
 export const ECLIPSE_ELEMENTS: Readonly<Record<number, BesselianElements>> = {
   [ECLIPSE_2024_04_08]: fromPublished('2024-04-08', published20240408.primary),
+  [ECLIPSE_2027_08_02]: fromPublished('2027-08-02', published20270802.primary),
 }
 
 /** Elements of the eclipse with key `key` (yyyymmdd); throws for an eclipse the app does not know. */

@@ -2,9 +2,10 @@
 // EXPO_PUBLIC_ECLIPSE (written into the bundle at build time); the backend and the tools copy their
 // ECLIPSE into it before anything else loads (server/edition.ts).
 import pack20240408 from './2024-04-08/edition.json'
+import pack20270802 from './2027-08-02/edition.json'
 
 /** The editions that have a data pack, by the date of their eclipse. */
-export const EDITION_IDS = ['2024-04-08'] as const
+export const EDITION_IDS = ['2024-04-08', '2027-08-02'] as const
 
 export type EditionId = (typeof EDITION_IDS)[number]
 
@@ -17,6 +18,8 @@ export type EditionFacts = {
   name: string
   /** TT − UT1 used for the eclipse, with where the value comes from. */
   deltaT: { seconds: number; source: string }
+  /** Where the eclipse is seen and the app is used, in degrees. */
+  region: { lat0: number; lat1: number; lng0: number; lng1: number }
   /** When the eclipse first reaches land where the app is used (first contact), seconds since 1970 UTC. */
   reachRaw: number
   /** When the eclipse last leaves land where the app is used (last contact), seconds since 1970 UTC. */
@@ -25,6 +28,7 @@ export type EditionFacts = {
 
 const PACKS: Record<EditionId, EditionFacts> = {
   '2024-04-08': { ...pack20240408, id: '2024-04-08' },
+  '2027-08-02': { ...pack20270802, id: '2027-08-02' },
 }
 
 function isEditionId(value: string): value is EditionId {
