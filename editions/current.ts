@@ -20,6 +20,8 @@ export type EditionFacts = {
   deltaT: { seconds: number; source: string }
   /** Where the eclipse is seen and the app is used, in degrees. */
   region: { lat0: number; lat1: number; lng0: number; lng1: number }
+  /** What the map land is made from (tools/generate-map-land.ts). */
+  mapLand: { regionName: string; boundaries: string; stateBorders: boolean; clipToRegion: boolean }
   /** When the eclipse first reaches land where the app is used (first contact), seconds since 1970 UTC. */
   reachRaw: number
   /** When the eclipse last leaves land where the app is used (last contact), seconds since 1970 UTC. */

@@ -1,2 +1,12 @@
-// The time-zone index of the edition's region, from its data pack (editions/<date>/timezone-index.ts).
-export { TIMEZONE_INDEX, type TimezoneIndexData } from '../../editions/2024-04-08/timezone-index'
+// The time-zone index of the edition's region, from its data pack (editions/<date>/timezone-index.ts). Only the
+// edition's own index goes into the app: the condition is written into the bundle at build time, and the branch
+// not taken is dropped with its file.
+import type { TimezoneIndexData } from '../../editions/2024-04-08/timezone-index'
+
+export type { TimezoneIndexData }
+
+export const TIMEZONE_INDEX: TimezoneIndexData = (
+  (process.env.EXPO_PUBLIC_ECLIPSE === '2027-08-02'
+    ? require('../../editions/2027-08-02/timezone-index')
+    : require('../../editions/2024-04-08/timezone-index')) as { TIMEZONE_INDEX: TimezoneIndexData }
+).TIMEZONE_INDEX
