@@ -7,6 +7,7 @@ import {
 } from './circumstances'
 import { edition } from '../editions/current'
 import { CURRENT_ECLIPSE, getElements } from './elements'
+import { formats } from './formats'
 import { findTimeZone } from './timezone'
 
 export { EclipseEventType } from './circumstances'
@@ -163,14 +164,14 @@ export function getDateInTimeZone(date: Date, timeZone: string): WallClock {
   return wallClockAt(date.getTime(), timeZone)
 }
 
-/** `clock` as a short time, "h:mmaaaaa": 13:27 reads 1:27p, 00:05 reads 12:05a. */
+/** `clock` as a short time in the edition's form: "h:mmaaaaa" (13:27 reads 1:27p, 00:05 reads 12:05a) or "HH:mm". */
 export function formatEclipseTime(clock: WallClock): string {
-  return `${clock.hour % 12 || 12}:${twoDigits(clock.minute)}${clock.hour < 12 ? 'a' : 'p'}`
+  return formats.shortTime(clock)
 }
 
-/** `clock` as a precise time, "h:mm:ssaaaaa": 13:27:15 reads 1:27:15p. */
+/** `clock` as a precise time in the edition's form: "h:mm:ssaaaaa" (13:27:15 reads 1:27:15p) or "HH:mm:ss". */
 export function formatPreciseEclipseTime(clock: WallClock): string {
-  return `${clock.hour % 12 || 12}:${twoDigits(clock.minute)}:${twoDigits(clock.second)}${clock.hour < 12 ? 'a' : 'p'}`
+  return formats.preciseTime(clock)
 }
 
 /**
@@ -182,10 +183,6 @@ export function formatDurationValueFromSeconds(seconds: number): string {
   const minutes = Math.floor((seconds % 3600) / 60)
   const rest = Math.floor(seconds % 60)
   return hours !== 0 ? `${hours}h ${minutes}m` : `${minutes}m ${rest}s`
-}
-
-function twoDigits(n: number): string {
-  return n < 10 ? `0${n}` : String(n)
 }
 
 /** The device's own IANA zone, for points that lie in no zone. */

@@ -11,11 +11,16 @@ export type EditionId = (typeof EDITION_IDS)[number]
 
 export const DEFAULT_EDITION: EditionId = '2024-04-08'
 
+export type ClockStyle = '12-hour' | '24-hour'
+export type DistanceUnit = 'miles' | 'kilometres'
+
 /** What a pack's edition.json holds. */
 export type EditionFacts = {
   id: EditionId
   /** The eclipse's name, as the database document carries it. */
   name: string
+  /** How clock times and distances are written: "1:27p" and miles, or "13:27" and kilometres. */
+  formats: { clock: ClockStyle; distance: DistanceUnit }
   /** TT − UT1 used for the eclipse, with where the value comes from. */
   deltaT: { seconds: number; source: string }
   /** Where the eclipse is seen and the app is used, in degrees. */
@@ -28,9 +33,20 @@ export type EditionFacts = {
   endRaw: number
 }
 
+type PackFile = Omit<EditionFacts, 'id' | 'formats'> & { formats: { clock: string; distance: string } }
+
+/** The facts of a pack's edition.json, its formats checked. */
+function facts(id: EditionId, file: PackFile): EditionFacts {
+  const { clock, distance } = file.formats
+  if ((clock !== '12-hour' && clock !== '24-hour') || (distance !== 'miles' && distance !== 'kilometres')) {
+    throw new Error(`The pack ${id} names unknown formats [${clock}, ${distance}].`)
+  }
+  return { ...file, id, formats: { clock, distance } }
+}
+
 const PACKS: Record<EditionId, EditionFacts> = {
-  '2024-04-08': { ...pack20240408, id: '2024-04-08' },
-  '2027-08-02': { ...pack20270802, id: '2027-08-02' },
+  '2024-04-08': facts('2024-04-08', pack20240408),
+  '2027-08-02': facts('2027-08-02', pack20270802),
 }
 
 function isEditionId(value: string): value is EditionId {
