@@ -16,6 +16,10 @@ export type RegionEntry = {
   height?: number
   sizeRatio: number
   namePosition: 'left' | 'right'
+  /** For a region without an outline: its IANA zone, whose full-resolution boundary stands for its land. */
+  zone?: string
+  /** The gazetteer's country code of the region, for a pack whose regions are countries. */
+  gazetteer?: string
   /** The country entry the region belongs to. */
   country: string
   /** Only the polygons wholly south (north) of this latitude are drawn. */
