@@ -21,12 +21,27 @@ export type EditionFacts = {
   name: string
   /** How clock times and distances are written: "1:27p" and miles, or "13:27" and kilometres. */
   formats: { clock: ClockStyle; distance: DistanceUnit }
+  /** Whether the backend has a cloud climatology of the eclipse's path from a real source (server/clouds.ts). */
+  cloudClimatology: boolean
   /** TT − UT1 used for the eclipse, with where the value comes from. */
   deltaT: { seconds: number; source: string }
   /** Where the eclipse is seen and the app is used, in degrees. */
   region: { lat0: number; lat1: number; lng0: number; lng1: number }
   /** What the map land is made from (tools/generate-map-land.ts). */
   mapLand: { regionName: string; boundaries: string; stateBorders: boolean; clipToRegion: boolean }
+  /** The eclipse's own texts: the countdown card's lines, the welcome, the day after the eclipse (yyyy-mm-dd). */
+  texts: { reaches: string; reached: string; welcome: string; listingFallbackDate: string }
+  /** The two rehearsal places of the eclipse-day simulation, with the instants (ISO, UTC) each starts at. */
+  simulation: {
+    places: {
+      key: string
+      label: string
+      latitude: number
+      longitude: number
+      accuracy: number
+      startTimes: { justbeforepartiality: string; justbeforetotality: string }
+    }[]
+  }
   /** When the eclipse first reaches land where the app is used (first contact), seconds since 1970 UTC. */
   reachRaw: number
   /** When the eclipse last leaves land where the app is used (last contact), seconds since 1970 UTC. */

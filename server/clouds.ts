@@ -8,6 +8,7 @@
 // A point between table points gets the inverse-distance-squared weighting of the three nearest;
 // a point more than FAR_MILES from every table point gets the value of the nearest one, the part of
 // the path closest to it.
+import { edition } from '../editions/current.ts'
 import { distanceMiles } from './generate.ts'
 
 type CloudPoint = { place: string; lat: number; lng: number; percent: number }
@@ -127,9 +128,19 @@ export function parseLocations(value: unknown): { places: Place[] } | { error: s
   return { places }
 }
 
-export type CloudForecasts = { source: 'historical'; data: number[]; nextSourceBegins: string }
+export type CloudForecasts =
+  | { source: 'historical'; data: number[]; nextSourceBegins: string }
+  | { source: 'none'; data: []; nextSourceBegins: ''; message: string }
 
-export function cloudForecasts(places: Place[]): CloudForecasts {
+/** The answer of an edition without a cloud climatology: no value for any place, and why. */
+export const NO_CLOUD_DATA = 'No cloud data for this eclipse'
+
+/**
+ * The chance of clouds at `places`. Only the eclipse of 8 April 2024 has a climatology (the table above);
+ * for another edition the answer says that there is no cloud data, with no value for any place.
+ */
+export function cloudForecasts(places: Place[], hasClimatology = edition.cloudClimatology): CloudForecasts {
+  if (!hasClimatology) return { source: 'none', data: [], nextSourceBegins: '', message: NO_CLOUD_DATA }
   return {
     source: 'historical',
     data: places.map((p) => historicalCloudPercent(p.lat, p.lng)),

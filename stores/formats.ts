@@ -5,6 +5,7 @@ import { endOfDay, format, isValid, parse } from 'date-fns'
 import pluralize from 'pluralize'
 
 import { formats } from '@/eclipse/formats'
+import { edition } from '@/editions/current'
 
 import type { ListingRecord, LocationValue } from './types'
 
@@ -105,9 +106,10 @@ export function readListingDates(listing: ListingRecord): ListingDates | null {
   return dates
 }
 
-/** The sort key of an undated listing: 9 April 2024, 00:00 in the phone's zone. */
+/** The sort key of an undated listing: the day after the eclipse (9 April 2024), 00:00 in the phone's zone. */
 export function getListingFallbackStart(): Date {
-  return new Date(2024, 3, 9)
+  const [year = 0, month = 1, day = 1] = edition.texts.listingFallbackDate.split('-').map(Number)
+  return new Date(year, month - 1, day)
 }
 
 /**

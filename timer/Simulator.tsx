@@ -14,7 +14,7 @@ import {
   type Simulation,
   type SimulationLocationKey,
   type SimulationStartTimeKey,
-  simulations,
+  getSimulationPlace,
   startTimeLabels,
 } from './simulation'
 
@@ -99,7 +99,7 @@ export function TimerSimulatorModal({ visible, onRequestContinue, onClickCancel 
         <OptionGroup
           title="Select a location in the path:"
           keys={SIMULATION_LOCATION_KEYS}
-          labelOf={(key) => simulations[key].label}
+          labelOf={(key) => getSimulationPlace(key).label}
           selected={location}
           onSelect={setLocation}
         />

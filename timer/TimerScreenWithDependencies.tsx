@@ -36,7 +36,7 @@ import {
 import {
   type Simulation,
   type SimulationLocationKey,
-  simulations,
+  getSimulationPlace,
   type SimulationStartTimeKey,
 } from './simulation'
 import { SimulateEclipseDay, SimulationMode, TimerSimulatorModal } from './Simulator'
@@ -136,7 +136,7 @@ export function TimerScreenWithDependencies({
   const [vibrationEnabled, toggleVibrationEnabled] = useStoredSwitch(VIBRATION_ENABLED_KEY)
   const [simulatorOpen, setSimulatorOpen] = useState(false)
 
-  const countdownLocation = simulation ? simulations[simulation.location].location : location
+  const countdownLocation = simulation ? getSimulationPlace(simulation.location).location : location
   const phenomena = useMemo(() => (database ? fetchPhenomena(database) : []), [database])
   const locationData = useMemo(
     () => (countdownLocation ? eclipseTimesAt(countdownLocation) : null),

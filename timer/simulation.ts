@@ -1,10 +1,12 @@
 // Rehearsals of eclipse day: two places on the path, each with two moments to start from.
+import { edition } from '@/editions/current'
 import type { LocationValue } from '@/stores/types'
 
 /** Stored key of the running simulation. */
 export const COUNTDOWN_SIMULATION_KEY = 'countdown-simulation'
 
-export type SimulationLocationKey = 'hillsboro' | 'houlton'
+/** The key of one of the edition's rehearsal places (editions/<date>/edition.json). */
+export type SimulationLocationKey = string
 export type SimulationStartTimeKey = 'justbeforepartiality' | 'justbeforetotality'
 
 /** The running simulation, stored as JSON with its fields in this order. */
@@ -24,30 +26,34 @@ export type SimulationPlace = {
   location: LocationValue
 }
 
-const onEclipseDay = (hour: number, minute: number, second: number) =>
-  Date.UTC(2024, 3, 8, hour, minute, second)
+// The edition's two places. Each start lies 75 s before the contact it leads up to, so the countdown starts
+// near 1:15.
+export const simulations: Record<SimulationLocationKey, SimulationPlace> = Object.fromEntries(
+  edition.simulation.places.map((place) => [
+    place.key,
+    {
+      label: place.label,
+      startTimes: {
+        justbeforepartiality: Date.parse(place.startTimes.justbeforepartiality),
+        justbeforetotality: Date.parse(place.startTimes.justbeforetotality),
+      },
+      location: {
+        coords: { latitude: place.latitude, longitude: place.longitude, accuracy: place.accuracy },
+      },
+    },
+  ]),
+)
 
-// Each start lies 75 s before the contact it leads up to, so the countdown starts near 1:15.
-export const simulations: Record<SimulationLocationKey, SimulationPlace> = {
-  hillsboro: {
-    label: 'Hillsboro, TX',
-    startTimes: {
-      justbeforepartiality: onEclipseDay(17, 20, 9),
-      justbeforetotality: onEclipseDay(18, 37, 28),
-    },
-    location: { coords: { latitude: 32.011, longitude: -97.13, accuracy: 4 } },
-  },
-  houlton: {
-    label: 'Houlton, ME',
-    startTimes: {
-      justbeforepartiality: onEclipseDay(18, 21, 0),
-      justbeforetotality: onEclipseDay(19, 30, 51),
-    },
-    location: { coords: { latitude: 46.12618, longitude: -67.84023, accuracy: 1 } },
-  },
+/** The place of `key`; throws for a key that is not one of the edition's (stored keys are checked on reading). */
+export function getSimulationPlace(key: SimulationLocationKey): SimulationPlace {
+  const place = simulations[key]
+  if (!place) throw new Error(`No rehearsal place [${key}] in this edition.`)
+  return place
 }
 
-export const SIMULATION_LOCATION_KEYS: readonly SimulationLocationKey[] = ['hillsboro', 'houlton']
+export const SIMULATION_LOCATION_KEYS: readonly SimulationLocationKey[] = edition.simulation.places.map(
+  (place) => place.key,
+)
 export const SIMULATION_START_TIME_KEYS: readonly SimulationStartTimeKey[] = [
   'justbeforepartiality',
   'justbeforetotality',
@@ -76,7 +82,7 @@ export function createSimulation(
   startTime: SimulationStartTimeKey,
   nowMs: number,
 ): Simulation {
-  return { location, startTime, delta: simulations[location].startTimes[startTime] - nowMs }
+  return { location, startTime, delta: getSimulationPlace(location).startTimes[startTime] - nowMs }
 }
 
 /** The stored text of a simulation. */
@@ -110,5 +116,5 @@ export function parseStoredSimulation(text: string | null): StoredSimulation {
 
 /** The bar's second line, e.g. "Hillsboro, TX—Just before Totality". */
 export function getSimulationDescription(simulation: Simulation): string {
-  return `${simulations[simulation.location].label}—${startTimeLabels[simulation.startTime].bar}`
+  return `${getSimulationPlace(simulation.location).label}—${startTimeLabels[simulation.startTime].bar}`
 }

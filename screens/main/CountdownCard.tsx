@@ -88,10 +88,10 @@ export function CountdownCard() {
         <SpacedText text="LIVE" spacing={2} style={figureStyle} />
       </View>
     )
-    line = <SpacedText text="Eclipse has reached America" spacing={2} style={lineStyle} />
+    line = <SpacedText text={edition.texts.reached} spacing={2} style={lineStyle} />
   } else {
     figure = <Text style={figureStyle}>{getCountdown(now, ECLIPSE_REACH_RAW).countdown}</Text>
-    line = <SpacedText text="Eclipse reaches America" spacing={2} style={lineStyle} />
+    line = <SpacedText text={edition.texts.reaches} spacing={2} style={lineStyle} />
   }
   const footer = stage === 'ended' ? 'Commemorate this moment' : 'Open Guided Countdown'
 
