@@ -28,7 +28,14 @@ export type EditionFacts = {
   /** Where the eclipse is seen and the app is used, in degrees. */
   region: { lat0: number; lat1: number; lng0: number; lng1: number }
   /** What the map land is made from (tools/generate-map-land.ts). */
-  mapLand: { regionName: string; boundaries: string; stateBorders: boolean; clipToRegion: boolean }
+  mapLand: {
+    regionName: string
+    boundaries: string
+    stateBorders: boolean
+    clipToRegion: boolean
+    /** Land as the union of the file's countries, for a file whose own land object leaves some out. */
+    landFromCountries: boolean
+  }
   /** The eclipse's own texts: the countdown card's lines, the welcome, the day after the eclipse (yyyy-mm-dd). */
   texts: { reaches: string; reached: string; welcome: string; listingFallbackDate: string }
   /** The two rehearsal places of the eclipse-day simulation, with the instants (ISO, UTC) each starts at. */

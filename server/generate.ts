@@ -1,5 +1,6 @@
 // Records for a point picked on the map: inside the path of totality, the community that already
 // covers the point, else a viewing spot of its own, kept so that the point always gets the same one.
+import { formats } from '../eclipse/formats.ts'
 import { EclipseEventType, getTimesForLngLat } from '../eclipse/times.ts'
 import type { AreaRecord, StateEntry } from '../stores/types.ts'
 import type { Db } from './db.ts'
@@ -124,7 +125,7 @@ function spotNames(
   const { area, miles } = nearestTown
   if (miles <= NEAR_TOWN_RADIUS_MILES)
     return { name: `Viewing spot near ${area.name}`, label: `Viewing spot near ${area.label}` }
-  const away = `Viewing spot ${Math.round(miles)} miles from`
+  const away = `Viewing spot ${Math.round(formats.fromMiles(miles))} ${formats.distanceWord} from`
   return { name: `${away} ${area.name}`, label: `${away} ${area.label}` }
 }
 
