@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat')
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'server/node_modules/*', 'server/var/*', 'test-results/*', 'playwright-report/*'] },
+  { ignores: ['dist/*', 'dist-*/*', 'server/node_modules/*', 'server/var/*', 'test-results/*', 'playwright-report/*'] },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {

@@ -36,8 +36,11 @@ export type EditionFacts = {
     /** Land as the union of the file's countries, for a file whose own land object leaves some out. */
     landFromCountries: boolean
   }
-  /** The eclipse's own texts: the countdown card's lines, the welcome, the day after the eclipse (yyyy-mm-dd). */
-  texts: { reaches: string; reached: string; welcome: string; listingFallbackDate: string }
+  /**
+   * The eclipse's own texts: the countdown card's lines, the welcome, the line above the regions' grid, and the
+   * day after the eclipse (yyyy-mm-dd).
+   */
+  texts: { reaches: string; reached: string; welcome: string; explore: string; listingFallbackDate: string }
   /** The two rehearsal places of the eclipse-day simulation, with the instants (ISO, UTC) each starts at. */
   simulation: {
     places: {
