@@ -52,6 +52,8 @@ export type EditionFacts = {
       startTimes: { justbeforepartiality: string; justbeforetotality: string }
     }[]
   }
+  /** Where the add-a-spot map opens without the user's position: over the middle of the path. */
+  spotMapCamera: { latitude: number; longitude: number; zoom: number }
   /** When the eclipse first reaches land where the app is used (first contact), seconds since 1970 UTC. */
   reachRaw: number
   /** When the eclipse last leaves land where the app is used (last contact), seconds since 1970 UTC. */

@@ -76,7 +76,7 @@ export function getCloudForecastLocation(record: { lat: number; lng: number }): 
  * parsing alone would take "4/8/24" as the year 24.
  */
 export function parseListingText(text: string, pattern: string): Date | null {
-  const date = parse(text, pattern, new Date(2024, 3, 9))
+  const date = parse(text, pattern, getListingFallbackStart())
   return isValid(date) && format(date, pattern) === text ? date : null
 }
 
