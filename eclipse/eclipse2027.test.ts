@@ -2,6 +2,8 @@
 // figures of its besselian.json: greatest eclipse 10:07:49.4 TDT near 25.5° N 33.2° E with 6m 23s of totality and
 // a path 257.7 km wide, and the path's published course from the Atlantic at sunrise through the Strait of
 // Gibraltar, North Africa and Arabia to Somalia.
+import * as Astronomy from 'astronomy-engine'
+
 import published from '../editions/2027-08-02/besselian.json'
 import umbra from '../editions/2027-08-02/umbra.json'
 import { EclipseCalculator } from './circumstances'
@@ -111,5 +113,40 @@ describe('the path’s course and countries', () => {
     const sunrise = calc.localCircumstances(west[1]! + 0.01, west[0]! + 0.05)
     expect(sunrise.eventType).toBe('Total')
     expect(sunrise.c2!.altitudeDeg).toBeLessThan(2)
+  })
+})
+
+describe('against an ephemeris computation', () => {
+  // astronomy-engine finds the contacts from its own ephemerides of the Sun and the Moon (same ΔT). It takes
+  // a slightly different lunar radius, so totality's contacts part by seconds, the most near the path's edges
+  // where the limits of totality run nearly along the Moon's limb (Sanaa: 11 s); the partial contacts agree
+  // to about 3 s.
+  beforeAll(() => Astronomy.SetDeltaTFunction(() => elements.deltaTS))
+
+  it.each([
+    ['Tarifa', 36.013, -5.606],
+    ['Oran', 35.697, -0.633],
+    ['Djerba', 33.8, 10.85],
+    ['Benghazi', 32.117, 20.067],
+    ['Luxor', 25.699, 32.642],
+    ['Jeddah', 21.543, 39.173],
+    ['Sanaa', 15.35, 44.2],
+    ['Bosaso', 11.284, 49.182],
+  ])('%s has the same contacts', (_name, lat, lng) => {
+    const theirs = Astronomy.SearchLocalSolarEclipse(
+      new Date('2027-08-01T00:00:00Z'),
+      new Astronomy.Observer(lat, lng, 0),
+    )
+    const ours = calc.localCircumstances(lat, lng)
+    expect(theirs.kind).toBe('total')
+    expect(ours.eventType).toBe('Total')
+    const apart = (
+      event: Astronomy.EclipseEvent | undefined,
+      contact: { utcTimestamp: number } | undefined,
+    ) => Math.abs(event!.time.date.getTime() / 1000 - contact!.utcTimestamp)
+    expect(apart(theirs.partial_begin, ours.c1)).toBeLessThan(5)
+    expect(apart(theirs.partial_end, ours.c4)).toBeLessThan(5)
+    expect(apart(theirs.total_begin, ours.c2)).toBeLessThan(15)
+    expect(apart(theirs.total_end, ours.c3)).toBeLessThan(15)
   })
 })
