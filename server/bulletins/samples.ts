@@ -73,6 +73,27 @@ export const SAMPLE_BULLETINS: SampleBulletin[] = [
     url: 'tel:+12075550123',
     postedAt: '2024-04-08T17:00:00Z',
   },
+  // The sample partners of the 2 August 2027 edition; each edition's seed keeps only its own partners'.
+  {
+    id: 'sample-luxor-eg-1',
+    partnerId: 'luxor-eg',
+    message:
+      'Welcome to Luxor! Totality lasts over six minutes here. Bring water and shade: the Sun stands high at midday. (sample)',
+    url: SAFETY,
+    postedAt: '2027-07-30T08:00:00Z',
+  },
+  {
+    id: 'sample-luxor-eg-2',
+    partnerId: 'luxor-eg',
+    message: 'Ferries to the West Bank run every ten minutes from early morning on Monday. (sample)',
+    postedAt: '2027-08-01T16:00:00Z',
+  },
+  {
+    id: 'sample-tarifa-es-1',
+    partnerId: 'tarifa-es',
+    message: 'Morning fog can lie over the Strait: check the forecast before you pick your beach. (sample)',
+    postedAt: '2027-08-01T18:00:00Z',
+  },
 ]
 
 /**
