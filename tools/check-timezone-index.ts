@@ -147,6 +147,12 @@ function check(
   )
 }
 
+/** Where each edition's users mostly are, looked at more closely: lat0, lat1, lng0, lng1. */
+const CLOSE_BOXES: Record<typeof edition.id, [string, [number, number, number, number]]> = {
+  '2024-04-08': ['Mexico, the United States and southern Canada', [14, 55, -125, -60]],
+  '2027-08-02': ['Southern Spain, North Africa and Arabia', [8, 38, -10, 52]],
+}
+
 function main(): void {
   const points = Number(process.argv[2]) || 1_000_000
   const seed = Number(process.argv[3]) || 20240408
@@ -158,12 +164,13 @@ function main(): void {
     TIMEZONE_INDEX.lng0,
     TIMEZONE_INDEX.lng1,
   ])
-  check('Mexico, the United States and southern Canada', points, random, [14, 55, -125, -60])
+  const [name, box] = CLOSE_BOXES[edition.id]
+  check(name, points, random, box)
   check(
     'Near land borders (within 1 km of another land zone) in the same box',
     points * 4,
     random,
-    [14, 55, -125, -60],
+    box,
     nearLandBorder,
   )
   console.log(`\n${((Date.now() - t0) / 1000).toFixed(0)} s, seed ${seed}`)
