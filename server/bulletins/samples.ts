@@ -2,7 +2,12 @@
 // it was said by the towns: every message ends in "(sample)" and the documents carry
 // `sample: true`. The times fall in the week of the eclipse; the telephone number is one of
 // the numbers kept for fiction.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+import { EDITION_ID } from '../../editions/current.ts'
 import type { Db, SeedData } from '../db.ts'
+import { REPO_ROOT } from '../settings.ts'
 
 export type SampleBulletin = {
   id: string
@@ -15,7 +20,7 @@ export type SampleBulletin = {
 
 const SAFETY = 'https://science.nasa.gov/eclipses/safety/'
 
-export const SAMPLE_BULLETINS: SampleBulletin[] = [
+const SAMPLE_BULLETINS_2024: SampleBulletin[] = [
   {
     id: 'sample-kerrville-tx-1',
     partnerId: 'kerrville-tx',
@@ -73,28 +78,17 @@ export const SAMPLE_BULLETINS: SampleBulletin[] = [
     url: 'tel:+12075550123',
     postedAt: '2024-04-08T17:00:00Z',
   },
-  // The sample partners of the 2 August 2027 edition; each edition's seed keeps only its own partners'.
-  {
-    id: 'sample-luxor-eg-1',
-    partnerId: 'luxor-eg',
-    message:
-      'Welcome to Luxor! Totality lasts over six minutes here. Bring water and shade: the Sun stands high at midday. (sample)',
-    url: SAFETY,
-    postedAt: '2027-07-30T08:00:00Z',
-  },
-  {
-    id: 'sample-luxor-eg-2',
-    partnerId: 'luxor-eg',
-    message: 'Ferries to the West Bank run every ten minutes from early morning on Monday. (sample)',
-    postedAt: '2027-08-01T16:00:00Z',
-  },
-  {
-    id: 'sample-tarifa-es-1',
-    partnerId: 'tarifa-es',
-    message: 'Morning fog can lie over the Strait: check the forecast before you pick your beach. (sample)',
-    postedAt: '2027-08-01T18:00:00Z',
-  },
 ]
+
+/** The sample bulletins of the edition served: those above for 8 April 2024, else its pack's (seed/samples.json). */
+export const SAMPLE_BULLETINS: SampleBulletin[] =
+  EDITION_ID === '2024-04-08'
+    ? SAMPLE_BULLETINS_2024
+    : ((
+        JSON.parse(readFileSync(join(REPO_ROOT, 'editions', EDITION_ID, 'seed', 'samples.json'), 'utf8')) as {
+          bulletins?: SampleBulletin[]
+        }
+      ).bulletins ?? [])
 
 /**
  * Adds the sample bulletins of the partners the seed has, leaving any already there (and every
