@@ -66,9 +66,105 @@ test('corrupt stored values neither crash the app nor get lost', async ({ page, 
   )
   expect(kept).toEqual([brokenLocal])
 
+  // One unreadable generated area leaves the others, and the app, working.
+  await page.evaluate(() => localStorage.setItem('local-database', '{"areas":[null]}'))
+  await page.reload()
+  await expect(page.getByText('Texas', { exact: true })).toBeVisible()
+
   // A corrupt cached database read offline is an error screen, not a crash.
   await page.evaluate(() => localStorage.setItem('last-request/database', 'garbage'))
   await context.setOffline(true)
   await page.reload()
   await expect(page.getByText('An error occurred')).toBeVisible()
+})
+
+test.describe('on a later start', () => {
+  // Near Waco, Texas, so that the timer has its precise position.
+  test.use({
+    geolocation: { latitude: 31.55, longitude: -97.15, accuracy: 10 },
+    permissions: ['geolocation'],
+  })
+
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('welcome-modal-dirty', 'true'))
+  })
+
+  for (const [name, url, text] of [
+    ['a record page', '/records/kerrville-tx', 'Community Overview'],
+    [
+      'a bulletin of a record',
+      '/records/kerrville-tx/bulletins?highlight=sample-kerrville-tx-2',
+      'Bulletins',
+    ],
+    ['the timer', '/timer', 'Guided Countdown'],
+  ] as const) {
+    test(`${name} opened by its address has the way back to the main screen`, async ({ page }) => {
+      await page.goto(url)
+      await expect(page.getByText(text, { exact: false }).filter({ visible: true }).first()).toBeVisible()
+      await page.getByLabel('Back').filter({ visible: true }).click()
+      await expect(page).toHaveURL(/\/$/)
+      await expect(page.getByText('Texas', { exact: true })).toBeVisible()
+    })
+  }
+
+  test('a page stays up through a regained connection with a new address', async ({ page, context }) => {
+    await page.goto('/records/kerrville-tx')
+    await expect(page.getByText('Community Overview').filter({ visible: true })).toBeVisible()
+    // Notes every moment at which the page is gone from the document.
+    await page.evaluate(() => {
+      const w = window as unknown as { pageLost: boolean }
+      w.pageLost = false
+      const check = () => {
+        if (!document.body.innerText.includes('Community Overview')) w.pageLost = true
+        requestAnimationFrame(check)
+      }
+      check()
+    })
+    let asked = false
+    await page.route('**/ip/echo?*', (route) => route.fulfill({ json: { ip: '203.0.113.9' } }))
+    await page.route('**/ip/location/203.0.113.9?*', async (route) => {
+      asked = true
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await route.fulfill({ json: { ip: '203.0.113.9', loc: '30.05,-99.14' } })
+    })
+    const offline = page.getByText("You're offline").filter({ visible: true })
+    await context.setOffline(true)
+    await expect(offline.first()).toBeVisible()
+    await context.setOffline(false)
+    await expect(offline).toHaveCount(0)
+    await expect.poll(() => asked).toBe(true)
+    await page.waitForTimeout(2000)
+    expect(await page.evaluate(() => (window as unknown as { pageLost: boolean }).pageLost)).toBe(false)
+    await expect(page.getByLabel('Back').filter({ visible: true })).toBeVisible()
+  })
+
+  test('after one good start, a failing backend still gives the app from the cache', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/')
+    await expect(page.getByText('Texas', { exact: true })).toBeVisible()
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('last-request/database') !== null))
+      .toBe(true)
+    const goodCopy = await page.evaluate(() => localStorage.getItem('last-request/database'))
+
+    for (const answer of [
+      { status: 500, json: { error: 'Internal error' } },
+      { status: 200, json: { message: 'Internal error' } },
+      { status: 200, body: '<html>Sign in to the Wi-Fi</html>', contentType: 'text/html' },
+    ]) {
+      await page.unroute('**/api/app/database?*')
+      await page.route('**/api/app/database?*', (route) => route.fulfill(answer))
+      await page.reload()
+      await expect(page.getByText('Texas', { exact: true })).toBeVisible()
+      await expect(page.getByText(ERROR_TEXT)).toBeHidden()
+      expect(await page.evaluate(() => localStorage.getItem('last-request/database'))).toBe(goodCopy)
+    }
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByText("You're offline")).toBeVisible()
+    await expect(page.getByText('Texas', { exact: true })).toBeVisible()
+  })
 })

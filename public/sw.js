@@ -1,8 +1,12 @@
 // Keeps the web app itself available offline: after one online visit, the pages, scripts,
-// fonts and images it loaded are answered from this cache when the network is gone.
+// fonts and images it loaded are answered from this cache when the network is gone, and so is
+// every chunk loaded later on first use (the add-a-spot map, its land data, the time-zone index).
 // The app's data (the /api/ and /ip/ answers) is not kept here: the app keeps its own
 // offline copy of those and must see the failures to know it is offline.
 const CACHE = 'corvelle-app-v1'
+
+/** How long a page waits for the network before the kept copy is given instead. */
+const NETWORK_WAIT_MS = 4000
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -23,10 +27,20 @@ self.addEventListener('activate', (event) => {
 })
 
 function isAppFile(url) {
-  return url.origin === self.location.origin && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/ip/')
+  return (
+    url.origin === self.location.origin &&
+    !url.pathname.startsWith('/api/') &&
+    !url.pathname.startsWith('/ip/')
+  )
 }
 
-// The page names what it loaded before this worker took over, so that it is kept too.
+/** Hashed bundles and assets never change under the same name. */
+function isImmutable(url) {
+  return url.pathname.startsWith('/_expo/static/') || url.pathname.startsWith('/assets/')
+}
+
+// The page names what it has loaded (before this worker took over, and every file since), so that
+// it is kept too; what is kept already is not fetched again.
 self.addEventListener('message', (event) => {
   const data = event.data
   if (!data || data.type !== 'keep' || !Array.isArray(data.urls)) return
@@ -41,9 +55,70 @@ self.addEventListener('message', (event) => {
     .filter((u) => u && isAppFile(u))
     .map((u) => u.href)
   event.waitUntil(
-    caches.open(CACHE).then((cache) => Promise.all(urls.map((u) => cache.add(u).catch(() => undefined)))),
+    caches.open(CACHE).then((cache) =>
+      Promise.all(
+        urls.map((u) =>
+          cache
+            .match(u)
+            .then((hit) => hit || cache.add(u))
+            .catch(() => undefined),
+        ),
+      ),
+    ),
   )
 })
+
+function keep(request, response) {
+  if (!response.ok) return
+  const copy = response.clone()
+  caches.open(CACHE).then((cache) => cache.put(request, copy))
+}
+
+/** The kept copy of a request; a page without one of its own gets the app's start page. */
+function kept(request) {
+  return caches
+    .match(request)
+    .then((hit) => hit || (request.mode === 'navigate' ? caches.match('/') : undefined))
+}
+
+/**
+ * The network first. A failed request, an answer that is not a success (a server shutting down
+ * answers 503) or no answer within NETWORK_WAIT_MS gives the kept copy; without one, the network's
+ * own answer, whenever it comes. A page the server does not have (404) is its answer to give.
+ */
+function networkFirst(request) {
+  const network = fetch(request).then((response) => {
+    keep(request, response)
+    return response
+  })
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (response) => {
+      if (settled || !response) return false
+      settled = true
+      resolve(response)
+      return true
+    }
+    const fallBack = (answer) =>
+      kept(request).then((hit) => {
+        if (settle(hit)) return
+        if (answer) settle(answer)
+        else if (answer === null) settle(Response.error())
+      })
+    const timer = setTimeout(() => fallBack(undefined), NETWORK_WAIT_MS)
+    network.then(
+      (response) => {
+        clearTimeout(timer)
+        if (response.ok || response.status === 404) settle(response)
+        else fallBack(response)
+      },
+      () => {
+        clearTimeout(timer)
+        fallBack(null)
+      },
+    )
+  })
+}
 
 self.addEventListener('fetch', (event) => {
   const request = event.request
@@ -51,17 +126,13 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url)
   if (!isAppFile(url)) return
 
-  // Hashed bundles never change under the same name: the cache first.
-  if (url.pathname.startsWith('/_expo/static/') || url.pathname.startsWith('/assets/')) {
+  if (isImmutable(url)) {
     event.respondWith(
       caches.match(request).then(
         (hit) =>
           hit ||
           fetch(request).then((response) => {
-            if (response.ok) {
-              const copy = response.clone()
-              caches.open(CACHE).then((cache) => cache.put(request, copy))
-            }
+            keep(request, response)
             return response
           }),
       ),
@@ -69,21 +140,5 @@ self.addEventListener('fetch', (event) => {
     return
   }
 
-  // Pages and everything else: the network first, the kept copy when offline.
-  event.respondWith(
-    fetch(request)
-      .then((response) => {
-        if (response.ok) {
-          const copy = response.clone()
-          caches.open(CACHE).then((cache) => cache.put(request, copy))
-        }
-        return response
-      })
-      .catch(() =>
-        caches
-          .match(request)
-          .then((hit) => hit || (request.mode === 'navigate' ? caches.match('/') : undefined))
-          .then((hit) => hit || Response.error()),
-      ),
-  )
+  event.respondWith(networkFirst(request))
 })

@@ -1,3 +1,7 @@
 import { MainScreen } from '@/screens/MainScreen'
+import { useWithoutParams } from '@/screens/startup'
 
-export default MainScreen
+export default function Index() {
+  useWithoutParams()
+  return <MainScreen />
+}

@@ -2,15 +2,21 @@ import AsyncStorage from '@react-native-async-storage/async-storage'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import * as Location from 'expo-location'
 import * as Notifications from 'expo-notifications'
+import { router, useLocalSearchParams } from 'expo-router'
 import { renderRouter } from 'expo-router/testing-library'
+import { useEffect, useState } from 'react'
 import { Linking, Text } from 'react-native'
 
 import { useDatabase } from '@/stores/database'
+import { useIpLocation } from '@/stores/ipLocation'
 import { type Answer, mockFetch } from '@/test/fetch'
 import { setConnected } from '@/test/netinfo'
 import { phone, resetPhone } from '@/test/notifications'
 
+import * as RootLayout from '@/routes/_layout'
+
 import { AppLayoutWithContext, STARTUP_ERROR_TEXT } from './AppLayout'
+import { useWithoutParams } from './startup'
 
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('@/test/netinfo').netInfoMock)
 jest.mock('expo-notifications', () => jest.requireActual('@/test/notifications').notificationsMock)
@@ -18,7 +24,19 @@ jest.mock('expo-device', () => jest.requireActual('@/test/notifications').device
 jest.mock('expo-font', () => ({ useFonts: () => [true, null] }))
 jest.mock('expo-location', () => ({
   Accuracy: { BestForNavigation: 6 },
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  PermissionStatus: { GRANTED: 'granted', UNDETERMINED: 'undetermined', DENIED: 'denied' },
+  getForegroundPermissionsAsync: jest.fn(async () => ({
+    status: 'undetermined',
+    granted: false,
+    canAskAgain: true,
+    expires: 'never',
+  })),
+  requestForegroundPermissionsAsync: jest.fn(async () => ({
+    status: 'granted',
+    granted: true,
+    canAskAgain: true,
+    expires: 'never',
+  })),
   watchPositionAsync: jest.fn(async () => ({ remove: jest.fn() })),
 }))
 
@@ -42,16 +60,36 @@ const database = {
 
 let databaseStatus = 200
 let endpointAnswer: Answer = { body: { notFound: true } }
+let ipAddress = '127.0.0.1'
+let ipLocationAnswer: Answer = { body: { ip: '127.0.0.1', bogon: true } }
 function Home() {
+  useWithoutParams()
   const { database: doc } = useDatabase()
   return <Text>{`Home with ${doc?.states[0]?.name}`}</Text>
+}
+
+let recordPageMounts = 0
+function RecordPage() {
+  const { slug } = useLocalSearchParams<{ slug: string }>()
+  const [presses, setPresses] = useState(0)
+  useEffect(() => {
+    recordPageMounts += 1
+  }, [])
+  const { ipLocation } = useIpLocation()
+  const at = ipLocation ? ` at ${ipLocation.coords.latitude}` : ''
+  return <Text onPress={() => setPresses((n) => n + 1)}>{`Opened ${slug} ${presses} times${at}`}</Text>
+}
+
+function BulletinsPage() {
+  const { slug, highlight } = useLocalSearchParams<{ slug: string; highlight: string }>()
+  return <Text>{`Bulletins of ${slug}, ${highlight}`}</Text>
 }
 
 function answers() {
   return mockFetch((url) => {
     if (url.pathname === '/api/app/database') return { status: databaseStatus, body: database }
-    if (url.pathname === '/ip/echo') return { body: { ip: '127.0.0.1' } }
-    if (url.pathname.startsWith('/ip/location/')) return { body: { ip: '127.0.0.1', bogon: true } }
+    if (url.pathname === '/ip/echo') return { body: { ip: ipAddress } }
+    if (url.pathname.startsWith('/ip/location/')) return ipLocationAnswer
     if (url.pathname === '/api/app/get-endpoint-attributes') return endpointAnswer
     if (url.pathname === '/api/store/documents') return { body: { documents: [] } }
     return undefined
@@ -67,6 +105,9 @@ beforeEach(async () => {
   jest.mocked(Location.watchPositionAsync).mockClear()
   setConnected(true)
   databaseStatus = 200
+  recordPageMounts = 0
+  ipAddress = '127.0.0.1'
+  ipLocationAnswer = { body: { ip: '127.0.0.1', bogon: true } }
   resetPhone()
   jest.spyOn(console, 'error').mockImplementation(() => undefined)
 })
@@ -176,5 +217,86 @@ describe('start-up', () => {
       ),
     )
     endpointAnswer = { body: { notFound: true } }
+  })
+
+  it.each<[string, Answer]>([
+    ['a private address', { body: { ip: '127.0.0.1', bogon: true } }],
+    ['a position service that failed', { status: 500, body: { error: 'down' } }],
+  ])(
+    'after %s, keeps the open page, its state and the launching tap through a new address',
+    async (_, firstAnswer) => {
+      await AsyncStorage.setItem('welcome-modal-dirty', 'true')
+      phone.permission = 'granted'
+      phone.lastResponse = {
+        notification: {
+          request: {
+            content: { data: {} },
+            trigger: { type: 'push', remoteMessage: { data: { link: 'corvelle://records/waco-tx' } } },
+          },
+        },
+        actionIdentifier: 'default',
+      }
+      const openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true)
+      ipLocationAnswer = firstAnswer
+      const fetch = answers()
+      renderRouter(
+        { _layout: AppLayoutWithContext, index: Home, 'records/[slug]/index': RecordPage },
+        { initialUrl: '/' },
+      )
+      await screen.findByText('Home with Texas')
+      await waitFor(() => expect(openURL).toHaveBeenCalledTimes(1))
+      act(() => router.push('/records/waco-tx'))
+      fireEvent.press(await screen.findByText('Opened waco-tx 0 times'))
+      expect(screen.getByText('Opened waco-tx 1 times')).toBeOnTheScreen()
+
+      // Wi-Fi to cellular: a new address, whose position takes a while.
+      ipAddress = '203.0.113.9'
+      ipLocationAnswer = { body: { ip: '203.0.113.9', loc: '31.55,-97.15' }, delayMs: 300 }
+      await act(async () => setConnected(false))
+      await act(async () => setConnected(true))
+      await waitFor(() =>
+        expect(fetch.mock.calls.some(([u]) => String(u).includes('/ip/location/203.0.113.9'))).toBe(true),
+      )
+      expect(screen.getByText('Opened waco-tx 1 times')).toBeOnTheScreen()
+      expect(await screen.findByText('Opened waco-tx 1 times at 31.55')).toBeOnTheScreen()
+      expect(recordPageMounts).toBe(1)
+      expect(openURL).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  it('keeps the screens and their document when a reload fails with nothing cached', async () => {
+    answers()
+    start()
+    await screen.findByText('Home with Texas')
+    await AsyncStorage.removeItem('last-request/database')
+    databaseStatus = 500
+    await act(async () => setConnected(false))
+    await act(async () => setConnected(true))
+    await waitFor(() => expect(console.error).toHaveBeenCalledWith('Database request failed: Bad request'))
+    expect(screen.getByText('Home with Texas')).toBeOnTheScreen()
+    expect(screen.queryByText(STARTUP_ERROR_TEXT)).toBeNull()
+  })
+
+  it.each([
+    ['a record page', '/records/waco-tx', 'Opened waco-tx 0 times'],
+    ['a bulletin of a record', '/records/waco-tx/bulletins?highlight=b1', 'Bulletins of waco-tx, b1'],
+  ])('opens %s from its address above the main screen, with the way back to it', async (_, url, text) => {
+    await AsyncStorage.setItem('welcome-modal-dirty', 'true')
+    answers()
+    const view = renderRouter(
+      {
+        _layout: RootLayout,
+        index: Home,
+        'records/[slug]/index': RecordPage,
+        'records/[slug]/bulletins': BulletinsPage,
+      },
+      { initialUrl: url },
+    )
+    expect(await screen.findByText(text)).toBeOnTheScreen()
+    fireEvent.press(screen.getByLabelText('Back'))
+    expect(await screen.findByText('Home with Texas')).toBeOnTheScreen()
+    expect(screen.queryByLabelText('Back')).toBeNull()
+    // Without the parameters the page below was handed from the link.
+    await waitFor(() => expect(view.getPathnameWithParams()).toBe('/'))
   })
 })

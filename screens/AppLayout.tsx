@@ -4,7 +4,7 @@ import * as SplashScreen from 'expo-splash-screen'
 import { Stack } from 'expo-router'
 import { StatusBar } from 'expo-status-bar'
 import { useCallback, useEffect, useState } from 'react'
-import { Platform, StyleSheet, View } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { AlertsProvider } from '@/stores/alerts'
@@ -20,9 +20,10 @@ import { SubscriptionsProvider, useSubscriptions } from '@/stores/subscriptions'
 import { Alerts } from '@/ui/Alerts'
 import { ErrorScreen, LoadingScreen } from '@/ui/frames'
 import { BackButton } from '@/ui/header'
+import { registerServiceWorker } from '@/ui/serviceWorker'
 import { theme } from '@/ui/theme'
 
-import { isNotReady } from './startup'
+import { useIsNotReady } from './startup'
 import { setWelcomeModalDirty, useIsWelcomeModalDirty, WelcomeModal } from './welcome'
 
 export const STARTUP_ERROR_TITLE = 'An error occurred'
@@ -44,20 +45,6 @@ try {
   })
 } catch (e) {
   log.error('Could not set the notification handler', e)
-}
-
-function registerServiceWorker() {
-  // The web build keeps itself for offline starts; the app's data has its own cache.
-  if (Platform.OS !== 'web' || __DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator))
-    return
-  navigator.serviceWorker
-    .register('/sw.js')
-    .then(() => navigator.serviceWorker.ready)
-    .then((registration) => {
-      const loaded = performance.getEntriesByType('resource').map((entry) => entry.name)
-      registration.active?.postMessage({ type: 'keep', urls: [window.location.href, ...loaded] })
-    })
-    .catch((e: unknown) => log.error('Service worker not registered', e))
 }
 
 const FONTS = {
@@ -122,7 +109,7 @@ export function AppLayout({ welcomeDismissed }: { welcomeDismissed: boolean }) {
     if (ipAddress !== null) void fetchIpLocation(ipAddress)
   }, [ipAddress, fetchIpLocation])
 
-  const notReady = isNotReady({
+  const notReady = useIsNotReady({
     hasIpLocation: ipLocation !== null,
     ipAddressLookedUp: lookedUp,
     ipAddress,
@@ -148,16 +135,20 @@ export function AppLayout({ welcomeDismissed }: { welcomeDismissed: boolean }) {
   }, [])
 
   if (notReady) return null
-  if (fetchStatus === 'error') {
-    return (
-      <>
-        <StatusBar style="auto" />
-        <ErrorScreen title={STARTUP_ERROR_TITLE} text={STARTUP_ERROR_TEXT} />
-      </>
-    )
+  // Without a document there is nothing to show the screens with. Once there is one, a failed
+  // reload keeps the screens (and the document on them) as they are.
+  if (!database) {
+    if (fetchStatus === 'error') {
+      return (
+        <>
+          <StatusBar style="auto" />
+          <ErrorScreen title={STARTUP_ERROR_TITLE} text={STARTUP_ERROR_TEXT} />
+        </>
+      )
+    }
+    // A reload after a failed first load.
+    return <LoadingScreen />
   }
-  // A reload after a failed first load: nothing to show the screens with yet.
-  if (!database) return <LoadingScreen />
 
   return (
     <>

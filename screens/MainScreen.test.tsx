@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
+import { Camera } from '@maplibre/maplibre-react-native'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { openBrowserAsync } from 'expo-web-browser'
 import { Stack } from 'expo-router'
@@ -17,6 +18,7 @@ import { theme } from '@/ui/theme'
 
 import { CountdownCard } from './main/CountdownCard'
 import { MainScreen } from './MainScreen'
+import { DEFAULT_SPOT_MAP_CAMERA } from './SpotOnMapModal'
 
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('@/test/netinfo').netInfoMock)
 let mockPosition: LocationValue | null = null
@@ -241,6 +243,27 @@ describe('countdown card', () => {
     expect(getPathname()).toBe('/timer')
   })
 
+  it.each([
+    ['while it counts down', at(16, 51, 15)],
+    ['while it is live', at(16, 51, 17)],
+  ])('offers no rehearsal row %s: the card is one press', (_name, now) => {
+    showCard(now)
+    expect(screen.queryByText('Rehearse eclipse day')).toBeNull()
+    expect(screen.getAllByRole('button')).toHaveLength(1)
+  })
+
+  it('after the end offers one row under the commemoration that opens the timer at its simulator', async () => {
+    const { getPathname, getSearchParams } = await showMainScreen({ now: at(20, 47, 35) })
+    const row = screen.getByTestId('countdown-card-rehearse')
+    expect(row).toHaveTextContent('Rehearse eclipse day')
+    expect(screen.getByTestId('countdown-card')).not.toHaveTextContent(/Rehearse/)
+    fireEvent.press(row)
+    expect(await screen.findByText('Timer screen')).toBeTruthy()
+    expect(getPathname()).toBe('/timer')
+    expect(getSearchParams()).toEqual({ simulate: '1' })
+    expect(openBrowserAsync).not.toHaveBeenCalled()
+  })
+
   it('after the end opens the commemoration page with the last timer location instead', async () => {
     await AsyncStorage.setItem('last-location', '30.27,-97.74')
     const { getPathname } = await showMainScreen({ now: at(20, 47, 35) })
@@ -351,19 +374,51 @@ describe('saved viewing spots', () => {
     expect(button()).toBeCollapsed()
   })
 
-  it('opens the add-a-spot map only while a position is known, at that position', async () => {
-    mockPosition = null
-    const view = await showMainScreen()
-    const button = () => screen.getByRole('button', { name: 'Add a viewing spot' })
-    fireEvent.press(button())
-    expect(screen.queryByText('Navigate to the desired location')).toBeNull()
+  it.each([
+    {
+      case: 'at the position when one is known',
+      position: { coords: { latitude: 31.55, longitude: -97.15, accuracy: 10000 } },
+      view: { center: [-97.15, 31.55], zoom: 7, pitch: 0, bearing: 0 },
+    },
+    {
+      case: 'over the path when no position is known',
+      position: null,
+      view: {
+        center: [DEFAULT_SPOT_MAP_CAMERA.longitude, DEFAULT_SPOT_MAP_CAMERA.latitude],
+        zoom: DEFAULT_SPOT_MAP_CAMERA.zoom,
+        pitch: 0,
+        bearing: 0,
+      },
+    },
+  ])('opens the add-a-spot map $case', async ({ position, view }) => {
+    mockPosition = position
+    try {
+      await showMainScreen()
+      fireEvent.press(screen.getByRole('button', { name: 'Add a viewing spot' }))
+      expect(await screen.findByText('Navigate to the desired location')).toBeTruthy()
+      expect(screen.UNSAFE_getByType(Camera).props.initialViewState).toEqual(view)
+    } finally {
+      mockPosition = null
+    }
+  })
 
-    mockPosition = { coords: { latitude: 31.55, longitude: -97.15, accuracy: 10000 } }
-    view.unmount()
-    await showMainScreen()
-    fireEvent.press(button())
-    expect(await screen.findByText('Navigate to the desired location')).toBeTruthy()
-    mockPosition = null
+  it('shows a viewing spot made outside every state among the saved spots, states list unchanged', async () => {
+    // As the backend answers for a point in Mexico: no `stateId`.
+    const spot: AreaRecord = {
+      ...area('spot-25.5400n-103.4100w', 'Viewing spot near Torreón, Coahuila', 25.54, -103.41),
+      type: 'Viewing spot',
+      stateId: undefined,
+      generated: true,
+    }
+    await AsyncStorage.setItem('local-database', JSON.stringify({ areas: [spot] }))
+    const card = () => screen.getByRole('button', { name: /^Viewing spot near Torreón, Coahuila/ })
+    await showMainScreen({ saved: [placeOf(AUSTIN), placeOf(spot)] })
+    expect(forecastCalls()).toEqual(['30.27,-97.74;25.54,-103.41'])
+    expect(card()).toHaveTextContent(/Viewing spot near Torreón, Coahuila.*Clouds 10%/)
+    expect(screen.getByRole('button', { name: 'Texas' })).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Ohio' })).toBeTruthy()
+    fireEvent.press(card())
+    expect(await screen.findByText('Record screen')).toBeTruthy()
   })
 
   it('opens a saved spot', async () => {

@@ -20,7 +20,7 @@ import { StateList } from '@/ui/StateList'
 import { CommemorationModal, openCommemorationUrl } from './commemoration'
 import { CountdownCard } from './main/CountdownCard'
 import { SavedPlaces } from './main/SavedPlaces'
-import { SpotOnMapModal } from './SpotOnMapModal'
+import { DEFAULT_SPOT_MAP_CAMERA, SpotOnMapModal } from './SpotOnMapModal'
 import { ScreenHeader } from './ScreenHeader'
 
 /** The home screen, with the cloud forecasts of its saved spots, which belong to it alone. */
@@ -94,7 +94,8 @@ function MainScreenContent() {
   )
   const toggleMap = useCallback(() => setIsMapOpen((open) => !open), [])
   const closeMap = useCallback(() => setIsMapOpen(false), [])
-  // The map starts where the user is; it ignores later moves of the position while it is open.
+  // The map starts where the user is, or over the path while no position is known (the local backend
+  // before the browser gives one, or a refused location); it ignores later moves while it is open.
   const mapCamera = useMemo(
     () =>
       position
@@ -106,7 +107,7 @@ function MainScreenContent() {
             pitch: 0,
             heading: 0,
           }
-        : null,
+        : DEFAULT_SPOT_MAP_CAMERA,
     [position],
   )
 
@@ -128,14 +129,12 @@ function MainScreenContent() {
         <ScreenTitle title="Explore communities" subtext={edition.texts.explore} />
         <StateList states={states} onPress={openState} />
       </ScrollScreenContainer>
-      {mapCamera ? (
-        <SpotOnMapModal
-          visible={isMapOpen}
-          initialCamera={mapCamera}
-          onCancel={closeMap}
-          onContinue={closeMap}
-        />
-      ) : null}
+      <SpotOnMapModal
+        visible={isMapOpen}
+        initialCamera={mapCamera}
+        onCancel={closeMap}
+        onContinue={closeMap}
+      />
       <CommemorationModal
         visible={isCommemorationOpen}
         onRequestClose={() => setIsCommemorationOpen(false)}

@@ -1,34 +1,44 @@
 // The backend as a fastify instance: the app's API, the IP service stand-ins and the web app.
-import { createHash } from 'node:crypto'
-
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify'
 
-import type { DatabaseDocument } from '../stores/types.ts'
+import { queryBoundsError } from './body.ts'
 import { cloudForecasts, parseLocations } from './clouds.ts'
-import { changeStamp, type Db, loadSeed, needsSeed, openDatabase, readDocument, type SeedData } from './db.ts'
-import { sendError } from './errors.ts'
-import { recordForPoint, SpotStore, type TimesForPoint } from './generate.ts'
+import { loadSeed, needsSeed, openOrRebuild, type SeedData } from './db.ts'
+import { answerClientError, sendError } from './errors.ts'
+import { type Geography, recordForPoint, SpotStore, type TimesForPoint } from './generate.ts'
 import { registerIpRoutes } from './ip.ts'
+import { logDisconnectsAtDebug } from './logging.ts'
+import { readDecimal } from './numbers.ts'
 import { httpPushSender } from './push/delivery.ts'
-import { registerMapImageRoutes } from './routes/mapImage.ts'
+import { type DeliveryOptions, DeliveryQueue, warnOfWaitingDeliveries } from './push/deliveryQueue.ts'
+import { DocumentCache, registerDatabaseRoute } from './routes/database.ts'
+import { type MapImageOptions, registerMapImageRoutes } from './routes/mapImage.ts'
+import { registerPageRoutes } from './routes/pages.ts'
 import { registerPartnerRoutes } from './routes/partner.ts'
 import { registerPushRoutes } from './routes/push.ts'
 import { registerStoreRoutes } from './routes/store.ts'
+import { geography as builtInGeography, countryOutlines } from './seed/geography.ts'
 import { seed as builtInSeed } from './seed/index.ts'
 import {
   type LatLng,
   type PushSettings,
   readBrandImagesDir,
   readMapCacheDir,
+  readMapImageSettings,
+  readPartnerName,
+  readPublicBaseUrl,
   readPushSettings,
 } from './settings.ts'
 import { eclipseTimes } from './times.ts'
 import { registerWebRoutes } from './web.ts'
-
-/** The one document version the app asks for. */
-export const DATABASE_VERSION = '2024030401'
 
 export type BuildOptions = {
   dbPath: string
@@ -43,40 +53,24 @@ export type BuildOptions = {
   seed?: SeedData
   /** Time texts of generated spots; the app's eclipse calculator by default. */
   timesForPoint?: TimesForPoint
+  /** County and state outlines and the gazetteer for points picked on the map; the built-in ones by default. */
+  geography?: Geography
   /** Position of a public address for the IP location stand-in. */
   locateIp?: (ip: string) => LatLng | undefined
   /** Folder of the kept map pictures; the MAP_CACHE_DIR setting by default. */
   mapCacheDir?: string
+  /** The map pictures' cache cap, drawing pool and the like; the MAP_* settings by default. */
+  mapImage?: Partial<Omit<MapImageOptions, 'cacheDir'>>
   /** Folder of the brand pictures; the BRAND_IMAGES_DIR setting by default. */
   brandImagesDir?: string
+  /** Base of the picture addresses handed out; the PUBLIC_BASE_URL setting by default. */
+  publicBaseUrl?: string
+  /** The partner organisation's name on its page; the PARTNER_NAME setting by default. */
+  partnerName?: string
   /** Push service and app link scheme; PUSH_SERVICE_URL, PUSH_SERVICE_TOKEN and APP_SCHEME by default. */
   push?: PushSettings
-}
-
-type CachedDocument = { document: DatabaseDocument; body: string; etag: string }
-
-/** Keeps the serialised document until the tables change. */
-function documentCache(db: Db): () => CachedDocument {
-  let stamp = ''
-  let cached: CachedDocument | undefined
-  return () => {
-    const now = changeStamp(db)
-    if (!cached || now !== stamp) {
-      const document = readDocument(db)
-      const body = JSON.stringify(document)
-      // Weak: the same document is sent in several encodings.
-      const etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
-      cached = { document, body, etag }
-      stamp = now
-    }
-    return cached
-  }
-}
-
-function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false
-  const bare = (tag: string) => tag.trim().replace(/^W\//, '')
-  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag))
+  /** Time limit and retries of push deliveries. */
+  delivery?: Partial<DeliveryOptions>
 }
 
 /**
@@ -88,13 +82,28 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:token|platformEndpointArn|equals)=)[^&#]*/gi, '$1[redacted]')
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
+/**
+ * One line a request, when it completes, at debug (its outcome at error when it failed): the
+ * default level keeps to start-up, warnings and errors.
+ */
+class RequestLogAtDebug extends LogController {
+  override incomingRequest(): void {}
 
-/** A query value read as a number in [-limit, limit], or undefined. */
-function coordinate(value: unknown, limit: number): number | undefined {
-  if (typeof value !== 'string' || !DECIMAL.test(value)) return undefined
-  const n = Number(value)
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const ms = Math.round(reply.elapsedTime)
+    if (error) reply.log.error({ req: request, res: reply, err: error, ms }, 'request errored')
+    else reply.log.debug({ req: request, res: reply, ms }, 'request completed')
+  }
+}
+
+/** A query value read as a number in [-limit, limit], or the reason it is refused. */
+function coordinate(name: string, value: unknown, limit: number): { value: number } | { error: string } {
+  if (typeof value !== 'string') return { error: `${name} must be given once` }
+  return readDecimal(name, value, -limit, limit)
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
@@ -106,6 +115,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         : {
             level,
             ...(options.logStream ? { stream: options.logStream } : {}),
+            hooks: { logMethod: logDisconnectsAtDebug },
             serializers: {
               req: (req: { method?: string; url?: string; ip?: string }) => ({
                 method: req.method,
@@ -114,12 +124,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
               }),
             },
           },
+    clientErrorHandler: answerClientError,
+    // Requests that arrive while the server shuts down are refused below, in the one error shape.
+    return503OnClosing: false,
+    logController: new RequestLogAtDebug(),
     frameworkErrors: (error, _request, reply) => {
       sendError(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'Malformed URL' : 'Bad request')
     },
   })
 
-  const db = openDatabase(options.dbPath)
+  const db = openOrRebuild(options.dbPath, app.log)
   app.addHook('onClose', () => db.close())
   // The seed is the backend's catalogue: a database made from an older one is brought up to date.
   const seed = options.seed ?? builtInSeed
@@ -127,9 +141,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     loadSeed(db, seed)
     app.log.info(`Seeded ${options.dbPath}`)
   }
-  const currentDocument = documentCache(db)
+  const documents = new DocumentCache(db)
   const timesForPoint = options.timesForPoint ?? eclipseTimes
   const spots = new SpotStore(db)
+  const geography = options.geography ?? builtInGeography
 
   await app.register(compress)
   await app.register(fastifyStatic, { root: options.webDir, serve: false })
@@ -142,25 +157,26 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return sendError(reply, 500, 'Internal error')
   })
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Not found'))
-
-  app.get('/api/app/database', (request, reply) => {
-    const { v } = request.query as Record<string, unknown>
-    if (v !== DATABASE_VERSION) return sendError(reply, 400, 'Unsupported database version')
-    const { body, etag } = currentDocument()
-    reply.header('etag', etag).header('cache-control', 'no-cache')
-    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send()
-    return reply.type('application/json; charset=utf-8').send(body)
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
   })
+  app.addHook('onRequest', async (request, reply) => {
+    if (closing) return sendError(reply.header('connection', 'close'), 503, 'The server is shutting down')
+    const refused = queryBoundsError(request.query)
+    if (refused !== undefined) return sendError(reply, 400, refused)
+  })
+
+  registerDatabaseRoute(app, documents)
 
   app.get('/api/app/generate-record', (request, reply) => {
     const query = request.query as Record<string, unknown>
-    const lat = coordinate(query.lat, 90)
-    const lng = coordinate(query.lng, 180)
-    if (lat === undefined || lng === undefined) {
-      return sendError(reply, 400, 'lat and lng must be decimal degrees (lat -90 to 90, lng -180 to 180)')
-    }
-    const { document } = currentDocument()
-    const answer = recordForPoint(lat, lng, document, spots, timesForPoint)
+    const lat = coordinate('lat', query.lat, 90)
+    const lng = coordinate('lng', query.lng, 180)
+    if ('error' in lat) return sendError(reply, 400, lat.error)
+    if ('error' in lng) return sendError(reply, 400, lng.error)
+    const { document } = documents.current()
+    const answer = recordForPoint(lat.value, lng.value, document, spots, timesForPoint, geography)
     if ('error' in answer) return sendError(reply, 400, answer.error)
     return reply.send(answer.record)
   })
@@ -176,14 +192,41 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     position: options.ipLocationPosition,
     locate: options.locateIp,
   })
-  registerMapImageRoutes(app, { cacheDir: options.mapCacheDir ?? readMapCacheDir() })
-  registerStoreRoutes(app, { db, brandImagesDir: options.brandImagesDir ?? readBrandImagesDir() })
+  const publicBaseUrl = options.publicBaseUrl ?? readPublicBaseUrl()
+  const addresses = publicBaseUrl === undefined ? {} : { publicBaseUrl }
+  registerMapImageRoutes(app, {
+    ...readMapImageSettings(),
+    cacheDir: options.mapCacheDir ?? readMapCacheDir(),
+    ...options.mapImage,
+    ...addresses,
+  })
+  registerStoreRoutes(app, {
+    db,
+    brandImagesDir: options.brandImagesDir ?? readBrandImagesDir(),
+    ...addresses,
+  })
   registerPushRoutes(app, { db })
   const push = options.push ?? readPushSettings()
-  registerPartnerRoutes(app, {
-    db,
-    appScheme: push.appScheme,
-    ...(push.pushServiceUrl ? { sender: httpPushSender(push.pushServiceUrl, push.pushServiceToken) } : {}),
+  const queue = push.pushServiceUrl
+    ? new DeliveryQueue(
+        db,
+        httpPushSender(push.pushServiceUrl, push.pushServiceToken),
+        options.delivery,
+        app.log,
+      )
+    : undefined
+  if (queue) {
+    app.addHook('onReady', async () => queue.start())
+    app.addHook('preClose', () => queue.close())
+  } else {
+    warnOfWaitingDeliveries(db, app.log)
+  }
+  registerPartnerRoutes(app, { db, appScheme: push.appScheme, ...(queue ? { queue } : {}) })
+  registerPageRoutes(app, {
+    document: () => documents.current().document,
+    stateOutlines: geography.stateOutlines,
+    countryOutlines,
+    partnerName: options.partnerName ?? readPartnerName(),
   })
   registerWebRoutes(app, options.webDir)
   return app

@@ -26,6 +26,29 @@ export function objectBody(body: unknown, known: readonly string[]): Record<stri
   return fields
 }
 
+/** Longest query value any route reads (a cloud forecast's list of places is the longest). */
+export const MAX_QUERY_VALUE_LENGTH = 4096
+/** Most values in one query string. */
+export const MAX_QUERY_VALUES = 32
+
+/**
+ * Why a query string is refused before any route reads it, or undefined: every value is bounded
+ * here, so no route's checks ever run over a long text.
+ */
+export function queryBoundsError(query: unknown): string | undefined {
+  let count = 0
+  for (const [name, value] of Object.entries((query ?? {}) as Record<string, unknown>)) {
+    const values: unknown[] = Array.isArray(value) ? value : [value]
+    count += values.length
+    if (name.length > MAX_QUERY_VALUE_LENGTH) return 'A query parameter name is too long'
+    for (const v of values) {
+      if (typeof v === 'string' && v.length > MAX_QUERY_VALUE_LENGTH)
+        return `${name.slice(0, 40)} is longer than ${MAX_QUERY_VALUE_LENGTH} characters`
+    }
+  }
+  return count > MAX_QUERY_VALUES ? `The query holds more than ${MAX_QUERY_VALUES} values` : undefined
+}
+
 /**
  * The query of a request as single texts, refusing names not in `known` and names given twice.
  */

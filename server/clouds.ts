@@ -1,5 +1,5 @@
 // Chance of clouds on eclipse day from historical averages. This backend offers no hourly
-// forecasts, so every answer is historical.
+// forecasts, so every answer is historical, and says so in `nextSourceBegins`.
 //
 // Table: mean cloud amount (percent of the sky) in the early afternoon of early to mid April at
 // points along the path of totality, read, rounded to the nearest few percent, from the
@@ -8,8 +8,10 @@
 // A point between table points gets the inverse-distance-squared weighting of the three nearest;
 // a point more than FAR_MILES from every table point gets the value of the nearest one, the part of
 // the path closest to it.
+import { isEclipseOver } from '../eclipse/ended.ts'
 import { edition } from '../editions/current.ts'
 import { distanceMiles } from './generate.ts'
+import { readDecimal } from './numbers.ts'
 
 type CloudPoint = { place: string; lat: number; lng: number; percent: number }
 
@@ -60,8 +62,17 @@ const NEIGHBOURS = 3
 /** Closer than this (miles), a table point's own value is used. */
 const SAME_POINT_MILES = 0.5
 
-/** The answer's `nextSourceBegins`: when hourly forecasts would have begun. */
-export const NEXT_SOURCE_BEGINS = 'April 1'
+// The app shows `nextSourceBegins` after "Hourly forecasts begin ", so each wording completes
+// that line. This backend has no source of hourly forecasts, so none is ever planned.
+/** `nextSourceBegins` up to the end of the eclipse. */
+export const NO_HOURLY_SOURCE = 'never on this server: it gives historical averages only'
+/** `nextSourceBegins` once the eclipse is over. */
+export const NO_HOURLY_AFTER_ECLIPSE = 'never: they are not offered after the eclipse'
+
+/** When hourly forecasts begin, as true at `atMs` (milliseconds since 1970 UTC). */
+export function nextSourceBegins(atMs: number): string {
+  return isEclipseOver(atMs) ? NO_HOURLY_AFTER_ECLIPSE : NO_HOURLY_SOURCE
+}
 
 /** Chance of clouds (whole percent) at a point, from the table. */
 export function historicalCloudPercent(
@@ -91,13 +102,10 @@ export const MAX_PLACES = 100
 /** Longest `locations` value, in characters. */
 export const MAX_LOCATIONS_LENGTH = 4000
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
-
-/** A number in [-limit, limit] written as a plain decimal, or undefined. */
+/** A number in [-limit, limit], or undefined. */
 function coordinate(text: string, limit: number): number | undefined {
-  if (!DECIMAL.test(text)) return undefined
-  const n = Number(text)
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined
+  const read = readDecimal('coordinate', text, -limit, limit)
+  return 'value' in read ? read.value : undefined
 }
 
 export type Place = { lat: number; lng: number }
@@ -136,14 +144,19 @@ export type CloudForecasts =
 export const NO_CLOUD_DATA = 'No cloud data for this eclipse'
 
 /**
- * The chance of clouds at `places`. Only the eclipse of 8 April 2024 has a climatology (the table above);
- * for another edition the answer says that there is no cloud data, with no value for any place.
+ * The answer for `places`, asked at `atMs` (milliseconds since 1970 UTC). Only the eclipse of 8 April 2024
+ * has a climatology (the table above); for another edition the answer says that there is no cloud data,
+ * with no value for any place.
  */
-export function cloudForecasts(places: Place[], hasClimatology = edition.cloudClimatology): CloudForecasts {
+export function cloudForecasts(
+  places: Place[],
+  atMs: number = Date.now(),
+  hasClimatology: boolean = edition.cloudClimatology,
+): CloudForecasts {
   if (!hasClimatology) return { source: 'none', data: [], nextSourceBegins: '', message: NO_CLOUD_DATA }
   return {
     source: 'historical',
     data: places.map((p) => historicalCloudPercent(p.lat, p.lng)),
-    nextSourceBegins: NEXT_SOURCE_BEGINS,
+    nextSourceBegins: nextSourceBegins(atMs),
   }
 }

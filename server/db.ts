@@ -2,7 +2,7 @@
 // the order in which the document lists them. Records keep their full JSON beside the
 // columns that queries and constraints need.
 import { createHash } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, renameSync } from 'node:fs'
 import { dirname } from 'node:path'
 
 import Database from 'better-sqlite3'
@@ -17,7 +17,7 @@ import type {
   WelcomeEntry,
 } from '../stores/types.ts'
 import { addSampleBulletins } from './bulletins/samples.ts'
-import { replaceTopics, STORE_SCHEMA } from './store/schema.ts'
+import { migrateStore, replaceTopics, STORE_SCHEMA } from './store/schema.ts'
 
 export type SeedData = {
   states: StateEntry[]
@@ -82,11 +82,58 @@ export type Db = Database.Database
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.exec(SCHEMA)
-  db.exec(STORE_SCHEMA)
-  return db
+  try {
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.exec(SCHEMA)
+    db.exec(STORE_SCHEMA)
+    migrateStore(db)
+    return db
+  } catch (e) {
+    db.close()
+    throw e
+  }
+}
+
+/** SQLite's codes for a file that is not a database, or one whose pages do not read. */
+const UNREADABLE = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT'])
+
+/** What a database file holds beside the catalogue, which the seed cannot make again. */
+export const KEPT_ONLY_IN_THE_FILE =
+  "devices' push endpoints and subscriptions, partners' bulletins and posting tokens, the delivery log and the generated viewing spots"
+
+type Log = { error: (message: string) => void }
+
+/**
+ * Opens the database file. A file that is not a readable SQLite database is moved aside, with its
+ * journal files, to "<file>.corrupt-<time>", and a new empty one made in its place, to be seeded;
+ * `log` says which file and what went with it. Any other failure is thrown, naming the file.
+ */
+export function openOrRebuild(file: string, log: Log): Db {
+  try {
+    const db = openDatabase(file)
+    const check = db.pragma('quick_check', { simple: true })
+    if (check === 'ok') return db
+    db.close()
+    return rebuild(file, `integrity check: ${String(check).slice(0, 200)}`, log)
+  } catch (e) {
+    const { code, message } = e as { code?: unknown; message: string }
+    if (file !== ':memory:' && typeof code === 'string' && UNREADABLE.has(code))
+      return rebuild(file, message, log)
+    throw new Error(`Cannot open the database ${file}: ${message}`)
+  }
+}
+
+function rebuild(file: string, reason: string, log: Log): Db {
+  const aside = `${file}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix)
+  }
+  log.error(
+    `The database ${file} is not readable (${reason}); moved it to ${aside} and made a new one from the seed. ` +
+      `Set aside with it and not rebuilt: ${KEPT_ONLY_IN_THE_FILE}.`,
+  )
+  return openDatabase(file)
 }
 
 export function isEmpty(db: Db): boolean {
@@ -108,7 +155,8 @@ export function checkSeed(seed: SeedData): void {
   }
   const states = new Set(seed.states.map((s) => s.slug))
   for (const a of seed.areas) {
-    if (!states.has(a.stateId)) throw new Error(`Area ${a.id}: unknown state ${a.stateId}`)
+    if (a.stateId === undefined || !states.has(a.stateId))
+      throw new Error(`Area ${a.id}: unknown state ${a.stateId ?? "(none)"}`)
   }
   const areas = new Map(seed.areas.map((a) => [a.id, a]))
   for (const l of seed.listings) {
@@ -178,6 +226,7 @@ export function loadSeed(db: Db, seed: SeedData): void {
     replaceTopics(db, seed)
     addSampleBulletins(db, seed)
   })()
+  catalogueLoads.set(db, (catalogueLoads.get(db) ?? 0) + 1)
 }
 
 type StateRow = {
@@ -250,12 +299,16 @@ export function readDocument(db: Db): DatabaseDocument {
   })()
 }
 
+/** Catalogue loads made through each connection. */
+const catalogueLoads = new WeakMap<Db, number>()
+
 /**
- * A number that changes whenever the tables may have changed, through this connection
- * or another one (such as a reseed while the server runs).
+ * A text that changes whenever the catalogue may have changed: after a seed loaded through this
+ * connection, or any commit by another one (such as a reseed while the server runs). This
+ * connection's own writes of devices' and partners' data (subscriptions, bulletins, generated
+ * spots) leave it as it is.
  */
 export function changeStamp(db: Db): string {
   const version = db.pragma('data_version', { simple: true }) as number
-  const own = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
-  return `${version}:${own}`
+  return `${version}:${catalogueLoads.get(db) ?? 0}`
 }

@@ -1,16 +1,41 @@
 // Records for a point picked on the map: inside the path of totality, the community that already
 // covers the point, else a viewing spot of its own, kept so that the point always gets the same one.
-import { formats } from '../eclipse/formats.ts'
 import { EclipseEventType, getTimesForLngLat } from '../eclipse/times.ts'
 import type { AreaRecord, StateEntry } from '../stores/types.ts'
 import type { Db } from './db.ts'
 
-/** A town covers points this close (miles) to its centre, beyond its box. */
-export const SAME_AREA_RADIUS_MILES = 3
+/** A town without a radius of its own covers at least this far (miles) from its centre. */
+export const TOWN_MIN_RADIUS_MILES = 0.5
 /** A new spot is called "near" its nearest town up to this distance (miles). */
 export const NEAR_TOWN_RADIUS_MILES = 30
+/** A community answers for a point only when its totality lasts this close (seconds) to the point's own. */
+export const SAME_DURATION_SECONDS = 5
+/**
+ * The outlines are simplified (county lines and rivers move by up to about a kilometre), so a
+ * point closer than this (miles) to an outline's edge is not taken to be inside it: such a point
+ * gets its own spot rather than a county or state it may lie outside of.
+ */
+export const OUTLINE_MARGIN_MILES = 1
 /** Half the side (degrees) of the box given to a new spot. */
 const SPOT_BOX_HALF_SIDE_DEG = 0.005
+const MILES_PER_DEG_LAT = 69.05
+
+/** A closed ring of [longitude, latitude] points in degrees. */
+export type Ring = number[][]
+
+/** A gazetteer place; `region` is a postal code in the US and Canada, a state's name in Mexico. */
+export type Place = { name: string; region: string; lat: number; lng: number }
+
+/** What tells the backend which community covers a point, which state holds it, and what is near. */
+export type Geography = {
+  /** County outlines by record id; a county without one covers no point. */
+  countyOutlines: Record<string, Ring[]>
+  /** State and province outlines by state slug. */
+  stateOutlines: Record<string, Ring[]>
+  places: Place[]
+}
+
+export const noGeography: Geography = { countyOutlines: {}, stateOutlines: {}, places: [] }
 
 /** The ready-made time texts of a record. */
 export type RecordTimes = { partialBeginsAt: string; totalityFromShort: string; totalityDuration: string }
@@ -69,9 +94,43 @@ function coordinatesText(lat: number, lng: number): string {
   return `${Math.abs(la).toFixed(4)}° ${la < 0 ? 'S' : 'N'}, ${Math.abs(ln).toFixed(4)}° ${ln < 0 ? 'W' : 'E'}`
 }
 
-function inStateBox(state: StateEntry, lat: number, lng: number): boolean {
-  const [[west, south], [east, north]] = state.umbraBoundingBox
-  return lng >= west && lng <= east && lat >= south && lat <= north
+/** Even-odd rule over all rings, so holes and islands count as they should. */
+export function insideRings(rings: Ring[], lat: number, lng: number): boolean {
+  let inside = false
+  for (const ring of rings) {
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const [ax = 0, ay = 0] = ring[i] ?? []
+      const [bx = 0, by = 0] = ring[j] ?? []
+      if (ay > lat !== by > lat && lng < ((bx - ax) * (lat - ay)) / (by - ay) + ax) inside = !inside
+    }
+  }
+  return inside
+}
+
+/** Distance (miles) from a point to the nearest edge of the rings, on a plane about the point. */
+export function edgeDistanceMiles(rings: Ring[], lat: number, lng: number): number {
+  const kx = Math.cos((lat * Math.PI) / 180) * MILES_PER_DEG_LAT
+  const ky = MILES_PER_DEG_LAT
+  let best = Infinity
+  for (const ring of rings) {
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const ax = ((ring[j]?.[0] ?? 0) - lng) * kx
+      const ay = ((ring[j]?.[1] ?? 0) - lat) * ky
+      const bx = ((ring[i]?.[0] ?? 0) - lng) * kx
+      const by = ((ring[i]?.[1] ?? 0) - lat) * ky
+      const dx = bx - ax
+      const dy = by - ay
+      const length2 = dx * dx + dy * dy
+      const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, -(ax * dx + ay * dy) / length2))
+      best = Math.min(best, Math.hypot(ax + t * dx, ay + t * dy))
+    }
+  }
+  return best
+}
+
+/** Whether the rings hold the point, farther than OUTLINE_MARGIN_MILES inside their edges. */
+export function surelyInside(rings: Ring[], lat: number, lng: number): boolean {
+  return insideRings(rings, lat, lng) && edgeDistanceMiles(rings, lat, lng) >= OUTLINE_MARGIN_MILES
 }
 
 function inAreaBox(area: AreaRecord, lat: number, lng: number): boolean {
@@ -80,53 +139,92 @@ function inAreaBox(area: AreaRecord, lat: number, lng: number): boolean {
   return lat >= south && lat <= north && lng >= west && lng <= east
 }
 
-const isTown = (area: AreaRecord) => area.type !== 'County'
+const isCounty = (area: AreaRecord) => area.type === 'County'
+
+/** Seconds in a duration text such as "3m 9s", "2m" or "45s"; undefined for anything else. */
+export function durationSeconds(text: string | undefined): number | undefined {
+  const match = /^\s*(?:(\d{1,3})m)?\s*(?:(\d{1,2})s)?\s*$/.exec(text ?? '')
+  if (!match || (match[1] === undefined && match[2] === undefined)) return undefined
+  return Number(match[1] ?? 0) * 60 + Number(match[2] ?? 0)
+}
+
+/**
+ * How far (miles) a town reaches from its centre: its own radius when it has one, else half the
+ * height of its box.
+ */
+export function townRadiusMiles(area: AreaRecord): number {
+  if (typeof area.radius === 'number' && area.radius > 0) return area.radius
+  const half = area.bbox ? ((area.bbox[1] - area.bbox[0]) / 2) * MILES_PER_DEG_LAT : 0
+  return Math.max(TOWN_MIN_RADIUS_MILES, half)
+}
 
 type Distance = { area: AreaRecord; miles: number }
 
 /**
- * The community that covers a point: the nearest town whose box holds it or whose centre lies
- * within SAME_AREA_RADIUS_MILES, else the nearest county whose box holds it. Towns come first
- * because they are the finer record; county boxes also reach into their neighbours, so among
- * several the nearest centre decides.
+ * The community that covers a point and shows its totality: the nearest town within its radius,
+ * else the county whose outline surely holds the point; in both cases only when the community's
+ * totality lasts within SAME_DURATION_SECONDS of the point's own, so that nobody is told a
+ * duration that does not hold where they stand.
  */
-export function coveringArea(lat: number, lng: number, byDistance: Distance[]): AreaRecord | undefined {
-  const town = byDistance.find(
-    ({ area, miles }) => isTown(area) && (miles <= SAME_AREA_RADIUS_MILES || inAreaBox(area, lat, lng)),
-  )
-  if (town) return town.area
-  return byDistance.find(({ area }) => !isTown(area) && inAreaBox(area, lat, lng))?.area
+export function coveringArea(
+  lat: number,
+  lng: number,
+  byDistance: Distance[],
+  pointDuration: string | undefined,
+  countyOutlines: Geography['countyOutlines'],
+): AreaRecord | undefined {
+  const own = durationSeconds(pointDuration)
+  if (own === undefined) return undefined
+  const sameDuration = (area: AreaRecord) => {
+    const theirs = durationSeconds(area.totalityDuration)
+    return theirs !== undefined && Math.abs(theirs - own) <= SAME_DURATION_SECONDS
+  }
+  const towns = byDistance.filter(({ area, miles }) => !isCounty(area) && miles <= townRadiusMiles(area))
+  const counties = byDistance.filter(({ area }) => {
+    const outline = countyOutlines[area.id]
+    return (
+      isCounty(area) && outline !== undefined && inAreaBox(area, lat, lng) && surelyInside(outline, lat, lng)
+    )
+  })
+  return [...towns, ...counties].find(({ area }) => sameDuration(area))?.area
 }
 
-/**
- * The state of a new spot: among the states whose path box holds the point, the one of the
- * nearest community in them (boxes overlap where states meet); else the nearest community's state.
- */
-function stateFor(lat: number, lng: number, byDistance: Distance[], states: StateEntry[]): string {
-  const holding = states.filter((s) => inStateBox(s, lat, lng))
-  const holdingSlugs = new Set(holding.map((s) => s.slug))
-  const nearestHeld = byDistance.find((d) => holdingSlugs.has(d.area.stateId))
-  if (nearestHeld) return nearestHeld.area.stateId
-  const first = holding[0]
-  if (first) return first.slug
-  return byDistance[0]?.area.stateId ?? ''
+/** The state entry whose outline surely holds the point, if any. */
+export function stateFor(
+  lat: number,
+  lng: number,
+  states: StateEntry[],
+  stateOutlines: Geography['stateOutlines'],
+): string | undefined {
+  return states.find((s) => {
+    const outline = stateOutlines[s.slug]
+    return outline !== undefined && surelyInside(outline, lat, lng)
+  })?.slug
 }
 
-/** Name and label of a spot, after its nearest town. */
+/** Name and label of a spot, after its nearest town (catalogue or gazetteer) up to NEAR_TOWN_RADIUS_MILES. */
 function spotNames(
   lat: number,
   lng: number,
-  nearestTown: Distance | undefined,
+  byDistance: Distance[],
+  places: Place[],
 ): { name: string; label: string } {
-  if (!nearestTown) {
+  let nearest: { name: string; label: string; miles: number } | undefined
+  const town = byDistance.find((d) => !isCounty(d.area))
+  if (town) nearest = { name: town.area.name, label: town.area.label, miles: town.miles }
+  for (const place of places) {
+    // A cheap bound first: a degree of latitude is about 69 miles.
+    if (Math.abs(place.lat - lat) * MILES_PER_DEG_LAT > NEAR_TOWN_RADIUS_MILES) continue
+    const miles = distanceMiles(lat, lng, place.lat, place.lng)
+    if (!nearest || miles < nearest.miles) {
+      nearest = { name: place.name, label: `${place.name}, ${place.region}`, miles }
+    }
+  }
+  if (!nearest || nearest.miles > NEAR_TOWN_RADIUS_MILES) {
     const at = `Viewing spot at ${coordinatesText(lat, lng)}`
     return { name: at, label: at }
   }
-  const { area, miles } = nearestTown
-  if (miles <= NEAR_TOWN_RADIUS_MILES)
-    return { name: `Viewing spot near ${area.name}`, label: `Viewing spot near ${area.label}` }
-  const away = `Viewing spot ${Math.round(formats.fromMiles(miles))} ${formats.distanceWord} from`
-  return { name: `${away} ${area.name}`, label: `${away} ${area.label}` }
+  return { name: `Viewing spot near ${nearest.name}`, label: `Viewing spot near ${nearest.label}` }
 }
 
 function byDistanceFrom(lat: number, lng: number, areas: AreaRecord[]): Distance[] {
@@ -139,34 +237,32 @@ function byDistanceFrom(lat: number, lng: number, areas: AreaRecord[]): Distance
 /**
  * A new viewing spot at a point (degrees). It stands at the point rounded to four decimals (about
  * ten metres), which is also what its identifier says; its times are those of the point picked.
+ * It belongs to a state only when that state's outline holds it.
  */
 export function generateSpot(
   lat: number,
   lng: number,
-  areas: AreaRecord[],
-  states: StateEntry[],
-  timesForPoint: TimesForPoint,
+  catalogue: { areas: AreaRecord[]; states: StateEntry[] },
+  times: RecordTimes,
+  geography: Geography,
 ): AreaRecord {
-  const byDistance = byDistanceFrom(lat, lng, areas)
+  const byDistance = byDistanceFrom(lat, lng, catalogue.areas)
   const id = spotId(lat, lng)
   const at = { lat: round(lat, 4), lng: round(lng, 4) }
   const d = SPOT_BOX_HALF_SIDE_DEG
+  const stateId = stateFor(lat, lng, catalogue.states, geography.stateOutlines)
   return {
     id,
     kind: 'Area',
     type: 'Viewing spot',
     slug: id,
-    ...spotNames(
-      at.lat,
-      at.lng,
-      byDistance.find((x) => isTown(x.area)),
-    ),
+    ...spotNames(at.lat, at.lng, byDistance, geography.places),
     ...at,
     partner: false,
     sponsor: false,
-    ...timesForPoint(lng, lat),
+    ...times,
     intersecting: false,
-    stateId: stateFor(lat, lng, byDistance, states),
+    ...(stateId === undefined ? {} : { stateId }),
     bbox: [
       round(Math.max(-90, at.lat - d), 4),
       round(Math.min(90, at.lat + d), 4),
@@ -183,14 +279,17 @@ export class SpotStore {
   private readonly insert
 
   constructor(db: Db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS generated_spots (
+    // Spots made before their names and states came from outlines and the gazetteer were kept in
+    // generated_spots; they are made again, under the same identifiers, when next asked for.
+    db.exec(`DROP TABLE IF EXISTS generated_spots;
+      CREATE TABLE IF NOT EXISTS viewing_spots (
       id TEXT PRIMARY KEY,
       record TEXT NOT NULL CHECK (json_valid(record)),
       created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
     )`)
-    this.select = db.prepare<[string], { record: string }>('SELECT record FROM generated_spots WHERE id = ?')
+    this.select = db.prepare<[string], { record: string }>('SELECT record FROM viewing_spots WHERE id = ?')
     this.insert = db.prepare<[string, string]>(
-      'INSERT INTO generated_spots (id, record) VALUES (?, ?) ON CONFLICT (id) DO NOTHING',
+      'INSERT INTO viewing_spots (id, record) VALUES (?, ?) ON CONFLICT (id) DO NOTHING',
     )
   }
 
@@ -215,13 +314,16 @@ export function recordForPoint(
   catalogue: { areas: AreaRecord[]; states: StateEntry[] },
   spots: SpotStore,
   timesForPoint: TimesForPoint,
+  geography: Geography,
   inPath: PathTest = inPathOfTotality,
 ): PointAnswer {
   if (!inPath(lng, lat)) return { error: OUTSIDE_PATH }
-  const covering = coveringArea(lat, lng, byDistanceFrom(lat, lng, catalogue.areas))
+  const own = timesForPoint(lng, lat)
+  const byDistance = byDistanceFrom(lat, lng, catalogue.areas)
+  const covering = coveringArea(lat, lng, byDistance, own.totalityDuration, geography.countyOutlines)
   if (covering) return { record: { ...covering, generated: false } }
   // A kept spot wins over a fresh one, so the catalogue changing under it does not rename it.
   const kept = spots.get(spotId(lat, lng))
   if (kept) return { record: kept }
-  return { record: spots.keep(generateSpot(lat, lng, catalogue.areas, catalogue.states, timesForPoint)) }
+  return { record: spots.keep(generateSpot(lat, lng, catalogue, own, geography)) }
 }

@@ -3,18 +3,20 @@
 import '../editions/env.ts'
 
 import { buildServer } from './app.ts'
+import { startupBanner } from './banner.ts'
 import { runCommand } from './bulletins/commands.ts'
 import { readPushSettings, readSettings } from './settings.ts'
 
 async function serve() {
   const settings = readSettings()
+  const push = readPushSettings()
   const app = await buildServer({
     dbPath: settings.dbPath,
     webDir: settings.webDir,
     ipLocationToken: settings.ipLocationToken,
     ipLocationPosition: settings.ipLocationPosition,
     logLevel: settings.logLevel,
-    push: readPushSettings(),
+    push,
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -25,7 +27,7 @@ async function serve() {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-  console.log(`Corvelle is running at http://${host}:${port}/`)
+  console.log(startupBanner(`http://${host}:${port}/`, settings, push))
 }
 
 const args = process.argv.slice(2)

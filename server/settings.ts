@@ -4,6 +4,7 @@ import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import { DEFAULT_EDITION, type EditionId, readEditionId } from '../editions/current.ts'
+import { readDecimal } from './numbers.ts'
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -41,7 +42,10 @@ function path(raw: string | undefined, fallback: string): string {
 /** Reads "lat,lng" in decimal degrees; fails on anything else. */
 export function parseLatLng(text: string): LatLng {
   const parts = text.split(',').map((p) => p.trim())
-  const [lat, lng] = parts.map((p) => (/^[+-]?(\d+\.?\d*|\.\d+)$/.test(p) ? Number(p) : NaN))
+  const [lat, lng] = parts.map((p) => {
+    const read = readDecimal('coordinate', p, -180, 180)
+    return 'value' in read ? read.value : NaN
+  })
   if (parts.length !== 2 || lat === undefined || lng === undefined || !isLatLng(lat, lng)) {
     throw new Error(`Expected "lat,lng" in degrees, got "${text}"`)
   }
@@ -55,6 +59,39 @@ export function isLatLng(lat: number, lng: number): boolean {
 /** Folder of the kept map pictures (`MAP_CACHE_DIR`). */
 export function readMapCacheDir(env: NodeJS.ProcessEnv = process.env): string {
   return path(env.MAP_CACHE_DIR, 'server/var/map-images')
+}
+
+export type MapImageSettings = {
+  /** Bytes the picture folder may hold (`MAP_CACHE_MAX_MB`). */
+  cacheMaxBytes: number
+  /** Threads that draw new pictures (`MAP_DRAW_THREADS`). */
+  drawThreads: number
+  /** New pictures that may wait for a drawing thread before requests are refused (`MAP_DRAW_QUEUE`). */
+  drawQueue: number
+}
+
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = value(env[name])
+  if (text === undefined) return fallback
+  const n = /^\d{1,9}$/.test(text) ? Number(text) : NaN
+  if (!(n >= min && n <= max))
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`)
+  return n
+}
+
+/** The map pictures' cache cap and drawing pool. */
+export function readMapImageSettings(env: NodeJS.ProcessEnv = process.env): MapImageSettings {
+  return {
+    cacheMaxBytes: wholeNumber(env, 'MAP_CACHE_MAX_MB', 512, 1, 1_000_000) * 1024 * 1024,
+    drawThreads: wholeNumber(env, 'MAP_DRAW_THREADS', 2, 1, 64),
+    drawQueue: wholeNumber(env, 'MAP_DRAW_QUEUE', 32, 0, 10_000),
+  }
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -104,6 +141,31 @@ export function webDirOf(edition: EditionId): string {
   return edition === DEFAULT_EDITION ? 'dist' : `dist-${edition}`
 }
 
+/**
+ * The address at which clients reach the backend (`PUBLIC_BASE_URL`), such as
+ * "https://eclipse.example.org", for the picture addresses it hands out; undefined gives paths,
+ * which the app reads relative to its own backend base address.
+ */
+export function readPublicBaseUrl(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const given = value(env.PUBLIC_BASE_URL)
+  if (given === undefined) return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(given)
+  } catch {
+    // Reported below.
+  }
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.search ||
+    url.hash ||
+    url.username
+  )
+    throw new Error(`PUBLIC_BASE_URL must be an http or https address without query, got "${given}"`)
+  return given.replace(/\/+$/, '')
+}
+
 /** Folder of the brand pictures served as the file store's `brand-images/` (`BRAND_IMAGES_DIR`). */
 export function readBrandImagesDir(env: NodeJS.ProcessEnv = process.env): string {
   return path(env.BRAND_IMAGES_DIR, `editions/${readEdition(env)}/seed/brand-images`)
@@ -135,4 +197,9 @@ export function readPushSettings(env: NodeJS.ProcessEnv = process.env): PushSett
   if (!/^[a-z][a-z0-9+.-]{0,31}$/.test(appScheme))
     throw new Error(`APP_SCHEME must be a link scheme such as "corvelle", got "${appScheme}"`)
   return { pushServiceUrl, pushServiceToken: value(env.PUSH_SERVICE_TOKEN), appScheme }
+}
+
+/** The partner organisation's name, as the app shows it (the app's EXPO_PUBLIC_PARTNER_NAME). */
+export function readPartnerName(env: NodeJS.ProcessEnv = process.env): string {
+  return value(env.PARTNER_NAME) ?? 'Umbra Society'
 }

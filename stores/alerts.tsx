@@ -38,6 +38,11 @@ export function AlertsProvider({
   return <AlertsContext.Provider value={value}>{children}</AlertsContext.Provider>
 }
 
+/** The app's alerts, or null outside their provider. */
+export function useAlertsIfProvided(): AlertsStore | null {
+  return useContext(AlertsContext)
+}
+
 export function useAlerts(): AlertsStore {
   const store = useContext(AlertsContext)
   if (!store) throw new Error('useAlerts must be used inside <AlertsProvider>')

@@ -79,12 +79,14 @@ export function BrandImageProvider({ record, children }: BrandImageProviderProps
     (kind: 'fetch' | 'refetch', signal?: AbortSignal) => {
       if (id === undefined) return Promise.resolve()
       const target = { id, hue }
-      return load(kind, async () =>
-        parseBrandImage(
-          await requestWithCache<unknown>(getBrandImageCacheKey(target), () =>
-            requestBrandImage(target, signal),
-          ),
-        ),
+      return load(
+        kind,
+        (loadSignal) =>
+          requestWithCache(getBrandImageCacheKey(target), (s) => requestBrandImage(target, s), {
+            parse: parseBrandImage,
+            signal: loadSignal,
+          }),
+        signal,
       )
     },
     [load, id, hue],

@@ -10,6 +10,7 @@ import {
 } from 'react'
 
 import { type CloudDocument, type CloudTimestamp, queryDocuments } from './cloudStore'
+import { isObject } from './http'
 import { log } from './log'
 import { requestWithCache } from './requestCache'
 import { useLoadPair, useTimedLoad } from './timedLoad'
@@ -42,6 +43,12 @@ export function toBulletin(document: CloudDocument): Bulletin {
   const bulletin: Bulletin = { ...rest, id: document.id, partnerId, createdAt, message }
   if (typeof url === 'string' && url !== '') bulletin.url = url
   return bulletin
+}
+
+/** A list of bulletins, fresh or read back from the cache. */
+function parseBulletins(list: unknown): Bulletin[] {
+  if (!Array.isArray(list)) throw new Error(MALFORMED_BULLETIN)
+  return list.map((entry: unknown) => toBulletin(isObject(entry) ? (entry as CloudDocument) : { id: '' }))
 }
 
 export function getBulletinsCacheKey(record: Pick<DatabaseRecord, 'id' | 'partner'>): string {
@@ -88,14 +95,16 @@ export function BulletinsProvider({ record, children }: PropsWithChildren<{ reco
 
   const loadBulletins = useCallback(
     (kind: 'fetch' | 'refetch', signal?: AbortSignal) =>
-      load(kind, async () => {
-        const key = getBulletinsCacheKey({ id, partner: isPartner })
-        const list = await requestWithCache<unknown>(key, () =>
-          requestBulletins({ id, partner: isPartner }, signal),
-        )
-        if (!Array.isArray(list)) throw new Error(MALFORMED_BULLETIN)
-        return list.map((entry: unknown) => toBulletin(entry as CloudDocument))
-      }),
+      load(
+        kind,
+        (loadSignal) =>
+          requestWithCache(
+            getBulletinsCacheKey({ id, partner: isPartner }),
+            (s) => requestBulletins({ id, partner: isPartner }, s),
+            { parse: parseBulletins, signal: loadSignal },
+          ),
+        signal,
+      ),
     [load, id, isPartner],
   )
   const [fetchBulletins, refetchBulletins] = useLoadPair(loadBulletins)

@@ -8,10 +8,12 @@ import { setConnected } from '@/test/netinfo'
 import {
   type CloudForecastLocations,
   CloudForecastsProvider,
+  getCloudForecastsCacheKey,
   MALFORMED_CLOUD_FORECASTS,
   useCloudForecasts,
 } from './cloudForecasts'
 import { log } from './log'
+import { getSavedDataFromCache } from './requestCache'
 
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('@/test/netinfo').netInfoMock)
 
@@ -97,10 +99,16 @@ describe('CloudForecastsProvider', () => {
     ['data that is not a list', { body: { source: 'forecast', data: '35' } }, MALFORMED_CLOUD_FORECASTS],
     ['data holding text', { body: { source: 'forecast', data: [35, '40'] } }, MALFORMED_CLOUD_FORECASTS],
     ['data holding null', { body: { source: 'forecast', data: [null] } }, MALFORMED_CLOUD_FORECASTS],
-  ])('after %s keeps the last answer, records the failure and logs it', async (_n, failing, message) => {
+  ])('after %s answers from the kept answer, or records the failure and logs it', async (_n, failing, message) => {
     const { result } = renderStore()
     await loadWith(result, AUSTIN)
     answer = failing
+    // The answer kept earlier stands in, and the rejected one is not kept.
+    await loadWith(result, AUSTIN, 'refetch')
+    expect(result.current).toMatchObject({ cloudForecasts: HISTORICAL, fetchStatus: 'complete' })
+    await expect(getSavedDataFromCache(getCloudForecastsCacheKey(AUSTIN))).resolves.toEqual(HISTORICAL)
+    // With nothing kept, the failure is the store's.
+    await AsyncStorage.clear()
     await loadWith(result, AUSTIN, 'refetch')
     expect(result.current).toMatchObject({
       cloudForecasts: HISTORICAL,
@@ -108,10 +116,6 @@ describe('CloudForecastsProvider', () => {
       fetchError: message,
     })
     expect(debug).toHaveBeenCalledWith(`Error fetching cloud forecasts [${message}].`)
-    // A rejected answer is not kept for offline use either.
-    setConnected(false)
-    await loadWith(result, AUSTIN, 'refetch')
-    expect(result.current).toMatchObject({ cloudForecasts: HISTORICAL, fetchStatus: 'complete' })
   })
 
   it('gives up after 15 seconds with "Timeout"', async () => {

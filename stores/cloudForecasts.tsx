@@ -56,9 +56,8 @@ export function parseCloudForecasts(value: unknown): CloudForecasts {
   return parsed
 }
 
-async function requestCloudForecasts(locations: string, signal?: AbortSignal): Promise<CloudForecasts> {
-  const url = buildUrl(settings.backendUrl, '/api/app/cloud-forecasts', { locations })
-  return parseCloudForecasts(await getJson(url, signal))
+function requestCloudForecasts(locations: string, signal?: AbortSignal): Promise<unknown> {
+  return getJson(buildUrl(settings.backendUrl, '/api/app/cloud-forecasts', { locations }), signal)
 }
 
 /** An answer together with the locations (as sent) it answers. */
@@ -90,20 +89,26 @@ export function CloudForecastsProvider({ children }: PropsWithChildren) {
     (kind: 'fetch' | 'refetch', locations: CloudForecastLocations, signal?: AbortSignal) => {
       const loadId = ++loads.current
       const sent = joinCloudForecastLocations(locations)
-      return load(kind, async () => {
-        try {
-          const answer = await requestWithCache(getCloudForecastsCacheKey(locations), () =>
-            requestCloudForecasts(sent, signal),
-          )
-          return { forecasts: parseCloudForecasts(answer), locations: sent }
-        } catch (e) {
-          if (isAbortError(e)) {
-            abortedLoad.current = loadId
-            log.debug('Cloud forecasts request aborted')
+      return load(
+        kind,
+        async (loadSignal) => {
+          try {
+            const forecasts = await requestWithCache(
+              getCloudForecastsCacheKey(locations),
+              (s) => requestCloudForecasts(sent, s),
+              { parse: parseCloudForecasts, signal: loadSignal },
+            )
+            return { forecasts, locations: sent }
+          } catch (e) {
+            if (isAbortError(e)) {
+              abortedLoad.current = loadId
+              log.debug('Cloud forecasts request aborted')
+            }
+            throw e
           }
-          throw e
-        }
-      })
+        },
+        signal,
+      )
     },
     [load],
   )

@@ -99,6 +99,18 @@ describe('local file store', () => {
     expect(url.searchParams.get('path')).toBe('brand-images/kerrville-tx.png')
   })
 
+  // The local backend answers a path when no public address is set; it is under the base address.
+  it.each([
+    ['http://10.0.2.2:8787', 'http://10.0.2.2:8787/api/store/files/brand-images/waco-tx.png'],
+    [
+      'https://example.org/corvelle/',
+      'https://example.org/corvelle/api/store/files/brand-images/waco-tx.png',
+    ],
+  ])('reads a path answered by the backend at %s under that address', async (base, expected) => {
+    mockFetch(() => ({ body: { url: '/api/store/files/brand-images/waco-tx.png' } }))
+    await expect(createLocalCloudStore(base).getFileUrl('brand-images/waco-tx.png')).resolves.toBe(expected)
+  })
+
   it.each([
     {
       what: 'a missing picture',

@@ -1,6 +1,6 @@
 import { type CloudSettings, settings } from '@/settings'
 
-import { BAD_REQUEST, buildUrl, getJson, isObject } from './http'
+import { BAD_REQUEST, buildUrl, getJson, isObject, resolveBackendAddress } from './http'
 
 // The cloud document store (bulletins and subscriptions) and file store (brand pictures), as the
 // app reads them. A deployment with a cloud project reads them from there; otherwise the local
@@ -90,7 +90,7 @@ export function createLocalCloudStore(backendUrl: string = settings.backendUrl):
       if (!isObject(answer) || typeof answer.url !== 'string' || answer.url === '') {
         throw new Error(MALFORMED_FILE_URL)
       }
-      return answer.url
+      return resolveBackendAddress(answer.url, backendUrl)
     },
   }
 }

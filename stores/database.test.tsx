@@ -7,16 +7,27 @@ import { setConnected } from '@/test/netinfo'
 import { cityArea } from '@/test/records'
 
 import { DatabaseProvider, useDatabase } from './database'
-import type { AreaRecord, DatabaseDocument } from './types'
+import { getSavedDataFromCache, saveDataToCache } from './requestCache'
+import type { AreaRecord, DatabaseDocument, StateEntry } from './types'
 
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('@/test/netinfo').netInfoMock)
 
 const area = (id: string, extra: Partial<AreaRecord> = {}) => cityArea(id, 32, -97, extra)
 
+const texas: StateEntry = {
+  id: 's1',
+  name: 'Texas',
+  slug: 'tx',
+  umbraBoundingBox: [
+    [-105, 26],
+    [-93, 34],
+  ],
+}
+
 const remote: DatabaseDocument = {
   areas: [area('dallas'), area('waco')],
   listings: [],
-  states: [],
+  states: [texas],
   links: [],
   phenomena: [],
 }
@@ -82,43 +93,105 @@ describe('DatabaseProvider', () => {
 
   it.each([
     ['a bad status', { status: 500, body: { error: 'x' } }, 'Bad request'],
+    ['null', { body: null }, 'Malformed database document'],
     ['an answer that is no document', { body: ['not', 'a', 'document'] }, 'Malformed database document'],
+    ['an error message', { body: { message: 'Internal error' } }, 'Malformed database document: areas'],
+    [
+      'a document without states',
+      { body: { ...remote, states: undefined } },
+      'Malformed database document: states',
+    ],
     [
       'a member of the wrong type',
       { body: { ...remote, states: 'Texas' } },
       'Malformed database document: states',
     ],
-  ])('keeps the older document after %s', async (_, failing, message) => {
+  ])(
+    'answers from the cache after %s, and with none keeps the older document',
+    async (_, failing, message) => {
+      answersWith({ body: remote })
+      await startAndLoad()
+      answersWith(failing)
+      await act(() => store().refetchDatabase())
+      expect(store().fetchStatus).toBe('complete')
+      expect(ids()).toEqual(['dallas', 'waco'])
+      expect(console.error).toHaveBeenCalledWith(
+        `Request [database] failed [${message}]; answered from the cache.`,
+      )
+      // The failed answer never replaced the good copy.
+      await expect(getSavedDataFromCache('database')).resolves.toEqual(remote)
+
+      await AsyncStorage.removeItem('last-request/database')
+      await act(() => store().refetchDatabase())
+      expect(store().fetchStatus).toBe('error')
+      expect(store().fetchError).toBe(message)
+      expect(ids()).toEqual(['dallas', 'waco'])
+      await expect(getSavedDataFromCache('database')).rejects.toThrow('No request in cache')
+    },
+  )
+
+  it('stops the request at 15 seconds and answers from the cache, or fails with "Timeout"', async () => {
     answersWith({ body: remote })
     await startAndLoad()
-    answersWith(failing)
-    await act(() => store().refetchDatabase())
-    expect(store().fetchStatus).toBe('error')
-    expect(store().fetchError).toBe(message)
-    expect(ids()).toEqual(['dallas', 'waco'])
-  })
-
-  it('fails with "Timeout" at 15 seconds and still caches the late answer', async () => {
     jest.useFakeTimers()
-    answersWith({ body: remote, delayMs: 20000 })
-    render(
-      <DatabaseProvider>
-        <Probe />
-      </DatabaseProvider>,
-    )
+    const fetch = answersWith({ body: { ...remote, areas: [] }, delayMs: 20000 })
+    const signal = () => (fetch.mock.lastCall![1] as { signal: AbortSignal }).signal
+
     let done: Promise<void> = Promise.resolve()
     act(() => {
-      done = store().fetchDatabase()
+      done = store().refetchDatabase()
+    })
+    await act(() => jest.advanceTimersByTimeAsync(14999))
+    expect(signal().aborted).toBe(false)
+    await act(() => jest.advanceTimersByTimeAsync(1))
+    await act(() => done)
+    expect(signal().aborted).toBe(true)
+    expect(store().fetchStatus).toBe('complete')
+    expect(ids()).toEqual(['dallas', 'waco'])
+
+    await AsyncStorage.removeItem('last-request/database')
+    act(() => {
+      done = store().refetchDatabase()
     })
     await act(() => jest.advanceTimersByTimeAsync(15000))
     await act(() => done)
+    expect(signal().aborted).toBe(true)
     expect(store().fetchStatus).toBe('error')
     expect(store().fetchError).toBe('Timeout')
+    // The stopped request is not kept when its answer would have come.
     await act(() => jest.advanceTimersByTimeAsync(5000))
+    await expect(getSavedDataFromCache('database')).rejects.toThrow('No request in cache')
     jest.useRealTimers()
-    setConnected(false)
-    await act(() => store().refetchDatabase())
-    expect(ids()).toEqual(['dallas', 'waco'])
+  })
+
+  it.each([
+    ['areas', { ...remote, areas: [null, ...remote.areas, { id: 'half', kind: 'Area' }] }, ['tx']],
+    ['states', { ...remote, states: [null, texas, { id: 's2', name: 'Ohio', slug: 'oh' }] }, ['tx']],
+  ])(
+    'offline, loads a cached document whose %s hold unreadable entries without them',
+    async (_, cached, states) => {
+      await saveDataToCache('database', cached)
+      setConnected(false)
+      await startAndLoad()
+      expect(store().fetchStatus).toBe('complete')
+      expect(ids()).toEqual(['dallas', 'waco'])
+      expect(store().database?.states.map((s) => s.slug)).toEqual(states)
+    },
+  )
+
+  it('loads the readable generated areas, keeping the stored text whole under another key', async () => {
+    const stored = JSON.stringify({ areas: [null, area('spot-1', { generated: true }), { id: 'x' }] })
+    await AsyncStorage.setItem('local-database', stored)
+    answersWith({ body: remote })
+    await startAndLoad()
+    expect(store().fetchStatus).toBe('complete')
+    expect(ids()).toEqual(['dallas', 'waco', 'spot-1'])
+    const keys = await AsyncStorage.getAllKeys()
+    const backup = keys.find((k) => k.startsWith('unreadable/local-database/'))
+    expect(await AsyncStorage.getItem(backup!)).toBe(stored)
+    expect(JSON.parse((await AsyncStorage.getItem('local-database'))!)).toEqual({
+      areas: [area('spot-1', { generated: true })],
+    })
   })
 
   it('keeps an unreadable local database under another key and loads without it', async () => {
@@ -152,6 +225,27 @@ describe('DatabaseProvider', () => {
     expect(store().database?.areas.at(-1)?.name).toBe('second')
     const local = JSON.parse((await AsyncStorage.getItem('local-database'))!)
     expect(local.areas.map((a: AreaRecord) => a.name)).toEqual(['second'])
+  })
+
+  it('gives up generating after 15 seconds with "Timeout", stopping the request and keeping nothing', async () => {
+    answersWith({ body: remote })
+    await startAndLoad()
+    jest.useFakeTimers()
+    const fetch = answersWith({ body: remote }, { body: area('spot-9', { generated: true }), delayMs: 60000 })
+    let outcome: Promise<unknown> = Promise.resolve()
+    act(() => {
+      outcome = store().generateArea(32.1, -97.2)
+    })
+    const failed = jest.fn()
+    outcome.catch(failed)
+    await act(() => jest.advanceTimersByTimeAsync(14999))
+    expect(failed).not.toHaveBeenCalled()
+    await act(() => jest.advanceTimersByTimeAsync(1))
+    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ message: 'Timeout' }))
+    expect((fetch.mock.lastCall![1] as { signal: AbortSignal }).signal.aborted).toBe(true)
+    jest.useRealTimers()
+    expect(await AsyncStorage.getItem('local-database')).toBeNull()
+    expect(ids()).toEqual(['dallas', 'waco'])
   })
 
   it('gives a record that was not generated back without storing it', async () => {

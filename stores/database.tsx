@@ -7,23 +7,78 @@ import { errorMessage, log } from './log'
 import { requestWithCache } from './requestCache'
 import { getItem, keepUnreadable, removeItem, setItem } from './storage'
 import { useLoadPair, useTimedLoad } from './timedLoad'
+import { DEFAULT_TIMEOUT_MS, isTimeLimitAbort, timeoutWithAbort } from './timing'
 import type { AreaRecord, DatabaseDocument, DatabaseRecord, FetchStatus, LocalDatabase } from './types'
 
 export const DATABASE_VERSION = '2024030401'
 export const LOCAL_DATABASE_KEY = 'local-database'
 
-const ARRAY_MEMBERS = ['areas', 'listings', 'states', 'links', 'phenomena'] as const
+export const MALFORMED_DATABASE_DOCUMENT = 'Malformed database document'
+
+const isText = (value: unknown): value is string => typeof value === 'string'
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+const isCorner = (value: unknown) => Array.isArray(value) && value.length === 2 && value.every(isNumber)
+
+/** Whether an entry has the fields that the screens read without looking; its others ride along. */
+export function isRecordOfKind(kind: 'Area' | 'Listing', value: unknown): boolean {
+  if (!isObject(value) || value.kind !== kind) return false
+  const { id, slug, name, label, type, lat, lng } = value
+  if (!isText(id) || id === '' || !isText(slug) || !isText(name) || !isText(label) || !isText(type))
+    return false
+  if (!isNumber(lat) || !isNumber(lng)) return false
+  // A viewing spot made outside every state has none.
+  if (kind === 'Area') return value.stateId === undefined || isText(value.stateId)
+  return isText(value.areaId) && isText(value.areaLabel)
+}
+
+const isAreaRecord = (value: unknown): value is AreaRecord => isRecordOfKind('Area', value)
+
+const ENTRY_CHECKS = {
+  areas: isAreaRecord,
+  listings: (value: unknown) => isRecordOfKind('Listing', value),
+  states: (value: unknown) =>
+    isObject(value) &&
+    isText(value.id) &&
+    isText(value.name) &&
+    isText(value.slug) &&
+    Array.isArray(value.umbraBoundingBox) &&
+    value.umbraBoundingBox.length === 2 &&
+    value.umbraBoundingBox.every(isCorner),
+  links: (value: unknown) =>
+    isObject(value) && isText(value.partnerId) && isText(value.title) && isText(value.href),
+  phenomena: (value: unknown) =>
+    isObject(value) &&
+    isText(value.id) &&
+    isText(value.name) &&
+    isText(value.url) &&
+    isNumber(value.secondsBeforeTotality),
+} as const
+
+/** Members without which there is no catalogue to show; the others may be absent. */
+const REQUIRED_MEMBERS: ReadonlySet<string> = new Set(['areas', 'states'])
 
 /**
- * Checks the outline of a database answer so that screens can rely on it; the members
- * themselves are passed on as received.
+ * Reads a database answer (fresh or cached) so that screens can rely on it: an answer that is no
+ * document, or lacks its areas or states, fails with the malformed-document message; an entry that
+ * does not read is left out (and logged) and the rest is loaded. Members are otherwise passed on
+ * as received.
  */
 export function parseDatabaseDocument(value: unknown): DatabaseDocument {
-  if (!isObject(value)) throw new Error('Malformed database document')
+  if (!isObject(value)) throw new Error(MALFORMED_DATABASE_DOCUMENT)
   const doc: Record<string, unknown> = { ...value }
-  for (const member of ARRAY_MEMBERS) {
-    if (doc[member] === undefined) doc[member] = []
-    else if (!Array.isArray(doc[member])) throw new Error(`Malformed database document: ${member}`)
+  for (const [member, check] of Object.entries(ENTRY_CHECKS)) {
+    const entries = doc[member]
+    if (entries === undefined && !REQUIRED_MEMBERS.has(member)) doc[member] = []
+    else if (!Array.isArray(entries)) throw new Error(`${MALFORMED_DATABASE_DOCUMENT}: ${member}`)
+    else {
+      const readable = entries.filter((entry: unknown) => check(entry))
+      if (readable.length < entries.length) {
+        log.error(
+          `Left out [${entries.length - readable.length}] unreadable entries of the database's [${member}].`,
+        )
+      }
+      doc[member] = readable
+    }
   }
   return doc as DatabaseDocument
 }
@@ -32,29 +87,37 @@ async function requestDatabase(signal?: AbortSignal): Promise<unknown> {
   try {
     return await getJson(buildUrl(settings.backendUrl, '/api/app/database', { v: DATABASE_VERSION }), signal)
   } catch (e) {
-    if (isAbortError(e)) log.debug('Database request aborted')
+    if (isTimeLimitAbort(signal)) log.error('Database request failed: Timeout')
+    else if (isAbortError(e)) log.debug('Database request aborted')
     else log.error(`Database request failed: ${errorMessage(e)}`)
     throw e
   }
 }
 
 /**
- * The areas generated on this phone. A stored text that does not read as such is kept
- * under a key of its own (and only then removed), so that the load can go on without it
- * and nothing the user made is lost.
+ * The areas generated on this phone. A stored text that does not read as such, or holds areas
+ * that do not, is kept whole under a key of its own; only then is it removed, or rewritten with
+ * the areas that do read, so that the load goes on and nothing the user made is lost.
  */
 export async function readLocalDatabase(nowMs: number = Date.now()): Promise<LocalDatabase> {
   const text = await getItem(LOCAL_DATABASE_KEY)
   if (text === null) return { areas: [] }
+  let areas: AreaRecord[] = []
   try {
     const value: unknown = JSON.parse(text)
-    if (isObject(value) && Array.isArray(value.areas)) return { areas: value.areas as AreaRecord[] }
+    if (isObject(value) && Array.isArray(value.areas)) {
+      areas = value.areas.filter(isAreaRecord)
+      if (areas.length === value.areas.length) return { areas }
+    }
   } catch {
     // handled below
   }
   const backupKey = await keepUnreadable(LOCAL_DATABASE_KEY, text, nowMs)
-  if ((await getItem(backupKey)) === text) await removeItem(LOCAL_DATABASE_KEY)
-  return { areas: [] }
+  if ((await getItem(backupKey)) === text) {
+    if (areas.length > 0) await setItem(LOCAL_DATABASE_KEY, JSON.stringify({ areas }))
+    else await removeItem(LOCAL_DATABASE_KEY)
+  }
+  return { areas }
 }
 
 export function mergeLocalAreas(remote: DatabaseDocument, local: LocalDatabase): DatabaseDocument {
@@ -86,14 +149,19 @@ export function DatabaseProvider({ children }: PropsWithChildren) {
 
   const loadDatabase = useCallback(
     (kind: 'fetch' | 'refetch', signal?: AbortSignal) =>
-      load(kind, async () => {
-        const remote = parseDatabaseDocument(
-          await requestWithCache('database', () => requestDatabase(signal)),
-        )
-        const local = await readLocalDatabase()
-        const missing = generatedHere.current.filter((g) => !local.areas.some((a) => a.id === g.id))
-        return mergeLocalAreas(remote, { areas: missing.reduce(withArea, local.areas) })
-      }),
+      load(
+        kind,
+        async (loadSignal) => {
+          const remote = await requestWithCache('database', requestDatabase, {
+            parse: parseDatabaseDocument,
+            signal: loadSignal,
+          })
+          const local = await readLocalDatabase()
+          const missing = generatedHere.current.filter((g) => !local.areas.some((a) => a.id === g.id))
+          return mergeLocalAreas(remote, { areas: missing.reduce(withArea, local.areas) })
+        },
+        signal,
+      ),
     [load],
   )
   const [fetchDatabase, refetchDatabase] = useLoadPair(loadDatabase)
@@ -104,8 +172,10 @@ export function DatabaseProvider({ children }: PropsWithChildren) {
         lat: String(latitude),
         lng: String(longitude),
       })
-      const answer = await getJson(url)
-      if (!isObject(answer) || typeof answer.id !== 'string') throw new Error(BAD_REQUEST)
+      // A stalled connection must not keep the add button busy for ever.
+      const answer = await timeoutWithAbort((signal) => getJson(url, signal), DEFAULT_TIMEOUT_MS).promise
+      // Checked as the database's records are, so that a kept area reads back on the next load.
+      if (!isRecordOfKind('Area', answer) && !isRecordOfKind('Listing', answer)) throw new Error(BAD_REQUEST)
       const record = answer as DatabaseRecord
       if (record.kind !== 'Area' || !record.generated) return record
       const write = localWrites.current.then(async () => {

@@ -14,6 +14,16 @@ export function buildUrl(base: string, path: string, query: Record<string, strin
   return `${base}${path}${search ? `?${search}` : ''}`
 }
 
+/**
+ * An address the backend handed out, as the app loads it: a full address as it is, and a path
+ * (the backend's answer when no public address is set) under the backend base address, which
+ * may itself carry a path.
+ */
+export function resolveBackendAddress(address: string, backendUrl: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address)) return address
+  return `${backendUrl.replace(/\/+$/, '')}/${address.replace(/^\/+/, '')}`
+}
+
 /** GETs JSON; a status outside 200 to 299 fails with "Bad request". */
 export async function getJson(url: string, signal?: AbortSignal): Promise<unknown> {
   const response = await fetch(url, { signal, headers: { Accept: 'application/json' } })

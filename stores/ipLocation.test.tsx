@@ -1,11 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import { act, render } from '@testing-library/react-native'
 
-import { mockFetch } from '@/test/fetch'
+import { type Answer, mockFetch } from '@/test/fetch'
 import { setConnected } from '@/test/netinfo'
 
-import { getLocationFromIpLocation, IpLocationProvider, useIpAddress, useIpLocation } from './ipLocation'
+import {
+  getLocationFromIpLocation,
+  IpLocationProvider,
+  useIpAddress,
+  useIpAddressLookup,
+  useIpLocation,
+} from './ipLocation'
 import { NetworkStateProvider } from './network'
+import { getSavedDataFromCache, saveDataToCache } from './requestCache'
 
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('@/test/netinfo').netInfoMock)
 
@@ -112,5 +119,65 @@ describe('IP address and position', () => {
     await act(() => done)
     expect(store().fetchError).toBe('Timeout')
     jest.useRealTimers()
+  })
+})
+
+describe('IP lookups that fail or stall', () => {
+  const lookupSeen = jest.fn<void, [ReturnType<typeof useIpAddressLookup>]>()
+  function LookupProbe() {
+    lookupSeen(useIpAddressLookup())
+    return null
+  }
+  const lookup = () => lookupSeen.mock.lastCall![0]
+  const renderLookup = () =>
+    render(
+      <NetworkStateProvider>
+        <LookupProbe />
+      </NetworkStateProvider>,
+    )
+
+  beforeEach(async () => {
+    await AsyncStorage.clear()
+    setConnected(true)
+    jest.spyOn(console, 'error').mockImplementation(() => undefined)
+  })
+
+  it('counts the address as looked up without one when the echo says nothing for 5 seconds', async () => {
+    jest.useFakeTimers()
+    const fetch = mockFetch(() => ({ body: { ip: '203.0.113.7' }, delayMs: 60000 }))
+    renderLookup()
+    await act(() => jest.advanceTimersByTimeAsync(4999))
+    expect(lookup()).toEqual({ ipAddress: null, lookedUp: false })
+    await act(() => jest.advanceTimersByTimeAsync(1))
+    expect(lookup()).toEqual({ ipAddress: null, lookedUp: true })
+    expect((fetch.mock.calls[0]![1] as { signal: AbortSignal }).signal.aborted).toBe(true)
+    jest.useRealTimers()
+  })
+
+  it.each([
+    ['a bad status', { status: 503, body: { ip: '198.51.100.2' } }],
+    ['an answer without an address', { body: { error: 'rate limited' } }],
+  ])('after %s, uses the address of an earlier lookup', async (_, failing) => {
+    await saveDataToCache('ipaddress', '203.0.113.7')
+    mockFetch(() => failing)
+    renderLookup()
+    await act(async () => undefined)
+    expect(lookup()).toEqual({ ipAddress: '203.0.113.7', lookedUp: true })
+    await expect(getSavedDataFromCache('ipaddress')).resolves.toBe('203.0.113.7')
+  })
+
+  it('answers a position request that fails from the position kept for the address', async () => {
+    let answer: Answer = { body: { ip: '203.0.113.7', loc: '30.27,-97.74' } }
+    mockFetch((url) => (url.pathname === '/ip/location/203.0.113.7' ? answer : undefined))
+    renderStores()
+    await act(() => store().fetchIpLocation('203.0.113.7'))
+    answer = { status: 429, body: { error: 'Too many requests' } }
+    await act(() => store().refetchIpLocation('203.0.113.7'))
+    expect(store().fetchStatus).toBe('complete')
+    expect(store().ipLocation?.coords.latitude).toBe(30.27)
+    await expect(getSavedDataFromCache('iplocation-203.0.113.7')).resolves.toEqual({
+      ip: '203.0.113.7',
+      loc: '30.27,-97.74',
+    })
   })
 })

@@ -11,27 +11,44 @@ import {
 import { settings } from '@/settings'
 
 import { useEffectAfterMount } from './effects'
-import { buildUrl, isAbortError, isObject } from './http'
+import { buildUrl, getJson, isAbortError, isObject } from './http'
 import { useLocation } from './location'
-import { log } from './log'
+import { errorMessage, log } from './log'
 import { useNetworkState } from './network'
 import { requestWithCache } from './requestCache'
 import { useLoadPair, useTimedLoad } from './timedLoad'
+import { timeoutWithAbort } from './timing'
 import type { FetchStatus, LocationValue } from './types'
 
 export const IP_LOCATION_TIMEOUT_MS = 3000
 export const IP_LOCATION_ACCURACY_M = 10000
 
-/** The echo service's answer, or null for any failure: this request never fails. */
-async function requestIpAddress(): Promise<string | null> {
+export const IP_ADDRESS_TIMEOUT_MS = 5000
+
+/** The echo service's address; any failure (also an answer without one) fails the request. */
+async function requestIpAddress(signal?: AbortSignal): Promise<string> {
+  const answer = await getJson(buildUrl(settings.ipEchoUrl, '', { format: 'json' }), signal)
+  if (!isObject(answer) || typeof answer.ip !== 'string' || answer.ip === '') {
+    throw new Error('IP echo answer has no address')
+  }
+  return answer.ip
+}
+
+const parseIpAddress = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null
+
+/**
+ * The address as last looked up: fresh, or, when the echo fails, gets nowhere within its limit or
+ * the phone is offline, the one kept from an earlier lookup; null when there is none. Never fails.
+ */
+export async function lookUpIpAddress(): Promise<string | null> {
   try {
-    const response = await fetch(buildUrl(settings.ipEchoUrl, '', { format: 'json' }), {
-      headers: { Accept: 'application/json' },
-    })
-    if (response.status < 200 || response.status > 299) return null
-    const answer: unknown = await response.json()
-    return isObject(answer) && typeof answer.ip === 'string' && answer.ip !== '' ? answer.ip : null
-  } catch {
+    return await timeoutWithAbort(
+      (signal) => requestWithCache('ipaddress', requestIpAddress, { parse: parseIpAddress, signal }),
+      IP_ADDRESS_TIMEOUT_MS,
+    ).promise
+  } catch (e) {
+    log.debug(`No IP address [${errorMessage(e)}].`)
     return null
   }
 }
@@ -44,7 +61,7 @@ export type IpAddressLookup = {
 
 /**
  * The phone's public address, looked up when the owner first shows and again each time the
- * connection comes back. Offline with nothing cached, the address held stays as it was.
+ * connection comes back. With no address to be had, the address held stays as it was.
  */
 export function useIpAddressLookup(): IpAddressLookup {
   const [ipAddress, setIpAddress] = useState<string | null>(null)
@@ -52,12 +69,11 @@ export function useIpAddressLookup(): IpAddressLookup {
   const { isConnected } = useNetworkState().networkState
 
   const lookUp = useCallback(() => {
-    requestWithCache('ipaddress', requestIpAddress)
-      .then(
-        (ip) => setIpAddress(typeof ip === 'string' ? ip : null),
-        () => undefined,
-      )
-      .finally(() => setLookedUp(true))
+    void lookUpIpAddress().then((ip) => {
+      // With nothing to be had now, the address held stays as it was.
+      if (ip !== null) setIpAddress(ip)
+      setLookedUp(true)
+    })
   }, [])
 
   useEffect(lookUp, [lookUp])
@@ -92,10 +108,17 @@ async function requestIpLocation(ipAddress: string, signal?: AbortSignal): Promi
   return (await response.json()) as unknown
 }
 
-/** A cancelled request yields no answer, and leaves the cached one as it was. */
-async function loadIpLocationAnswer(ipAddress: string, signal?: AbortSignal): Promise<unknown> {
+/**
+ * The position for the address, read before the answer is kept (an answer without a position
+ * never replaces a good one). A cancelled request yields no answer, and leaves the cached one as
+ * it was.
+ */
+async function loadIpLocation(ipAddress: string, signal: AbortSignal): Promise<LocationValue | null> {
   try {
-    return await requestWithCache(`iplocation-${ipAddress}`, () => requestIpLocation(ipAddress, signal))
+    return await requestWithCache(`iplocation-${ipAddress}`, (s) => requestIpLocation(ipAddress, s), {
+      parse: getLocationFromIpLocation,
+      signal,
+    })
   } catch (e) {
     if (!isAbortError(e)) throw e
     log.debug('IpLocation request aborted')
@@ -119,12 +142,12 @@ export function IpLocationProvider({ children }: PropsWithChildren) {
     IP_LOCATION_TIMEOUT_MS,
   )
 
-  const loadIpLocation = useCallback(
+  const runLoad = useCallback(
     (kind: 'fetch' | 'refetch', ipAddress: string, signal?: AbortSignal) =>
-      load(kind, async () => getLocationFromIpLocation(await loadIpLocationAnswer(ipAddress, signal))),
+      load(kind, (loadSignal) => loadIpLocation(ipAddress, loadSignal), signal),
     [load],
   )
-  const [fetchIpLocation, refetchIpLocation] = useLoadPair(loadIpLocation)
+  const [fetchIpLocation, refetchIpLocation] = useLoadPair(runLoad)
 
   const value = useMemo(
     () => ({ ipLocation: data, fetchStatus, fetchError, fetchIpLocation, refetchIpLocation }),

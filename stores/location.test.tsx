@@ -1,10 +1,12 @@
 import { act, render } from '@testing-library/react-native'
 import * as Location from 'expo-location'
+import { AppState, type AppStateStatus } from 'react-native'
 
 import { LocationProvider, PERMISSION_DENIED, useLocation } from './location'
 
 jest.mock('expo-location', () => ({
   Accuracy: { BestForNavigation: 6 },
+  PermissionStatus: { GRANTED: 'granted', UNDETERMINED: 'undetermined', DENIED: 'denied' },
   hasServicesEnabledAsync: jest.fn(),
   getForegroundPermissionsAsync: jest.fn(),
   requestForegroundPermissionsAsync: jest.fn(),
@@ -18,6 +20,7 @@ const position = (accuracy: number, latitude = 31.5) =>
 
 let report: Callback = () => undefined
 const remove = jest.fn()
+let appStateChange: (state: AppStateStatus) => void = () => undefined
 
 const seen = jest.fn<void, [ReturnType<typeof useLocation>]>()
 function Probe() {
@@ -37,6 +40,10 @@ beforeEach(() => {
   mocked.watchPositionAsync.mockImplementation(async (_, callback) => {
     report = callback
     return { remove }
+  })
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+    appStateChange = listener
+    return { remove: () => undefined }
   })
   render(
     <LocationProvider>
@@ -151,5 +158,79 @@ describe('tracking', () => {
     await act(async () => store().startTracking())
     expect(store().location).toBeNull()
     expect(store().trackingError?.message).toBe('Not authorized to use location services.')
+  })
+})
+
+// Foreground permission answers in the shapes the installed expo-location gives:
+// - Android: expo-modules-core PermissionsService.kt gives "undetermined" before the first request,
+//   then "denied" with `canAskAgain` from shouldShowRequestPermissionRationale (true after a first
+//   refusal, false after a second); LocationModule.kt adds `android.accuracy`.
+// - iOS: EXForegroundPermissionRequester.m with EXPermissionsService.m: `canAskAgain` is false once denied.
+// - Web: build/ExpoLocation.web.js answers a refused site permission with "denied" and `canAskAgain`
+//   true, and its position watch passes no error callback, so it never reports the refusal.
+const answer = (status: 'granted' | 'denied' | 'undetermined', canAskAgain: boolean, extra = {}) =>
+  ({ status, granted: status === 'granted', canAskAgain, expires: 'never', ...extra }) as never
+
+describe('tracking permission', () => {
+  it.each([
+    {
+      platform: 'Android, refused once',
+      held: answer('undetermined', true, { android: { accuracy: 'none' } }),
+      reply: answer('denied', true, { android: { accuracy: 'none' } }),
+    },
+    {
+      platform: 'iOS',
+      held: answer('undetermined', true, { ios: { scope: 'none' } }),
+      reply: answer('denied', false, { ios: { scope: 'none' } }),
+    },
+  ])('$platform: asks once; the refusal stands on every return to the front', async ({ held, reply }) => {
+    mocked.getForegroundPermissionsAsync.mockResolvedValue(held)
+    mocked.requestForegroundPermissionsAsync.mockImplementation(async () => {
+      mocked.getForegroundPermissionsAsync.mockResolvedValue(reply)
+      return reply
+    })
+    await act(async () => store().startTracking())
+    for (let i = 1; i <= 3; i++) {
+      jest.setSystemTime(Date.now() + 1000)
+      // The prompt itself sends the app to the back and brings it back.
+      await act(async () => appStateChange('active'))
+    }
+    expect(mocked.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1)
+    expect(mocked.watchPositionAsync).not.toHaveBeenCalled()
+    expect(store().location).toBeNull()
+    expect(store().trackingError?.message).toBe(PERMISSION_DENIED)
+  })
+
+  it('web, refused for the site: no watch that would wait for ever, the refusal reported at once', async () => {
+    mocked.getForegroundPermissionsAsync.mockResolvedValue(answer('denied', true))
+    await act(async () => store().startTracking())
+    expect(mocked.requestForegroundPermissionsAsync).not.toHaveBeenCalled()
+    expect(mocked.watchPositionAsync).not.toHaveBeenCalled()
+    expect(store().trackingError?.message).toBe(PERMISSION_DENIED)
+  })
+
+  it.each([
+    { case: 'undetermined, granted when asked', held: answer('undetermined', true), asks: 1 },
+    { case: 'granted earlier', held: answer('granted', true), asks: 0 },
+  ])('$case: the watch starts', async ({ held, asks }) => {
+    mocked.getForegroundPermissionsAsync.mockResolvedValue(held)
+    mocked.requestForegroundPermissionsAsync.mockResolvedValue(answer('granted', true))
+    await act(async () => store().startTracking())
+    expect(mocked.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(asks)
+    expect(mocked.watchPositionAsync).toHaveBeenCalledTimes(1)
+    expect(store().trackingError).toBeNull()
+  })
+
+  it('a permission granted in the settings later is taken up on the next return to the front', async () => {
+    mocked.getForegroundPermissionsAsync.mockResolvedValue(answer('denied', false))
+    await act(async () => store().startTracking())
+    expect(store().trackingError).not.toBeNull()
+    mocked.getForegroundPermissionsAsync.mockResolvedValue(answer('granted', true))
+    jest.setSystemTime(Date.now() + 1000)
+    await act(async () => appStateChange('active'))
+    expect(mocked.watchPositionAsync).toHaveBeenCalledTimes(1)
+    expect(store().trackingError).toBeNull()
+    await act(async () => report(position(40)))
+    expect(store().location?.coords.accuracy).toBe(40)
   })
 })

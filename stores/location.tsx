@@ -79,6 +79,25 @@ export async function getCurrentPositionWithPermission(options: PositionOptions)
   return getLocation(options)
 }
 
+/**
+ * The foreground permission for tracking. The system is asked only while its answer is still open
+ * (undetermined, and it would still show its prompt): a refusal stands until the user changes it in
+ * the settings. On Android the prompt itself sends the app to the back and returns it to the front,
+ * which restarts tracking, so asking after a refusal would bring the prompt straight back.
+ */
+async function trackingPermission(): Promise<void> {
+  let permission = await Location.getForegroundPermissionsAsync()
+  if (
+    !permission.granted &&
+    permission.status === Location.PermissionStatus.UNDETERMINED &&
+    permission.canAskAgain
+  ) {
+    permission = await Location.requestForegroundPermissionsAsync()
+  }
+  // The browser's position watch never reports a refusal, so the refusal is reported here.
+  if (!permission.granted) throw new Error(PERMISSION_DENIED)
+}
+
 type LocationStore = {
   location: LocationValue | null
   requestStatus: ReadStatus
@@ -140,7 +159,8 @@ export function LocationProvider({ children }: PropsWithChildren) {
     }
     void (async () => {
       try {
-        await Location.requestForegroundPermissionsAsync()
+        await trackingPermission()
+        if (stopped) return
         const s = await Location.watchPositionAsync(TRACKING_OPTIONS, (position) => {
           if (!stopped) report(position)
         })

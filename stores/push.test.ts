@@ -90,6 +90,43 @@ describe('endpoint synchronisation', () => {
     expect(await AsyncStorage.getItem(PLATFORM_ENDPOINT_ARN_KEY)).toBeNull()
   })
 
+  it('runs one synchronisation at a time: two at once on a fresh install make one endpoint', async () => {
+    const [first, second] = await Promise.all([
+      syncPlatformEndpointForDeviceToken('token-1', 'android'),
+      syncPlatformEndpointForDeviceToken('token-1', 'android'),
+    ])
+    expect(first).toBe('arn:endpoint:1')
+    expect(second).toBe(first)
+    expect(backend.endpoints.size).toBe(1)
+    expect(await AsyncStorage.getItem(PLATFORM_ENDPOINT_ARN_KEY)).toBe(first)
+    expect(backend.trail().filter((c) => c.endsWith('create-platform-endpoint'))).toHaveLength(1)
+    // Once it has finished, a later one runs on its own.
+    await expect(syncPlatformEndpointForDeviceToken('token-1', 'android')).resolves.toBe(first)
+    expect(backend.trail()).toHaveLength(3)
+  })
+
+  it('a caller that waited shares the failure of the running synchronisation', async () => {
+    backend.answerOnce('/api/app/create-platform-endpoint', { status: 500, body: { error: 'Down' } })
+    const both = await Promise.allSettled([
+      syncPlatformEndpointForDeviceToken('token-1', 'android'),
+      syncPlatformEndpointForDeviceToken('token-1', 'android'),
+    ])
+    expect(both.map((r) => r.status)).toEqual(['rejected', 'rejected'])
+    expect(backend.trail()).toEqual(['POST /api/app/create-platform-endpoint'])
+  })
+
+  it('a caller that waited on a cancelled synchronisation runs its own', async () => {
+    const controller = new AbortController()
+    const cancelled = syncPlatformEndpointForDeviceToken('token-1', 'android', controller.signal)
+    const waiting = syncPlatformEndpointForDeviceToken('token-1', 'android')
+    controller.abort()
+    await expect(cancelled).resolves.toBeNull()
+    const arn = await waiting
+    expect(arn).toBe('arn:endpoint:1')
+    expect(await AsyncStorage.getItem(PLATFORM_ENDPOINT_ARN_KEY)).toBe(arn)
+    expect(backend.endpoints.size).toBe(1)
+  })
+
   it('yields nothing when cancelled, storing nothing', async () => {
     const controller = new AbortController()
     controller.abort()
@@ -132,10 +169,51 @@ describe('device token', () => {
     const channelAt = notificationsMock.setNotificationChannelAsync.mock.invocationCallOrder[0] ?? Infinity
     const askedAt = notificationsMock.requestPermissionsAsync.mock.invocationCallOrder[0] ?? -1
     expect(channelAt).toBeLessThan(askedAt)
-    expect(notificationsMock.requestPermissionsAsync).toHaveBeenCalledWith({
-      ios: expect.objectContaining({ allowProvisional: true }),
-    })
   })
+
+  it('asks outright on iOS, so that the prompt shows, rather than for a quiet provisional grant', async () => {
+    phone.platform = 'ios'
+    await expect(registerForDeviceTokenAsync()).resolves.toEqual({ token: 'token-1', platform: 'ios' })
+    expect(notificationsMock.requestPermissionsAsync).toHaveBeenCalledTimes(1)
+    const [request] = notificationsMock.requestPermissionsAsync.mock.calls[0] ?? []
+    expect(request?.ios?.allowProvisional).not.toBe(true)
+    expect(phone.permission).toBe('granted')
+  })
+
+  // The answers are those of the installed library on each platform (see test/notifications.ts).
+  it.each([
+    { platform: 'ios', held: 'provisional', answer: '-', asks: false, token: true },
+    { platform: 'ios', held: 'granted', answer: '-', asks: false, token: true },
+    { platform: 'ios', held: 'undetermined', answer: 'granted', asks: true, token: true },
+    { platform: 'ios', held: 'undetermined', answer: 'denied', asks: true, token: false },
+    { platform: 'ios', held: 'denied', answer: 'granted', asks: true, token: false },
+    { platform: 'android', held: 'granted', answer: '-', asks: false, token: true },
+    { platform: 'android', held: 'undetermined', answer: 'granted', asks: true, token: true },
+    { platform: 'android', held: 'denied', answer: 'granted', asks: true, token: false },
+  ] as const)(
+    '$platform, held $held (asked: $answer): asks $asks, token $token',
+    async ({ platform, held, answer, asks, token }) => {
+      Object.assign(phone, { platform, permission: held, answerToPrompt: answer === '-' ? 'denied' : answer })
+      const device = await registerForDeviceTokenAsync()
+      expect(device !== null).toBe(token)
+      expect(notificationsMock.requestPermissionsAsync).toHaveBeenCalledTimes(asks ? 1 : 0)
+    },
+  )
+
+  it.each([
+    { platform: 'ios', held: 'provisional', endpoint: true },
+    { platform: 'ios', held: 'undetermined', endpoint: false },
+    { platform: 'android', held: 'granted', endpoint: true },
+    { platform: 'android', held: 'denied', endpoint: false },
+  ] as const)(
+    'never asks for the subscriptions load: $platform, held $held, endpoint $endpoint',
+    async ({ platform, held, endpoint }) => {
+      Object.assign(phone, { platform, permission: held })
+      const arn = await getPermissablePlatformEndpoint()
+      expect(arn !== null).toBe(endpoint)
+      expect(notificationsMock.requestPermissionsAsync).not.toHaveBeenCalled()
+    },
+  )
 
   it.each([
     { what: 'permission refused', set: () => (phone.answerToPrompt = 'denied'), asks: true },

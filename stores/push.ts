@@ -50,21 +50,33 @@ export async function registerForDeviceTokenAsync(): Promise<DeviceToken | null>
     vibrationPattern: [0, 250, 250, 250],
     lightColor: '#FAF0F17C',
   })
-  let { status } = await Notifications.getPermissionsAsync()
-  if (status !== 'granted') {
-    ;({ status } = await Notifications.requestPermissionsAsync({
-      ios: { allowAlert: true, allowBadge: true, allowSound: true, allowProvisional: true },
-    }))
+  let permission = await Notifications.getPermissionsAsync()
+  if (!allowsNotifications(permission)) {
+    // A provisional request would grant quietly, with no prompt, and the bulletins would then arrive
+    // unseen: the user is asked outright.
+    permission = await Notifications.requestPermissionsAsync({
+      ios: { allowAlert: true, allowBadge: true, allowSound: true },
+    })
   }
-  if (status !== 'granted') return null
+  if (!allowsNotifications(permission)) return null
   return readDeviceToken()
+}
+
+/**
+ * Whether notifications may be delivered: granted, or held provisionally on iOS, which the library
+ * reports as status "undetermined" with the iOS authorisation status PROVISIONAL.
+ */
+export function allowsNotifications(permission: Notifications.NotificationPermissionsStatus): boolean {
+  return (
+    permission.status === 'granted' ||
+    permission.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL
+  )
 }
 
 /** The device's push token when permission is already granted; never asks. */
 export async function getPermissableDeviceToken(): Promise<DeviceToken | null> {
   if (!canHavePushToken()) return null
-  const { status } = await Notifications.getPermissionsAsync()
-  if (status !== 'granted') return null
+  if (!allowsNotifications(await Notifications.getPermissionsAsync())) return null
   return readDeviceToken()
 }
 
@@ -241,11 +253,36 @@ async function createAndStoreEndpoint(
   return created.platformEndpointArn
 }
 
+/** The synchronisation under way, if any, and the signal it was started with. */
+let runningSync: { outcome: Promise<string | null>; signal?: AbortSignal } | null = null
+
 /**
  * The device's endpoint, created on first use, replaced when the backend has dropped it, and
  * updated when it holds another token or is disabled. None when cancelled.
+ *
+ * One synchronisation runs at a time: a caller that comes while one is under way waits for it and
+ * takes its outcome, so a fresh install never creates two endpoints. Only when the running one was
+ * cancelled does a caller that was not cancelled run its own.
  */
 export async function syncPlatformEndpointForDeviceToken(
+  deviceToken: string,
+  devicePlatform: string,
+  signal?: AbortSignal,
+): Promise<string | null> {
+  const running = runningSync
+  if (running) {
+    const endpoint = await running.outcome
+    if (endpoint !== null || !running.signal?.aborted || signal?.aborted) return endpoint
+    return syncPlatformEndpointForDeviceToken(deviceToken, devicePlatform, signal)
+  }
+  const outcome = syncOnce(deviceToken, devicePlatform, signal).finally(() => {
+    if (runningSync?.outcome === outcome) runningSync = null
+  })
+  runningSync = { outcome, signal }
+  return outcome
+}
+
+async function syncOnce(
   deviceToken: string,
   devicePlatform: string,
   signal?: AbortSignal,

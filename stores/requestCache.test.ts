@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage'
 import { setConnected } from '@/test/netinfo'
 
 import { getSavedDataFromCache, requestWithCache, saveDataToCache } from './requestCache'
+import { timeoutWithAbort } from './timing'
 
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('@/test/netinfo').netInfoMock)
 
@@ -30,13 +31,61 @@ describe('requestWithCache', () => {
     await expect(requestWithCache('k', () => Promise.resolve(7))).resolves.toBe(7)
   })
 
-  it('passes an online failure on and leaves the older entry in place', async () => {
-    await requestWithCache('k', () => Promise.resolve('old'))
+  it.each([
+    ['a failed request', () => Promise.reject(new Error('Bad request')), 'Bad request'],
+    ['a malformed answer', () => Promise.resolve({ message: 'Internal error' }), 'Malformed'],
+  ])('answers %s online from the older entry and keeps that entry', async (_, request, message) => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined)
+    const parse = (value: unknown) => {
+      if (typeof value !== 'string') throw new Error('Malformed')
+      return value
+    }
+    await requestWithCache('k', () => Promise.resolve('old'), { parse })
+    await expect(requestWithCache('k', request, { parse })).resolves.toBe('old')
+    expect(error).toHaveBeenCalledWith(`Request [k] failed [${message}]; answered from the cache.`)
+    await expect(getSavedDataFromCache('k')).resolves.toBe('old')
+    // With no entry the failure reaches the caller, and nothing is kept.
+    await expect(requestWithCache('other', request, { parse })).rejects.toThrow(message)
+    await expect(getSavedDataFromCache('other')).rejects.toThrow('No request in cache')
+  })
+
+  it('passes the failure on when the entry it would fall back to cannot be decoded', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined)
+    await AsyncStorage.setItem('last-request/k', 'not deflated at all')
     await expect(requestWithCache('k', () => Promise.reject(new Error('Bad request')))).rejects.toThrow(
       'Bad request',
     )
-    setConnected(false)
-    await expect(requestWithCache('k', jest.fn())).resolves.toBe('old')
+  })
+
+  describe('with a signal', () => {
+    beforeEach(() => jest.useFakeTimers())
+    afterEach(() => jest.useRealTimers())
+    // A request that never answers and never looks at its signal.
+    const silent = () => new Promise<never>(() => undefined)
+
+    it('stopped by its time limit, answers from the entry at once, or fails with "Timeout"', async () => {
+      jest.spyOn(console, 'error').mockImplementation(() => undefined)
+      await requestWithCache('k', () => Promise.resolve('old'))
+      const kept = timeoutWithAbort((signal) => requestWithCache('k', silent, { signal }), 1000).promise
+      const none = timeoutWithAbort((signal) => requestWithCache('none', silent, { signal }), 1000).promise
+      const seen = jest.fn()
+      void kept.then(seen)
+      none.catch(seen)
+      await jest.advanceTimersByTimeAsync(999)
+      expect(seen).not.toHaveBeenCalled()
+      await jest.advanceTimersByTimeAsync(1)
+      await expect(kept).resolves.toBe('old')
+      await expect(none).rejects.toThrow('Timeout')
+    })
+
+    it('cancelled by its owner, yields nothing, not the entry', async () => {
+      await requestWithCache('k', () => Promise.resolve('old'))
+      const controller = new AbortController()
+      const outcome = requestWithCache('k', silent, { signal: controller.signal })
+      await jest.advanceTimersByTimeAsync(10)
+      controller.abort()
+      await expect(outcome).rejects.toMatchObject({ name: 'AbortError' })
+    })
   })
 
   it('caches a null answer as null', async () => {

@@ -1,9 +1,11 @@
 import { decodeCacheEntry, encodeCacheEntry } from './cacheCodec'
+import { errorMessage, log } from './log'
 import { getNetworkState } from './network'
 import { getItem, setItem } from './storage'
+import { isTimeLimitAbort, untilAborted } from './timing'
 
-// The offline request cache: online, every answer is kept (deflated, as Base64 text);
-// offline, the last answer kept for the same key is given instead.
+// The offline request cache: online, every good answer is kept (deflated, as Base64 text);
+// offline, or when the request fails, the last answer kept for the same key is given instead.
 
 const PREFIX = 'last-request/'
 
@@ -20,15 +22,64 @@ export async function getSavedDataFromCache<T = unknown>(key: string): Promise<T
   return decodeCacheEntry(text) as T
 }
 
+export type RequestCacheOptions<T> = {
+  /**
+   * Reads an answer, fresh or kept, as what the caller needs, and fails for one that is not: a
+   * fresh answer that fails here counts as a failed request and is never kept.
+   */
+  parse?: (value: unknown) => T
+  /**
+   * Handed to the request. Cancelled by its owner, the request yields nothing; stopped by a time
+   * limit (`timeoutWithAbort`), it answers from the cache like any other failed request.
+   */
+  signal?: AbortSignal
+}
+
+function isCancelled(signal: AbortSignal | undefined): boolean {
+  return signal?.aborted === true && !isTimeLimitAbort(signal)
+}
+
 /**
- * Runs the request unless the phone is known to be offline (`isConnected` exactly false),
- * in which case the cached answer is given. An online failure reaches the caller and leaves
- * the cache as it was.
+ * Runs the request unless the phone is known to be offline (`isConnected` exactly false), in
+ * which case the cached answer is given. A request that fails online (a bad status, no answer,
+ * a malformed one, its time limit) answers from its cache entry when there is one; with none the
+ * failure reaches the caller. Only a good answer replaces the entry.
  */
-export async function requestWithCache<T>(key: string, request: () => Promise<T>): Promise<T> {
+export async function requestWithCache<T>(
+  key: string,
+  request: (signal?: AbortSignal) => Promise<unknown>,
+  options: RequestCacheOptions<T> = {},
+): Promise<T> {
+  const { signal } = options
+  const parse = options.parse ?? ((value: unknown) => value as T)
   const { isConnected } = await getNetworkState()
-  if (isConnected === false) return getSavedDataFromCache<T>(key)
-  const result = await request()
-  await saveDataToCache(key, result)
-  return result
+  if (isConnected === false) return parse(await getSavedDataFromCache(key))
+
+  let answer: unknown
+  let value: T
+  try {
+    answer = await untilAborted(request(signal), signal)
+    value = parse(answer)
+  } catch (failure) {
+    if (isCancelled(signal)) throw failure
+    return answerFromCache(key, parse, failure)
+  }
+  await saveDataToCache(key, answer)
+  return value
+}
+
+async function answerFromCache<T>(key: string, parse: (value: unknown) => T, failure: unknown): Promise<T> {
+  const text = await getItem(PREFIX + key)
+  if (text === null) throw failure
+  let value: T
+  try {
+    value = parse(decodeCacheEntry(text))
+  } catch (e) {
+    log.error(
+      `Request [${key}] failed [${errorMessage(failure)}]; its cached answer is unreadable [${errorMessage(e)}].`,
+    )
+    throw failure
+  }
+  log.error(`Request [${key}] failed [${errorMessage(failure)}]; answered from the cache.`)
+  return value
 }

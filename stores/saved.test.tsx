@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
-import { act, render } from '@testing-library/react-native'
+import { act, render, screen } from '@testing-library/react-native'
 import { Text } from 'react-native'
 
-import { added, type SavedPlace, SavedProvider, toggled, useSaved } from './saved'
+import { AlertsProvider, useAlerts } from './alerts'
+import { added, SAVED_UNREADABLE_MESSAGE, type SavedPlace, SavedProvider, toggled, useSaved } from './saved'
 
 const seen = jest.fn<void, [ReturnType<typeof useSaved>]>()
 function Probe() {
@@ -11,6 +12,9 @@ function Probe() {
   return <Text>{value.readStatus}</Text>
 }
 const store = () => seen.mock.lastCall![0]
+function AlertsProbe() {
+  return useAlerts().alerts.map((alert) => <Text key={alert.id}>{alert.message}</Text>)
+}
 
 const place = (id: string, kind: SavedPlace['kind'] = 'Area', type = 'City'): SavedPlace => ({
   kind,
@@ -123,8 +127,8 @@ describe('SavedProvider', () => {
 
   it.each([
     ['not JSON', '[{"kind":"Area",'],
-    ['not a list', '{"kind":"Area","type":"City","id":"dallas"}'],
-    ['not saved places', '[{"kind":"Area","type":"City"}]'],
+    ['null', 'null'],
+    ['an object that is no saved place', '{"places":[{"kind":"Area","type":"City","id":"dallas"}]}'],
   ])(
     'keeps a stored list that is %s under another key before the first change replaces it',
     async (_, text) => {
@@ -162,6 +166,84 @@ describe('SavedProvider', () => {
     expect(store()).toMatchObject({ saved: expected, readStatus: 'complete' })
     await act(async () => undefined)
     expect(await stored()).toEqual(expected)
+  })
+
+  describe('a list with entries that do not read', () => {
+    const good = [dallas, fair]
+    const bad = [
+      ['an unknown kind', { kind: 'Park', type: 'State Park', id: 'enchanted-rock' }],
+      ['a bare object', {}],
+      ['null', null],
+      ['a place without its id', { kind: 'Area', type: 'City' }],
+      ['text', 'waco'],
+    ] as const
+
+    async function readWith(entries: unknown[]) {
+      await AsyncStorage.setItem('saved', JSON.stringify(entries))
+      const view = render(
+        <AlertsProvider>
+          <SavedProvider>
+            <Probe />
+            <AlertsProbe />
+          </SavedProvider>
+        </AlertsProvider>,
+      )
+      await act(() => store().readSaved())
+      await act(async () => undefined)
+      return view
+    }
+    const backups = async () =>
+      (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('unreadable/saved/'))
+
+    it.each(bad)('keeps every place that reads around %s, in order', async (_, entry) => {
+      await readWith([dallas, entry, fair])
+      expect(store()).toMatchObject({ saved: good, readStatus: 'complete' })
+      expect(store().readError).toEqual(expect.any(String))
+      // Only the bad entry is set aside; the list is written back without it.
+      const [backup, ...more] = await backups()
+      expect(more).toEqual([])
+      expect(JSON.parse((await AsyncStorage.getItem(backup!)) ?? 'null')).toEqual([entry])
+      expect(await stored()).toEqual(good)
+    })
+
+    it('tells the user once, and the next start reads the list clean', async () => {
+      const view = await readWith([dallas, null, { kind: 'Park', type: 'Park', id: 'x' }, fair])
+      expect(screen.getAllByText(SAVED_UNREADABLE_MESSAGE)).toHaveLength(1)
+      expect(JSON.parse((await AsyncStorage.getItem((await backups())[0]!)) ?? 'null')).toHaveLength(2)
+      view.unmount()
+
+      render(
+        <AlertsProvider>
+          <SavedProvider>
+            <Probe />
+            <AlertsProbe />
+          </SavedProvider>
+        </AlertsProvider>,
+      )
+      await act(() => store().readSaved())
+      expect(store()).toMatchObject({ saved: good, readStatus: 'complete', readError: null })
+      expect(screen.queryByText(SAVED_UNREADABLE_MESSAGE)).toBeNull()
+    })
+
+    it('a change made before the read builds on the places that read, and loses none', async () => {
+      await AsyncStorage.setItem('saved', JSON.stringify([dallas, null, fair]))
+      mount()
+      await act(async () => {
+        const read = store().readSaved()
+        store().toggleSaved(waco)
+        expect(JSON.parse((await AsyncStorage.getItem('saved')) ?? 'null')).toEqual([dallas, null, fair])
+        await read
+      })
+      await act(async () => undefined)
+      expect(store().saved).toEqual([dallas, fair, waco])
+      expect(await stored()).toEqual([dallas, fair, waco])
+    })
+
+    it('a single place stored without its list reads as a list of one', async () => {
+      await AsyncStorage.setItem('saved', JSON.stringify(dallas))
+      await mountAndRead()
+      expect(store()).toMatchObject({ saved: [dallas], readStatus: 'complete', readError: null })
+    })
   })
 
   it('reads only once', async () => {

@@ -8,6 +8,7 @@ import {
   useState,
 } from 'react'
 
+import { makeAlert, useAlertsIfProvided } from './alerts'
 import { isObject } from './http'
 import { errorMessage } from './log'
 import { getItem, keepUnreadable, removeItem, setItem } from './storage'
@@ -87,11 +88,28 @@ function isSavedPlace(value: unknown): value is SavedPlace {
   )
 }
 
-/** The stored list; throws when the text is not a list of saved places. */
-export function parseSaved(text: string): SavedPlace[] {
+export const MALFORMED_SAVED = 'Malformed saved places'
+/** Told once to the user when the read had to set something aside. */
+export const SAVED_UNREADABLE_MESSAGE = 'Some of your saved viewing spots could not be read.'
+
+/** What a stored text gives: the places that read, and the entries that do not. */
+export type SavedRead = { places: SavedPlace[]; setAside: unknown[] }
+
+/**
+ * The stored list, entry by entry: every entry that is a saved place is kept in its place, any other
+ * (an unknown kind, an object without the fields, null) is set aside. A single place stored without
+ * its list counts as a list of one. Throws when the text holds no list at all (not JSON, or another value).
+ */
+export function parseSaved(text: string): SavedRead {
   const value: unknown = JSON.parse(text)
-  if (!Array.isArray(value) || !value.every(isSavedPlace)) throw new Error('Malformed saved places')
-  return value.map(toSavedPlace)
+  if (isSavedPlace(value)) return { places: [toSavedPlace(value)], setAside: [] }
+  if (!Array.isArray(value)) throw new Error(MALFORMED_SAVED)
+  const read: SavedRead = { places: [], setAside: [] }
+  for (const entry of value as unknown[]) {
+    if (isSavedPlace(entry)) read.places.push(toSavedPlace(entry))
+    else read.setAside.push(entry)
+  }
+  return read
 }
 
 const SavedContext = createContext<SavedStore | null>(null)
@@ -102,6 +120,8 @@ const SavedContext = createContext<SavedStore | null>(null)
  * this, remove that, replace all) and replayed on the stored list once that is read, then written.
  */
 export function SavedProvider({ children }: PropsWithChildren) {
+  // Outside the app's alerts (a store on its own in a test) the read error is only kept.
+  const setAlerts = useAlertsIfProvided()?.setAlerts
   const [saved, setSavedState] = useState<SavedPlace[]>([])
   const [readStatus, setReadStatus] = useState<FetchStatus>('initial')
   const [readError, setReadError] = useState<string | null>(null)
@@ -136,15 +156,30 @@ export function SavedProvider({ children }: PropsWithChildren) {
       const text = await getItem(SAVED_KEY)
       let stored: SavedPlace[] = []
       let failure: string | null = null
+      let readAll = true
+      // Whether the stored text should be replaced by the places that read, once the rest is kept.
+      let rewrite = false
       if (text !== null) {
+        let read: SavedRead | null = null
         try {
-          stored = parseSaved(text)
+          read = parseSaved(text)
         } catch (e) {
           failure = errorMessage(e)
+          readAll = false
           // Keep what could not be read before anything replaces it; the original goes only
           // once the copy is known to be there.
           const backupKey = await keepUnreadable(SAVED_KEY, text, Date.now())
           if ((await getItem(backupKey)) === text) await removeItem(SAVED_KEY)
+        }
+        if (read) {
+          stored = read.places
+          if (read.setAside.length > 0) {
+            failure = `${read.setAside.length} of the saved places could not be read`
+            // The unreadable entries are kept under a key of their own before the list loses them.
+            const kept = JSON.stringify(read.setAside)
+            const backupKey = await keepUnreadable(SAVED_KEY, kept, Date.now())
+            rewrite = (await getItem(backupKey)) === kept
+          }
         }
       }
       const changes = early.current
@@ -152,12 +187,14 @@ export function SavedProvider({ children }: PropsWithChildren) {
       list.current = changes.reduce(applyChange, stored)
       readDone.current = true
       setSavedState(list.current)
-      if (changes.length > 0) write(list.current)
+      if (changes.length > 0 || rewrite) write(list.current)
       setReadError(failure)
-      setReadStatus(failure === null ? 'complete' : 'error')
+      setReadStatus(readAll ? 'complete' : 'error')
+      if (failure !== null)
+        setAlerts?.((shown) => [...shown, makeAlert(SAVED_UNREADABLE_MESSAGE, Date.now())])
     })()
     return reading.current
-  }, [write])
+  }, [write, setAlerts])
 
   const toggleSaved = useCallback(
     (record: SavedRecord) =>

@@ -8,10 +8,11 @@ import {
   useRef,
   useState,
 } from 'react'
-import { Linking } from 'react-native'
+import { openAppSettings } from '@/ui/appSettings'
 
 import { type AlertEntry, makeAlert, useAlerts } from './alerts'
 import { type CloudDocument, queryDocuments } from './cloudStore'
+import { isObject } from './http'
 import { errorMessage, log } from './log'
 import {
   confirmSubscriptionDelete,
@@ -52,16 +53,27 @@ export function toSubscription(document: CloudDocument): Subscription {
   return { ...document, platformEndpointArn, topicArn, subscriptionArn }
 }
 
+/** A list of subscriptions, fresh or read back from the cache. */
+function parseSubscriptions(list: unknown): Subscription[] {
+  if (!Array.isArray(list)) throw new Error(MALFORMED_SUBSCRIPTION)
+  return list.map((entry: unknown) => toSubscription(isObject(entry) ? (entry as CloudDocument) : { id: '' }))
+}
+
 function abortError(): Error {
   const e = new Error('Aborted')
   e.name = 'AbortError'
   return e
 }
 
-async function requestSubscriptions(signal?: AbortSignal): Promise<Subscription[]> {
-  const endpoint = await getPermissablePlatformEndpoint(signal)
+/**
+ * The device's subscriptions. The endpoint synchronisation is stopped only by the caller's own
+ * cancellation (`syncSignal`), never by the load's time limit: an endpoint the backend has made
+ * must still be stored when its answer comes late. The query stops at the limit.
+ */
+async function requestSubscriptions(signal?: AbortSignal, syncSignal?: AbortSignal): Promise<Subscription[]> {
+  const endpoint = await getPermissablePlatformEndpoint(syncSignal)
   // A cancelled synchronisation yields nothing: it must not be kept as an empty list.
-  if (signal?.aborted) throw abortError()
+  if (signal?.aborted || syncSignal?.aborted) throw abortError()
   if (endpoint === null) return []
   const documents = await queryDocuments('subscriptions', 'platformEndpointArn', endpoint, { signal })
   return documents.map(toSubscription)
@@ -83,13 +95,15 @@ export function SubscriptionsProvider({ children }: PropsWithChildren) {
 
   const loadSubscriptions = useCallback(
     (kind: 'fetch' | 'refetch', signal?: AbortSignal) =>
-      load(kind, async () => {
-        const list = await requestWithCache<unknown>(SUBSCRIPTIONS_CACHE_KEY, () =>
-          requestSubscriptions(signal),
-        )
-        if (!Array.isArray(list)) throw new Error(MALFORMED_SUBSCRIPTION)
-        return list.map((entry: unknown) => toSubscription(entry as CloudDocument))
-      }),
+      load(
+        kind,
+        (loadSignal) =>
+          requestWithCache(SUBSCRIPTIONS_CACHE_KEY, (s) => requestSubscriptions(s, signal), {
+            parse: parseSubscriptions,
+            signal: loadSignal,
+          }),
+        signal,
+      ),
     [load],
   )
   const [fetchSubscriptions, refetchSubscriptions] = useLoadPair(loadSubscriptions)
@@ -235,9 +249,7 @@ export function useRecordSubscriptionManagement(record: DatabaseRecord): RecordS
 
   const handleCloseNotificationsPermissionErrorModal = useCallback(() => setPermissionErrorModal(false), [])
 
-  const handleClickModalSettings = useCallback(() => {
-    Linking.openSettings().catch((e: unknown) => log.error(`Could not open the settings: ${errorMessage(e)}`))
-  }, [])
+  const handleClickModalSettings = useCallback(() => openAppSettings(), [])
 
   return {
     subscription,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 
 import { errorMessage } from './log'
-import { DEFAULT_TIMEOUT_MS, type TimerRef, timeoutWithRef } from './timing'
+import { DEFAULT_TIMEOUT_MS, timeoutWithAbort } from './timing'
 import type { FetchStatus } from './types'
 
 export type LoadKind = 'fetch' | 'refetch'
@@ -10,42 +10,46 @@ export type TimedLoad<T> = {
   data: T
   fetchStatus: FetchStatus
   fetchError: string | null
-  /** Runs one load under the store's time limit; never rejects. */
-  load: (kind: LoadKind, request: () => Promise<T>) => Promise<void>
+  /**
+   * Runs one load under the store's time limit; never rejects. The request is handed a signal
+   * that is aborted when the limit passes, when the caller's `signal` is, or when the store goes.
+   */
+  load: (kind: LoadKind, request: (signal: AbortSignal) => Promise<T>, signal?: AbortSignal) => Promise<void>
   /** Replaces the data outside a load (e.g. an area added on the phone). */
   setData: (update: (data: T) => T) => void
 }
 
 /**
- * The load pattern every data store follows: one time limit per store, held in a single
- * slot; a newer load cancels the older one's limit (the older request runs on, and its
- * outcome is ignored, so the store always ends on the newest load); success replaces the
- * data, failure keeps it and records the message; the limit is cancelled when the store goes.
+ * The load pattern every data store follows: each load runs under the store's time limit,
+ * which stops its request when it passes (so that no request outlives its limit and a repeat
+ * goes straight out); a newer load makes the older one's outcome count for nothing, so the store
+ * always ends on the newest load; success replaces the data, failure keeps it and records the
+ * message; loads still running when the store goes are stopped.
  */
 export function useTimedLoad<T>(initialData: T, limitMs: number = DEFAULT_TIMEOUT_MS): TimedLoad<T> {
   const [data, setDataState] = useState<T>(initialData)
   const [fetchStatus, setFetchStatus] = useState<FetchStatus>('initial')
   const [fetchError, setFetchError] = useState<string | null>(null)
-  const timerSlot = useRef<TimerRef | null>(null)
+  const running = useRef(new Set<() => void>())
   const latestLoad = useRef(0)
   const alive = useRef(true)
 
   useEffect(() => {
     alive.current = true
+    const loads = running.current
     return () => {
       alive.current = false
-      timerSlot.current?.cancel()
-      timerSlot.current = null
+      loads.forEach((abort) => abort())
+      loads.clear()
     }
   }, [])
 
   const load = useCallback(
-    async (kind: LoadKind, request: () => Promise<T>) => {
+    async (kind: LoadKind, request: (signal: AbortSignal) => Promise<T>, signal?: AbortSignal) => {
       const loadId = ++latestLoad.current
       setFetchStatus(kind === 'fetch' ? 'fetching' : 'refetching')
-      timerSlot.current?.cancel()
-      const { promise, ref } = timeoutWithRef(request, limitMs)
-      timerSlot.current = ref
+      const { promise, abort } = timeoutWithAbort(request, limitMs, signal)
+      running.current.add(abort)
       try {
         const result = await promise
         if (!alive.current || loadId !== latestLoad.current) return
@@ -57,7 +61,7 @@ export function useTimedLoad<T>(initialData: T, limitMs: number = DEFAULT_TIMEOU
         setFetchError(errorMessage(e))
         setFetchStatus('error')
       } finally {
-        if (timerSlot.current === ref) timerSlot.current = null
+        running.current.delete(abort)
       }
     },
     [limitMs],

@@ -1,4 +1,4 @@
-import { timeout, timeoutWithRef } from './timing'
+import { isTimeLimitAbort, TIME_LIMIT_GRACE_MS, timeout, timeoutWithAbort, timeoutWithRef } from './timing'
 
 beforeEach(() => jest.useFakeTimers())
 afterEach(() => jest.useRealTimers())
@@ -38,5 +38,43 @@ describe('time limits', () => {
         throw new Error('sync')
       }),
     ).rejects.toThrow('sync')
+  })
+})
+
+describe('time limits that stop their request', () => {
+  it('aborts the request at the limit and fails with "Timeout", also for a request deaf to its signal', async () => {
+    let given: AbortSignal | undefined
+    const { promise } = timeoutWithAbort((signal) => {
+      given = signal
+      return new Promise<never>(() => undefined)
+    }, 1000)
+    const seen = jest.fn()
+    promise.catch(seen)
+    await jest.advanceTimersByTimeAsync(1000)
+    expect(given?.aborted).toBe(true)
+    expect(isTimeLimitAbort(given)).toBe(true)
+    // It is given a moment to answer from what it kept, then the caller hears "Timeout".
+    await jest.advanceTimersByTimeAsync(TIME_LIMIT_GRACE_MS)
+    expect(seen).toHaveBeenCalledWith(expect.objectContaining({ message: 'Timeout' }))
+  })
+
+  it("passes the caller's cancellation on, which is no time limit", async () => {
+    const controller = new AbortController()
+    let given: AbortSignal | undefined
+    const { promise } = timeoutWithAbort(
+      (signal) => {
+        given = signal
+        return new Promise<never>((_, reject) =>
+          signal.addEventListener('abort', () =>
+            reject(Object.assign(new Error('Aborted'), { name: 'AbortError' })),
+          ),
+        )
+      },
+      1000,
+      controller.signal,
+    )
+    controller.abort()
+    await expect(promise).rejects.toMatchObject({ name: 'AbortError' })
+    expect(isTimeLimitAbort(given)).toBe(false)
   })
 })

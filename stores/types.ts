@@ -29,7 +29,8 @@ export type AreaRecord = RecordBase & {
   kind: 'Area'
   communityHref?: string
   intersecting?: boolean
-  stateId: string
+  /** Absent on a viewing spot that no state entry holds. */
+  stateId?: string
   /** South latitude, north latitude, west longitude, east longitude. */
   bbox?: [number, number, number, number]
   generated?: boolean

@@ -3,7 +3,17 @@
 //   jest.mock('expo-device', () => jest.requireActual('@/test/notifications').deviceMock)
 // `phone` says what the phone answers; `resetPhone()` puts it back to a physical Android phone
 // without notification permission that the user would grant when asked.
-type Status = 'granted' | 'denied' | 'undetermined'
+//
+// Permission answers have the shapes the installed expo-notifications gives:
+// - iOS: ios/ExpoNotifications/Permissions/ExpoNotificationsPermissionsRequester.swift maps the
+//   authorisation status (authorized → "granted", denied → "denied", anything else, provisional and
+//   ephemeral included, → "undetermined") and keeps the raw status in `ios.status`; expo-modules-core's
+//   EXPermissionsService.m adds `granted` (status "granted"), `canAskAgain` (status not "denied") and
+//   `expires` "never".
+// - Android 13+: android/.../permissions/NotificationPermissionsModule.kt answers `status`, `granted`,
+//   `canAskAgain` (false once the system stops showing its prompt), `expires` "never" and `android`.
+/** The phone's permission; "provisional" is the quiet iOS grant. */
+type Status = 'granted' | 'denied' | 'undetermined' | 'provisional'
 type Response = { notification: unknown; actionIdentifier: string }
 type Listener = (response: Response) => void
 
@@ -14,12 +24,35 @@ export const phone = {
   answerToPrompt: 'granted' as Status,
   token: 'token-1',
   platform: 'android',
+  /** Android after a first refusal: the system would still show its prompt once more. */
+  androidCanAskAgain: false,
   /** When set, reading the push token fails with this message. */
   tokenError: null as string | null,
   lastResponse: null as Response | null,
 }
 
 const listeners = new Set<Listener>()
+
+/** iOS's UNAuthorizationStatus values, as `ios.status` carries them. */
+const IOS_STATUS = { undetermined: 0, denied: 1, granted: 2, provisional: 3 } as const
+
+/** The permission as the library reports it on the phone's platform. */
+export function permissionAnswer(status: Status = phone.permission) {
+  const general = status === 'provisional' ? 'undetermined' : status
+  const common = { status: general, granted: general === 'granted', expires: 'never' as const }
+  if (phone.platform === 'ios') {
+    return {
+      ...common,
+      canAskAgain: general !== 'denied',
+      ios: { status: IOS_STATUS[status], allowsAlert: status === 'granted', alertStyle: 0 },
+    }
+  }
+  return {
+    ...common,
+    canAskAgain: status !== 'denied' || phone.androidCanAskAgain,
+    android: { importance: general === 'granted' ? 3 : 0, interruptionFilter: 1 },
+  }
+}
 
 export function resetPhone(): void {
   Object.assign(phone, {
@@ -28,6 +61,7 @@ export function resetPhone(): void {
     answerToPrompt: 'granted',
     token: 'token-1',
     platform: 'android',
+    androidCanAskAgain: false,
     tokenError: null,
     lastResponse: null,
   })
@@ -48,13 +82,21 @@ export function tapNotification(notification: unknown): void {
 export const notificationsMock = {
   __esModule: true,
   AndroidImportance: { MAX: 7 },
+  IosAuthorizationStatus: { NOT_DETERMINED: 0, DENIED: 1, AUTHORIZED: 2, PROVISIONAL: 3, EPHEMERAL: 4 },
   AndroidNotificationPriority: { MAX: 'max' },
   setNotificationHandler: jest.fn(),
   setNotificationChannelAsync: jest.fn(async () => null),
-  getPermissionsAsync: jest.fn(async () => ({ status: phone.permission })),
-  requestPermissionsAsync: jest.fn(async () => {
-    phone.permission = phone.answerToPrompt
-    return { status: phone.permission }
+  getPermissionsAsync: jest.fn(async () => permissionAnswer()),
+  requestPermissionsAsync: jest.fn(async (request?: { ios?: { allowProvisional?: boolean } }) => {
+    // iOS grants a provisional request quietly, without showing its prompt.
+    const provisional = phone.platform === 'ios' && request?.ios?.allowProvisional === true
+    const prompts =
+      phone.permission === 'undetermined' ||
+      (phone.permission === 'provisional' && !provisional) ||
+      (phone.permission === 'denied' && phone.platform === 'android' && phone.androidCanAskAgain)
+    if (provisional && phone.permission === 'undetermined') phone.permission = 'provisional'
+    else if (prompts) phone.permission = phone.answerToPrompt
+    return permissionAnswer()
   }),
   getDevicePushTokenAsync: jest.fn(async () => {
     if (phone.tokenError) throw new Error(phone.tokenError)

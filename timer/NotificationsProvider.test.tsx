@@ -264,6 +264,35 @@ describe('the permission', () => {
     expect(screen.queryByText(ERROR) !== null).toBe(!schedules)
     expect(screen.queryByText(SCHEDULED) !== null).toBe(schedules)
   })
+
+  it('a prompt left open for 8 s: every notification still fires at its own instant', async () => {
+    mocked.getPermissionsAsync.mockResolvedValue(undetermined as never)
+    mocked.requestPermissionsAsync.mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve(granted as never), 8_000)),
+    )
+    await show()
+    await flipSwitch()
+    await press("I'm here. Schedule")
+    expect(held).toHaveLength(0)
+    await act(() => jest.advanceTimersByTimeAsync(8_000))
+    expect(held.map((n) => [n.content.title, n.trigger.date.getTime()])).toEqual([
+      ['10 SECONDS UNTIL TOTALITY', c2 - 10_000],
+      ['START OF TOTALITY', c2],
+      ['END OF TOTALITY', C3 * 1000],
+    ])
+  })
+
+  it('a prompt that outlasts a moment leaves that moment out', async () => {
+    mocked.getPermissionsAsync.mockResolvedValue(undetermined as never)
+    mocked.requestPermissionsAsync.mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve(granted as never), 12_000)),
+    )
+    await show()
+    await flipSwitch()
+    await press("I'm here. Schedule")
+    await act(() => jest.advanceTimersByTimeAsync(12_000))
+    expect(titles()).toEqual(['START OF TOTALITY', 'END OF TOTALITY'])
+  })
 })
 
 describe('failures', () => {

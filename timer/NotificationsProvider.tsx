@@ -77,16 +77,19 @@ async function cancelModeNotifications(simulation: Simulation | null, api: Notif
   await Promise.all(own.map(({ identifier }) => api.cancel(identifier)))
 }
 
-// Cancelling first means that scheduling again replaces the mode's earlier notifications.
+// Cancelling first means that scheduling again replaces the mode's earlier notifications. The list is
+// built from the countdown clock as it reads now, however long the permission prompt and the
+// cancelling took: `clockOffsetMs` is the countdown clock minus the real clock.
 async function scheduleModeNotifications(
   simulation: Simulation | null,
-  currentTime: number,
+  clockOffsetMs: number,
   countdownLocation: CountdownLocation,
   countdownLocationData: EclipseTimes,
   api: NotificationsApi,
 ): Promise<void> {
   await cancelModeNotifications(simulation, api)
-  const schedule = getNotificationSchedule(countdownLocationData, currentTime, Date.now())
+  const nowMs = Date.now()
+  const schedule = getNotificationSchedule(countdownLocationData, nowMs + clockOffsetMs, nowMs)
   await Promise.all(
     schedule.map(({ title, date }) =>
       api.schedule(createNotification(title, date, simulation, countdownLocation)),
@@ -156,6 +159,8 @@ export function NotificationsProvider({
     ) => {
       if (busy.current) return
       busy.current = true
+      // The countdown clock runs at the real clock's pace, offset by the simulation's delta.
+      const clockOffsetMs = currentTime - Date.now()
       const ownMode = mode.current
       const current = () => mode.current === ownMode
       try {
@@ -181,7 +186,7 @@ export function NotificationsProvider({
           }
           await scheduleModeNotifications(
             simulation,
-            currentTime,
+            clockOffsetMs,
             countdownLocation,
             countdownLocationData,
             api,

@@ -12,7 +12,14 @@ import { cityArea } from '@/test/records'
 import { renderRouterWithStores, type SeededStores } from '@/test/render'
 import { buildTheme, theme } from '@/ui/theme'
 
-import { LOCATION_ERROR_TITLE, NOTIFICATIONS_MODAL_TITLE, PRECISE_LOCATION_ERROR_TITLE } from './modals'
+import { PERMISSION_DENIED } from '@/stores/location'
+
+import {
+  LOCATION_ERROR_TEXT,
+  LOCATION_ERROR_TITLE,
+  NOTIFICATIONS_MODAL_TITLE,
+  PRECISE_LOCATION_ERROR_TITLE,
+} from './modals'
 import type { ScheduledNotification } from './notifications'
 import { notificationsApi } from './notificationsApi'
 import { setTimerAudioCategory } from './platform/audioCategory'
@@ -28,6 +35,12 @@ jest.mock('@/stores/ipLocation', () => jest.requireActual('@/test/render').mockI
 jest.mock('@/stores/network', () => jest.requireActual('@/test/render').mockNetworkModule())
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => undefined) }))
 jest.mock('./platform/speech', () => ({ speak: jest.fn() }))
+// The cloud file store behind the brand pictures: each test says how its downloads answer.
+const mockBrandPicture = jest.fn<Promise<string>, [string]>()
+jest.mock('@/stores/cloudStore', () => ({
+  ...jest.requireActual('@/stores/cloudStore'),
+  getFileUrl: (path: string) => mockBrandPicture(path),
+}))
 jest.mock('./platform/audioCategory', () => ({
   isPhysicalDevice: () => true,
   setTimerAudioCategory: jest.fn(async () => undefined),
@@ -90,6 +103,16 @@ const WACO_SPONSOR = area('waco-tx', {
   sponsorText: 'The City of Waco',
 })
 const AUSTIN = area('austin-tx', { label: 'Austin, TX', lat: 30.27, lng: -97.74 })
+const TEMPLE = { latitude: 31.1, longitude: -97.34 }
+const TEMPLE_PARTNER = area('temple-tx', {
+  label: 'Temple, TX',
+  lat: TEMPLE.latitude,
+  lng: TEMPLE.longitude,
+  sponsor: true,
+  radius: 10,
+  hue: 120,
+  sponsorText: 'The City of Temple',
+})
 const database = (areas: AreaRecord[]): DatabaseDocument => ({
   areas,
   listings: [],
@@ -183,6 +206,8 @@ beforeEach(async () => {
   api.cancel.mockImplementation(async (identifier: string) => {
     scheduled = scheduled.filter((n) => n.identifier !== identifier)
   })
+  mockBrandPicture.mockReset()
+  mockBrandPicture.mockRejectedValue(new Error('No file store'))
   api.getPermission.mockResolvedValue({ granted: true, canAskAgain: true })
   api.requestPermission.mockResolvedValue({ granted: true, canAskAgain: true })
   api.schedule.mockImplementation(async (request) => {
@@ -268,6 +293,78 @@ describe('what the timer shows', () => {
     fireEvent.press(screen.getByText('Continue'))
     await settle()
     expect(getPathname()).toBe('/')
+  })
+})
+
+describe('a rehearsal without a device position', () => {
+  it('a refused position ends in the location error, from which the simulation starts and runs', async () => {
+    const { stores } = await showTimer({ location: null, trackingError: new Error(PERMISSION_DENIED) })
+    expect(screen.getByText(GETTING_LOCATION_TEXT)).toBeTruthy()
+    expect(screen.getByText(LOCATION_ERROR_TITLE)).toBeTruthy()
+    expect(screen.getByText(LOCATION_ERROR_TEXT)).toBeTruthy()
+
+    fireEvent.press(screen.getByText(SIMULATE_TITLE))
+    expect(screen.queryByText(LOCATION_ERROR_TITLE)).toBeNull()
+    fireEvent.press(screen.getByText('Houlton, ME'))
+    fireEvent.press(screen.getByText('Just before Total Eclipse'))
+    fireEvent.press(screen.getByText('Continue'))
+    await settle()
+    expect(screen.queryByText(GETTING_LOCATION_TEXT)).toBeNull()
+    expect(screen.getByText('Houlton, ME—Just before Totality')).toBeTruthy()
+    expect(countdownText()).toBe('1:15')
+    await settle(15_000)
+    expect(speak).toHaveBeenCalledWith('1 minute until totality', 1)
+    // No device position was ever known, so none was kept for the commemoration.
+    expect(await AsyncStorage.getItem('last-location')).toBeNull()
+
+    // Leaving the simulation goes back to the error, which still stands.
+    fireEvent.press(screen.getByText('Exit Simulation'))
+    await settle()
+    expect(screen.getByText(LOCATION_ERROR_TITLE)).toBeTruthy()
+    setPosition(stores, null)
+  })
+
+  it('cancelling the simulator brings the location error back', async () => {
+    await showTimer({ location: null, trackingError: new Error(PERMISSION_DENIED) })
+    fireEvent.press(screen.getByText(SIMULATE_TITLE))
+    fireEvent.press(screen.getByText('Cancel'))
+    await settle()
+    expect(screen.getByText(LOCATION_ERROR_TITLE)).toBeTruthy()
+  })
+
+  it.each([
+    { case: 'no position yet', location: null },
+    { case: 'a precise position', location: precise() },
+  ])(
+    'opened to rehearse ($case), the simulator shows at once and the rehearsal runs',
+    async ({ location }) => {
+      await showTimer({ url: '/timer?simulate=1', location })
+      expect(screen.getByText('Select a location in the path:')).toBeTruthy()
+      fireEvent.press(screen.getByText('Continue'))
+      await settle()
+      expect(screen.getByText('Hillsboro, TX—Just before Partiality')).toBeTruthy()
+      expect(screen.getByTestId('milestone-box-partial-begins')).toBeTruthy()
+      expect(countdownText()).toBe('1:15')
+    },
+  )
+
+  it('opened to rehearse while a simulation runs, shows that simulation without the simulator', async () => {
+    await AsyncStorage.setItem(
+      COUNTDOWN_SIMULATION_KEY,
+      serializeSimulation({ location: 'houlton', startTime: 'justbeforetotality', delta: 3_600_000 }),
+    )
+    await showTimer({ url: '/timer?simulate=1', location: null })
+    expect(screen.getByText('Houlton, ME—Just before Totality')).toBeTruthy()
+    expect(screen.queryByText('Select a location in the path:')).toBeNull()
+  })
+
+  it('an imprecise device position still holds a simulation', async () => {
+    await showTimer({ url: '/timer?simulate=1', location: precise(400) })
+    // The simulator stands above the precise-location modal.
+    fireEvent.press(screen.getAllByText('Continue').at(-1)!)
+    await settle()
+    expect(screen.getByText(PRECISE_LOCATION_ERROR_TITLE)).toBeTruthy()
+    expect(screen.queryByText('Simulation Mode')).toBeNull()
   })
 })
 
@@ -514,6 +611,14 @@ describe('simulation', () => {
   })
 
   it.each([
+    [
+      'puts the clock beyond any date',
+      '{"location":"houlton","startTime":"justbeforetotality","delta":1e308}',
+    ],
+    [
+      'puts the clock on another day',
+      '{"location":"houlton","startTime":"justbeforetotality","delta":86400000}',
+    ],
     ['names a place the presets lack', '{"location":"austin","startTime":"justbeforetotality","delta":0}'],
     ['names a start the presets lack', '{"location":"houlton","startTime":"atnoon","delta":0}'],
     ['does not parse', '{"location":"houlton"'],
@@ -569,6 +674,29 @@ describe('header and brand', () => {
     fireEvent.press(screen.getByText('The City of Waco'))
     await settle()
     expect(getPathname()).toBe('/records/waco-tx')
+  })
+
+  it('once the countdown shows, moving into another partner area never takes it down while its picture loads', async () => {
+    mockBrandPicture.mockImplementation(
+      (path) => new Promise((resolve) => setTimeout(() => resolve(`https://files.invalid/${path}`), 2_000)),
+    )
+    const { stores } = await showTimer({ areas: [WACO_SPONSOR, TEMPLE_PARTNER] })
+    // The first picture holds the screen, as before.
+    expect(screen.getByText(GETTING_LOCATION_TEXT)).toBeTruthy()
+    await settle(2_000)
+    expect(screen.getByTestId('brand-image')).toBeTruthy()
+    fireEvent.press(screen.getByText('Show totality phenomena'))
+    expect(screen.getByText('Shadow bands')).toBeTruthy()
+
+    setPosition(stores, precise(10, TEMPLE))
+    for (let waited = 0; waited < 2_000; waited += 500) {
+      await settle(500)
+      expect(screen.queryByText(GETTING_LOCATION_TEXT)).toBeNull()
+      expect(screen.getByText('Temple, TX')).toBeTruthy()
+      // The countdown was not built afresh: its phenomena stay open.
+      expect(screen.getByText('Shadow bands')).toBeTruthy()
+    }
+    expect(mockBrandPicture).toHaveBeenLastCalledWith('brand-images/temple-tx.png')
   })
 
   it('follows the sponsor in the header at once while the body keeps the colours it opened with', async () => {

@@ -5,6 +5,7 @@ import { usePartnerOrSponsorCoveringLocation } from '@/eclipse/react/coverage'
 import { BrandImageProvider } from '@/stores/brandImage'
 import type { DatabaseRecord } from '@/stores/types'
 import { HeaderTitle } from '@/ui/header'
+import { PageTitle } from '@/ui/pageTitle'
 import { BrandProvider, useThemeForRecord } from '@/ui/theme'
 
 import { TimerScreen } from './TimerScreen'
@@ -18,17 +19,20 @@ export function TimerScreenOptions({ partner }: { partner: DatabaseRecord | null
   const background = theme.colors.primary['040']
   const title = partner?.label ?? DEFAULT_TIMER_TITLE
   return (
-    <Stack.Screen
-      options={{
-        headerTitle: () => <HeaderTitle title={title} star={partner !== null} theme={theme} />,
-        headerBackground: () => (
-          <View
-            style={[StyleSheet.absoluteFill, { backgroundColor: background }]}
-            testID="timer-header-background"
-          />
-        ),
-      }}
-    />
+    <>
+      <Stack.Screen
+        options={{
+          headerTitle: () => <HeaderTitle title={title} star={partner !== null} theme={theme} />,
+          headerBackground: () => (
+            <View
+              style={[StyleSheet.absoluteFill, { backgroundColor: background }]}
+              testID="timer-header-background"
+            />
+          ),
+        }}
+      />
+      <PageTitle headerTitle={title} />
+    </>
   )
 }
 

@@ -9,11 +9,14 @@ import { useLocation } from '@/stores/location'
 import { fetchRecord } from '@/stores/queries'
 import { sleep } from '@/stores/timing'
 import type { DatabaseRecord, LocationValue } from '@/stores/types'
+import { openAppSettings } from '@/ui/appSettings'
 import { LoadingScreen } from '@/ui/frames'
 
 import { TimerLocationErrorModal, TimerPreciseLocationErrorModal } from './modals'
 import { NotificationsProvider } from './NotificationsProvider'
-import { openAppSettings, TimerScreenWithDependencies } from './TimerScreenWithDependencies'
+import { SIMULATE_PARAM, type SimulationLocationKey, type SimulationStartTimeKey } from './simulation'
+import { TimerSimulatorModal } from './Simulator'
+import { cancelSimulatedNotifications, TimerScreenWithDependencies } from './TimerScreenWithDependencies'
 import { useSimulation } from './useSimulation'
 
 /** The shortest time a position update asked for by the user shows the loading screen, in milliseconds. */
@@ -37,11 +40,14 @@ export type TimerScreenProps = {
 
 /**
  * Waits for a usable device position, insists on a precise one, keeps the simulation, and then shows
- * the countdown content; the content is built afresh each time it comes back.
+ * the countdown content; the content is built afresh each time it comes back. A rehearsal needs no
+ * device position: while a simulation runs, a missing or refused position does not hold the screen,
+ * and the simulator can be opened from the location error.
  */
 export function TimerScreen({ partnerCoveringUserLocation }: TimerScreenProps) {
-  const params = useLocalSearchParams<{ from?: string | string[] }>()
+  const params = useLocalSearchParams<{ from?: string | string[]; simulate?: string | string[] }>()
   const from = firstParam(params.from)
+  const simulateAsked = firstParam(params[SIMULATE_PARAM]) !== undefined
   const router = useRouter()
   const { database } = useDatabase()
   const { location, requestStatus, trackingError, requestLocation } = useLocation()
@@ -51,6 +57,10 @@ export function TimerScreen({ partnerCoveringUserLocation }: TimerScreenProps) {
   // The location store keeps the outcome of its last one-off request for the life of the app: a
   // failure asked for on an earlier visit must not lock this visit behind the error modal.
   const [requestedHere, setRequestedHere] = useState(false)
+  const [simulatorOpen, setSimulatorOpen] = useState(false)
+  // Once the countdown has shown, a brand picture that reloads (the user moving between two partners'
+  // areas) never takes it down again: that would reset the cues, the phenomena and the notifications.
+  const [contentShown, setContentShown] = useState(false)
 
   const origin = useMemo(() => (database && from ? fetchRecord(database, from) : undefined), [database, from])
 
@@ -72,6 +82,30 @@ export function TimerScreen({ partnerCoveringUserLocation }: TimerScreenProps) {
     if (mounted.current) setUpdating(false)
   }, [requestLocation])
 
+  // Opened for a rehearsal: the simulator shows as soon as the stored simulation is known, unless one
+  // already runs.
+  const [simulateHandled, setSimulateHandled] = useState(false)
+  if (simulateAsked && simulationLoaded && !simulateHandled) {
+    setSimulateHandled(true)
+    if (simulation === null) setSimulatorOpen(true)
+  }
+
+  const entering = useRef(false)
+  const onEnterSimulation = useCallback(
+    async (place: SimulationLocationKey, startTime: SimulationStartTimeKey) => {
+      if (entering.current) return
+      entering.current = true
+      // Simulated notifications left from an earlier run would fire on that run's clock; the real ones stay.
+      await cancelSimulatedNotifications({ location: place, startTime, delta: 0 })
+      entering.current = false
+      if (!mounted.current) return
+      enterSimulation(place, startTime)
+      setSimulatorOpen(false)
+    },
+    [enterSimulation],
+  )
+  const openSimulator = useCallback(() => setSimulatorOpen(true), [])
+
   const leave = useCallback(() => {
     if (router.canGoBack()) router.back()
     else if (origin) router.replace({ pathname: '/records/[slug]', params: { slug: origin.slug } })
@@ -80,34 +114,60 @@ export function TimerScreen({ partnerCoveringUserLocation }: TimerScreenProps) {
 
   const locationError = (requestedHere && requestStatus === 'error') || trackingError !== null
   const brandImageLoading = brandImageStatus === 'initial' || brandImageStatus === 'fetching'
+  const waitsForDevice = simulation === null && (locationError || !location)
 
-  if (locationError || brandImageLoading || updating || !simulationLoaded || !location) {
-    return (
+  let shown: 'loading' | 'imprecise' | 'content'
+  if (waitsForDevice || (brandImageLoading && !contentShown) || updating || !simulationLoaded) {
+    shown = 'loading'
+  } else if (location && !isPrecise(location)) {
+    shown = 'imprecise'
+  } else {
+    shown = 'content'
+  }
+  if (shown === 'content' && !contentShown) setContentShown(true)
+
+  let body
+  if (shown === 'loading') {
+    body = (
       <>
         <LoadingScreen text={GETTING_LOCATION_TEXT} />
-        {locationError ? (
-          <TimerLocationErrorModal onRequestClose={leave} onClickSettings={openAppSettings} />
+        {waitsForDevice && locationError && !simulatorOpen ? (
+          <TimerLocationErrorModal
+            onRequestClose={leave}
+            onClickSettings={openAppSettings}
+            onClickSimulate={openSimulator}
+          />
         ) : null}
       </>
     )
-  }
-  if (!isPrecise(location)) {
-    return (
+  } else if (shown === 'imprecise') {
+    body = (
       <>
         <LoadingScreen />
         <TimerPreciseLocationErrorModal visible onRequestClose={leave} onClickSettings={openAppSettings} />
       </>
     )
+  } else {
+    body = (
+      <NotificationsProvider simulation={simulation}>
+        <TimerScreenWithDependencies
+          simulation={simulation}
+          onOpenSimulator={openSimulator}
+          onExitSimulation={exitSimulation}
+          partnerCoveringUserLocation={partnerCoveringUserLocation}
+          onUpdateLocation={onUpdateLocation}
+        />
+      </NotificationsProvider>
+    )
   }
   return (
-    <NotificationsProvider simulation={simulation}>
-      <TimerScreenWithDependencies
-        simulation={simulation}
-        onEnterSimulation={enterSimulation}
-        onExitSimulation={exitSimulation}
-        partnerCoveringUserLocation={partnerCoveringUserLocation}
-        onUpdateLocation={onUpdateLocation}
+    <>
+      {body}
+      <TimerSimulatorModal
+        visible={simulatorOpen}
+        onRequestContinue={(place, startTime) => void onEnterSimulation(place, startTime)}
+        onClickCancel={() => setSimulatorOpen(false)}
       />
-    </NotificationsProvider>
+    </>
   )
 }

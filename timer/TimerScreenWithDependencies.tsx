@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router'
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { Linking, StyleSheet, View } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 
 import { useTimer } from '@/eclipse/react/timer'
 import { type EclipseTimes, getTimesForLngLat } from '@/eclipse/times'
@@ -13,6 +13,7 @@ import { useNetworkState } from '@/stores/network'
 import { fetchPhenomena } from '@/stores/queries'
 import { getItem, setItem } from '@/stores/storage'
 import type { DatabaseRecord, LocationValue } from '@/stores/types'
+import { openAppSettings } from '@/ui/appSettings'
 import { ScrollScreenContainer } from '@/ui/frames'
 
 import { LocationCountdown } from './Countdown'
@@ -33,27 +34,14 @@ import {
   Tray,
   YourLocation,
 } from './panels'
-import {
-  type Simulation,
-  type SimulationLocationKey,
-  getSimulationPlace,
-  type SimulationStartTimeKey,
-} from './simulation'
-import { SimulateEclipseDay, SimulationMode, TimerSimulatorModal } from './Simulator'
+import { getSimulationPlace, type Simulation } from './simulation'
+import { SimulateEclipseDay, SimulationMode } from './Simulator'
 import { useTimerAudioCategory } from './useCues'
 import { useSunCoverage } from './useSunCoverage'
 
 export const AUDIO_ENABLED_KEY = 'audio-enabled'
 export const VIBRATION_ENABLED_KEY = 'vibration-enabled'
 export const LAST_LOCATION_KEY = 'last-location'
-
-/** The phone's settings page for the app. */
-export function openAppSettings(): void {
-  // The web has no settings page for the app (its Linking lacks the call); the modal simply stays.
-  Promise.resolve()
-    .then(() => Linking.openSettings())
-    .catch((e: unknown) => log.error(`Could not open the settings: ${errorMessage(e)}`))
-}
 
 /** The stored text of a position for the commemoration link: latitude and longitude as given. */
 export function formatLastLocation(location: LocationValue): string {
@@ -89,7 +77,7 @@ function useStoredSwitch(key: string): [boolean, () => void] {
 }
 
 /** Cancels the scheduled notifications of simulation mode, whichever simulation scheduled them. */
-async function cancelSimulatedNotifications(simulation: Simulation): Promise<void> {
+export async function cancelSimulatedNotifications(simulation: Simulation): Promise<void> {
   try {
     const leftover = await getNotifications(simulation)
     await Promise.all(leftover.map(({ identifier }) => notificationsApi.cancel(identifier)))
@@ -112,7 +100,8 @@ const NO_ECLIPSE_TIMES = {}
 
 export type TimerScreenWithDependenciesProps = {
   simulation: Simulation | null
-  onEnterSimulation: (location: SimulationLocationKey, startTime: SimulationStartTimeKey) => void
+  /** Opens the simulator (the timer screen holds it, so that it also opens before the countdown can). */
+  onOpenSimulator: () => void
   onExitSimulation: () => void
   partnerCoveringUserLocation: DatabaseRecord | null
   onUpdateLocation: () => void
@@ -121,7 +110,7 @@ export type TimerScreenWithDependenciesProps = {
 /** The countdown content: panels, countdown, switches, the tray and the modals. */
 export function TimerScreenWithDependencies({
   simulation,
-  onEnterSimulation,
+  onOpenSimulator,
   onExitSimulation,
   partnerCoveringUserLocation: partner,
   onUpdateLocation,
@@ -134,7 +123,6 @@ export function TimerScreenWithDependencies({
   const notifications = useNotifications()
   const [audioEnabled, toggleAudioEnabled] = useStoredSwitch(AUDIO_ENABLED_KEY)
   const [vibrationEnabled, toggleVibrationEnabled] = useStoredSwitch(VIBRATION_ENABLED_KEY)
-  const [simulatorOpen, setSimulatorOpen] = useState(false)
 
   const countdownLocation = simulation ? getSimulationPlace(simulation.location).location : location
   const phenomena = useMemo(() => (database ? fetchPhenomena(database) : []), [database])
@@ -174,20 +162,6 @@ export function TimerScreenWithDependencies({
     exiting.current = false
     onExitSimulation()
   }, [cancelNotifications, onExitSimulation])
-
-  const entering = useRef(false)
-  const enterSimulation = useCallback(
-    async (place: SimulationLocationKey, startTime: SimulationStartTimeKey) => {
-      if (entering.current) return
-      entering.current = true
-      // Simulated notifications left from an earlier run would fire on that run's clock; the real ones stay.
-      await cancelSimulatedNotifications({ location: place, startTime, delta: 0 })
-      entering.current = false
-      onEnterSimulation(place, startTime)
-      setSimulatorOpen(false)
-    },
-    [onEnterSimulation],
-  )
 
   const scheduleNotifications = useCallback(async () => {
     if (countdownLocation && locationData) {
@@ -235,7 +209,7 @@ export function TimerScreenWithDependencies({
               }}
             />
           </View>
-          {simulation === null ? <SimulateEclipseDay onPress={() => setSimulatorOpen(true)} /> : null}
+          {simulation === null ? <SimulateEclipseDay onPress={onOpenSimulator} /> : null}
         </View>
       </ScrollScreenContainer>
       {showTray ? (
@@ -246,11 +220,6 @@ export function TimerScreenWithDependencies({
           ) : null}
         </Tray>
       ) : null}
-      <TimerSimulatorModal
-        visible={simulatorOpen}
-        onRequestContinue={(place, startTime) => void enterSimulation(place, startTime)}
-        onClickCancel={() => setSimulatorOpen(false)}
-      />
       <CountdownNotificationsModal
         visible={notifications.showNotificationsModal}
         onRequestClose={() => notifications.setShowNotificationsModal(false)}

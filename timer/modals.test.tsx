@@ -1,6 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native'
 import type { ReactElement } from 'react'
-import { Modal } from 'react-native'
+import { Linking, Modal, Platform } from 'react-native'
+
+import { NotificationsPermissionErrorModal } from '@/screens/bulletins/NotificationsPermissionModals'
+import { BROWSER_SITE_SETTINGS_TEXT, openAppSettings } from '@/ui/appSettings'
 
 import {
   CountdownNotificationsErrorModal,
@@ -139,3 +142,80 @@ it.each(cases.filter(({ name }) => name !== 'TimerLocationErrorModal'))(
     expect(screen.queryByText(title)).toBeNull()
   },
 )
+
+it('the location error offers the simulator when the timer gives it', () => {
+  const onClickSimulate = jest.fn()
+  render(
+    <TimerLocationErrorModal
+      onRequestClose={jest.fn()}
+      onClickSettings={jest.fn()}
+      onClickSimulate={onClickSimulate}
+    />,
+  )
+  expect(screen.getAllByRole('button')).toHaveLength(3)
+  fireEvent.press(screen.getByText('Simulate Eclipse Day'))
+  expect(onClickSimulate).toHaveBeenCalledTimes(1)
+})
+
+// A browser has no settings page for the app; react-native-web's Linking has no openSettings at all.
+describe('"Open Settings" on the web', () => {
+  let web: jest.ReplaceProperty<typeof Platform.OS>
+  beforeEach(() => {
+    web = jest.replaceProperty(Platform, 'OS', 'web')
+  })
+  afterEach(() => web.restore())
+
+  it.each([
+    {
+      name: 'TimerLocationErrorModal',
+      make: (h: Handlers) => (
+        <TimerLocationErrorModal onRequestClose={h.onRequestClose} onClickSettings={h.onClickSettings} />
+      ),
+      text: 'Ensure you have location services enabled for Corvelle.',
+      explanation: BROWSER_SITE_SETTINGS_TEXT.location,
+    },
+    {
+      name: 'CountdownNotificationsErrorModal',
+      make: (h: Handlers) => (
+        <CountdownNotificationsErrorModal
+          visible
+          onRequestClose={h.onRequestClose}
+          onClickSettings={h.onClickSettings}
+        />
+      ),
+      text: 'Ensure you have notifications enabled for Corvelle.',
+      explanation: BROWSER_SITE_SETTINGS_TEXT.notifications,
+    },
+    {
+      name: 'NotificationsPermissionErrorModal',
+      make: (h: Handlers) => (
+        <NotificationsPermissionErrorModal
+          visible
+          onRequestClose={h.onRequestClose}
+          onClickSettings={h.onClickSettings}
+        />
+      ),
+      text: 'Ensure you have notifications enabled for Corvelle.',
+      explanation: BROWSER_SITE_SETTINGS_TEXT.notifications,
+    },
+  ])('$name says where the site settings are, and the modal stays', ({ make, text, explanation }) => {
+    const openSettings = jest.spyOn(Linking, 'openSettings')
+    render(make(handlers()))
+    expect(screen.queryByText(explanation, { exact: false })).toBeNull()
+    fireEvent.press(screen.getByText('Open Settings'))
+    expect(screen.getByText(`${text}\n\n${explanation}`)).toBeOnTheScreen()
+    expect(openSettings).not.toHaveBeenCalled()
+    expect(screen.getByText('Continue')).toBeOnTheScreen()
+  })
+
+  it('openAppSettings does not throw where Linking has no openSettings', () => {
+    const had = Linking.openSettings
+    // As on react-native-web.
+    Object.assign(Linking, { openSettings: undefined })
+    try {
+      expect(() => openAppSettings()).not.toThrow()
+    } finally {
+      Object.assign(Linking, { openSettings: had })
+    }
+  })
+})

@@ -1,9 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native'
 
+import { type SettingsSubject, useOpenSettings } from '@/ui/appSettings'
 import { Button, ButtonGhost } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { ContentModal, TextModal } from '@/ui/modals'
 import { useTheme } from '@/ui/theme'
+
+import { SIMULATE_TITLE } from './Simulator'
 
 export const NOTIFICATIONS_MODAL_TITLE = 'Schedule notifications for your current location.'
 export const NOTIFICATIONS_MODAL_TEXT =
@@ -47,23 +50,43 @@ export function CountdownNotificationsModal({
   )
 }
 
-/** A text with "Continue", and "Open Settings" beside it when the modal is given a way there. */
+const NO_SETTINGS = () => undefined
+
+/**
+ * A text with "Continue", and "Open Settings" beside it when the modal is given a way there (on the web,
+ * where there is none, it says where the browser's site settings are), and "Simulate Eclipse Day" when
+ * the modal is given the simulator.
+ */
 function ContinueModal({
   title,
   text,
   visible,
   onRequestClose,
   onClickSettings,
-}: ModalProps & { title: string; text: string; onClickSettings?: () => void }) {
+  settingsSubject = 'location',
+  onClickSimulate,
+}: ModalProps & {
+  title: string
+  text: string
+  onClickSettings?: () => void
+  settingsSubject?: SettingsSubject
+  onClickSimulate?: () => void
+}) {
+  const settings = useOpenSettings(settingsSubject, onClickSettings ?? NO_SETTINGS)
   return (
     <TextModal
       visible={visible}
       onRequestClose={onRequestClose}
       title={title}
-      text={text}
+      text={settings.explanation ? `${text}\n\n${settings.explanation}` : text}
       primaryAction={<Button title="Continue" onPress={onRequestClose} />}
       secondaryAction={
-        onClickSettings ? <ButtonGhost title="Open Settings" onPress={onClickSettings} /> : undefined
+        onClickSettings || onClickSimulate ? (
+          <>
+            {onClickSettings ? <ButtonGhost title="Open Settings" onPress={settings.onPress} /> : null}
+            {onClickSimulate ? <ButtonGhost title={SIMULATE_TITLE} onPress={onClickSimulate} /> : null}
+          </>
+        ) : undefined
       }
     />
   )
@@ -71,7 +94,14 @@ function ContinueModal({
 
 /** The notification permission was refused. */
 export function CountdownNotificationsErrorModal(props: SettingsModalProps) {
-  return <ContinueModal {...props} title={NOTIFICATIONS_ERROR_TITLE} text={NOTIFICATIONS_ERROR_TEXT} />
+  return (
+    <ContinueModal
+      {...props}
+      settingsSubject="notifications"
+      title={NOTIFICATIONS_ERROR_TITLE}
+      text={NOTIFICATIONS_ERROR_TEXT}
+    />
+  )
 }
 
 /** No notification time lies ahead. */
@@ -84,8 +114,13 @@ export function CountdownNotificationsTotalityOnlyModal(props: ModalProps) {
   return <ContinueModal {...props} title={TOTALITY_ONLY_TITLE} text={TOTALITY_ONLY_TEXT} />
 }
 
-/** Shown for as long as it is placed: the timer places it only while the location error lasts. */
-export function TimerLocationErrorModal(props: Omit<SettingsModalProps, 'visible'>) {
+/**
+ * Shown for as long as it is placed: the timer places it only while the location error lasts. A rehearsal
+ * needs no position, so the simulator stays one press away when the timer gives it.
+ */
+export function TimerLocationErrorModal(
+  props: Omit<SettingsModalProps, 'visible'> & { onClickSimulate?: () => void },
+) {
   return <ContinueModal {...props} visible title={LOCATION_ERROR_TITLE} text={LOCATION_ERROR_TEXT} />
 }
 

@@ -65,10 +65,26 @@ describe('stored form', () => {
     const simulation = { delta: -12.5, startTime: 'justbeforetotality', location: 'houlton' } as const
     const text = serializeSimulation(simulation)
     expect(text).toBe('{"location":"houlton","startTime":"justbeforetotality","delta":-12.5}')
-    expect(parseStoredSimulation(text)).toEqual({
+    expect(parseStoredSimulation(text, utc('19:30:51'))).toEqual({
       kind: 'simulation',
       simulation: { location: 'houlton', startTime: 'justbeforetotality', delta: -12.5 },
     })
+  })
+
+  // Read ten minutes into the simulation entered at 2026-12-23 12:00 UTC for Houlton's totality.
+  const enteredMs = Date.UTC(2026, 11, 23, 12)
+  const readMs = enteredMs + 10 * 60_000
+  const stored = (delta: number) => `{"location":"houlton","startTime":"justbeforetotality","delta":${delta}}`
+  it.each([
+    ['the offset entering gave', utc('19:30:51') - enteredMs, 'simulation'],
+    ['an offset onto the first millisecond of the day', utc('00:00:00') - readMs, 'simulation'],
+    ['an offset onto the next day', Date.UTC(2024, 3, 9) - readMs, 'outOfDay'],
+    ['an offset before the day', utc('00:00:00') - readMs - 1, 'outOfDay'],
+    ['a huge offset', 1e308, 'outOfDay'],
+    ['a huge negative offset', -1e308, 'outOfDay'],
+    ['no offset at all', 0, 'outOfDay'],
+  ])('%s is %s', (_case, delta, kind) => {
+    expect(parseStoredSimulation(stored(delta), readMs).kind).toBe(kind)
   })
 
   it.each([
@@ -84,7 +100,7 @@ describe('stored form', () => {
     ['{"location":"houlton","startTime":"atnoon","delta":5}', 'unknown'],
     ['{"location":"toString","startTime":"justbeforetotality","delta":5}', 'unknown'],
   ])('%j is %s', (text, kind) => {
-    expect(parseStoredSimulation(text).kind).toBe(kind)
+    expect(parseStoredSimulation(text, utc('19:30:51')).kind).toBe(kind)
   })
 })
 

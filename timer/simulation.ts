@@ -1,6 +1,19 @@
 // Rehearsals of eclipse day: two places on the path, each with two moments to start from.
-import { edition } from '@/editions/current'
+import { edition, EDITION_ID } from '@/editions/current'
 import type { LocationValue } from '@/stores/types'
+
+/** The query that opens the timer at its simulator (any value), as the rehearsal rows after the eclipse do. */
+export const SIMULATE_PARAM = 'simulate'
+/** The row that leads to a rehearsal once the eclipse is over. */
+export const REHEARSE_TITLE = 'Rehearse eclipse day'
+
+/** The timer at its simulator, opened from the record `from` (a slug) when there is one. */
+export function getRehearsalRoute(from?: string) {
+  return {
+    pathname: '/timer' as const,
+    params: from === undefined ? { [SIMULATE_PARAM]: '1' } : { from, [SIMULATE_PARAM]: '1' },
+  }
+}
 
 /** Stored key of the running simulation. */
 export const COUNTDOWN_SIMULATION_KEY = 'countdown-simulation'
@@ -97,8 +110,26 @@ export type StoredSimulation =
   | { kind: 'unparsable' }
   /** JSON of the right outline that names a place or start time the presets do not have. */
   | { kind: 'unknown' }
+  /** An offset that puts the simulated clock outside the presets' day. */
+  | { kind: 'outOfDay' }
 
-export function parseStoredSimulation(text: string | null): StoredSimulation {
+const DAY_MS = 24 * 60 * 60 * 1000
+const EDITION_DAY_MS = Date.parse(`${EDITION_ID}T00:00:00Z`)
+
+/**
+ * The day every preset rehearses, the edition's eclipse day in UTC (8 April 2024 for the 2024 edition), in
+ * milliseconds since 1970 UTC: [start, end).
+ */
+export const SIMULATION_DAY = { startMs: EDITION_DAY_MS, endMs: EDITION_DAY_MS + DAY_MS }
+
+/** Whether the simulated clock, with offset `delta` at the real instant `nowMs`, lies within the presets' day. */
+export function isWithinSimulationDay(delta: number, nowMs: number): boolean {
+  const simulatedMs = nowMs + delta
+  return simulatedMs >= SIMULATION_DAY.startMs && simulatedMs < SIMULATION_DAY.endMs
+}
+
+/** The stored text read at the real instant `nowMs` (milliseconds since 1970 UTC). */
+export function parseStoredSimulation(text: string | null, nowMs: number): StoredSimulation {
   if (text === null) return { kind: 'missing' }
   let value: unknown
   try {
@@ -111,6 +142,8 @@ export function parseStoredSimulation(text: string | null): StoredSimulation {
   if (typeof location !== 'string' || typeof startTime !== 'string') return { kind: 'unparsable' }
   if (typeof delta !== 'number' || !Number.isFinite(delta)) return { kind: 'unparsable' }
   if (!isSimulationLocationKey(location) || !isSimulationStartTimeKey(startTime)) return { kind: 'unknown' }
+  // A finite offset can still put the clock where no date can be written (1e308 is finite).
+  if (!isWithinSimulationDay(delta, nowMs)) return { kind: 'outOfDay' }
   return { kind: 'simulation', simulation: { location, startTime, delta } }
 }
 

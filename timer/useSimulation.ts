@@ -24,8 +24,8 @@ export type SimulationState = {
 
 /**
  * The timer's simulation: restored from storage when the timer opens, written on entry and removed on
- * exit. A stored text that names no preset simulation is dropped, so it cannot linger behind a timer that
- * shows no simulation to exit.
+ * exit. A stored text that names no preset simulation, or whose offset puts the clock outside the presets'
+ * day, is dropped, so it cannot linger behind a timer that shows no simulation to exit.
  */
 export function useSimulation(): SimulationState {
   const [simulation, setSimulation] = useState<Simulation | null>(null)
@@ -43,9 +43,9 @@ export function useSimulation(): SimulationState {
     void (async () => {
       const text = await getItem(COUNTDOWN_SIMULATION_KEY).catch(() => null)
       if (!active) return
-      const stored = parseStoredSimulation(text)
+      const stored = parseStoredSimulation(text, Date.now())
       if (stored.kind === 'simulation' && !changedHere.current) setSimulation(stored.simulation)
-      if (stored.kind === 'unparsable' || stored.kind === 'unknown') {
+      if (stored.kind !== 'simulation' && stored.kind !== 'missing') {
         log.error(`Stored simulation [${text}] is not one the timer can run; removed it.`)
         if (!changedHere.current) write(() => removeItem(COUNTDOWN_SIMULATION_KEY))
       }

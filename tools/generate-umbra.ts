@@ -13,6 +13,7 @@ import { writeFileSync } from 'node:fs'
 import { EclipseCalculator } from '@/eclipse/circumstances'
 
 import { currentPack, elementsOf } from './edition/pack'
+import { centralLineSpan, centralPoint as axisPoint, type LngLat } from './geo/shadowAxis'
 
 const pack = currentPack()
 const OUTPUT = pack.file('umbra.json')
@@ -28,39 +29,11 @@ const FIXED_RING_START: Partial<Record<string, LngLat>> = { '2024-04-08': [-134.
 
 const DEG = Math.PI / 180
 const EARTH_RADIUS_KM = 6371.0088
-const K = 1 - 1 / 298.257223563
-const ROTATION_DEG_PER_S = 0.00417807
-
-type LngLat = [number, number]
 
 const el = elementsOf(pack)
 const calculator = new EclipseCalculator(el)
 const isTotal = ([lng, lat]: LngLat) =>
   Math.abs(lat) <= 90 && calculator.localCircumstances(lat, lng, 0).eventType === 'Total'
-
-const poly = (p: readonly number[], t: number) => p.reduceRight((acc, c) => acc * t + c, 0)
-
-/** Where the shadow axis meets the Earth at `t` (TDT hours from t0), or undefined when it misses. */
-function centralPoint(t: number): LngLat | undefined {
-  const x = poly(el.x, t)
-  const y = poly(el.y, t)
-  const d = poly(el.d, t) * DEG
-  const s = Math.sin(d)
-  const c = Math.cos(d)
-  // The Earth's surface over (x, y) on the fundamental plane: a quadratic in ζ on the ellipsoid.
-  const a = c * c + (s * s) / (K * K)
-  const b = y * c * s * (1 / (K * K) - 1)
-  const cc = y * y * (s * s + (c * c) / (K * K)) + x * x - 1
-  const disc = b * b - a * cc
-  if (disc < 0) return undefined
-  const zeta = (-b + Math.sqrt(disc)) / a
-  const equatorial = zeta * c - y * s
-  const polar = y * c + zeta * s
-  const hourAngle = Math.atan2(x, equatorial) / DEG
-  const lat = Math.atan2(polar, K * K * Math.hypot(x, equatorial)) / DEG
-  const lng = hourAngle - poly(el.mu, t) + ROTATION_DEG_PER_S * el.deltaTS
-  return [((((lng + 180) % 360) + 360) % 360) - 180, lat]
-}
 
 function destination([lng, lat]: LngLat, bearingDeg: number, km: number): LngLat {
   const phi = lat * DEG
@@ -113,22 +86,9 @@ function edgeAlong(from: LngLat, bearingDeg: number): LngLat {
   return destination(from, bearingDeg, (inside + outside) / 2)
 }
 
-/** First instant (hours from t0, within 1e-9 h) in [from, to] at which the axis meets the Earth. */
-function axisOnEarth(from: number, to: number): number {
-  let off = from
-  let on = to
-  while (Math.abs(on - off) > 1e-9) {
-    const mid = (off + on) / 2
-    if (centralPoint(mid)) on = mid
-    else off = mid
-  }
-  return on
-}
-
 // Central line, from its first to its last point, kept a little inside the limb so that it is well defined.
-const [validFrom, validTo] = el.validityHours
-const tFirst = axisOnEarth(validFrom, 0) + 10 / 3600
-const tLast = axisOnEarth(validTo, 0) - 10 / 3600
+const [tFirst, tLast] = centralLineSpan(el, el.deltaTS)
+const centralPoint = (t: number) => axisPoint(el, el.deltaTS, t)
 const CROSS_SECTIONS = 6000
 const central: { point: LngLat; bearing: number }[] = []
 for (let i = 0; i <= CROSS_SECTIONS; i++) {

@@ -12,7 +12,11 @@ const lock = join(serverDir, 'package-lock.json')
 const stamp = join(serverDir, 'node_modules', '.corvelle-lock-hash')
 const hash = createHash('sha256').update(readFileSync(lock)).digest('hex')
 
-if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) {
+if (process.env.npm_config_package_lock_only === 'true') {
+  // A lock-file-only install passes its setting on to the child install, which would then
+  // empty server/node_modules and still leave the stamp behind.
+  console.log('server packages left as they are (lock file only)')
+} else if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) {
   console.log('server packages up to date')
 } else {
   execSync('npm ci --no-audit --no-fund', { cwd: serverDir, stdio: 'inherit' })

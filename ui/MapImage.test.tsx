@@ -75,6 +75,44 @@ describe('MapImage', () => {
     expect(screen.queryByTestId('map-image-loading')).toBeNull()
   })
 
+  it('clears its loaded state when its parameters change, until the new picture has loaded', async () => {
+    const NEXT = 'https://maps.invalid/austin-close.png'
+    mockFetch((url) => ({ body: { url: url.searchParams.get('zoom') === '10' ? NEXT : PICTURE } }))
+    const view = render(
+      <NetworkStateProvider>
+        <MapImage params={AUSTIN} plotCenter />
+      </NetworkStateProvider>,
+    )
+    await screen.findByTestId('map-image-picture')
+    loadPicture()
+    expect(screen.getByTestId('map-image-dot')).toBeTruthy()
+
+    view.rerender(
+      <NetworkStateProvider>
+        <MapImage params={CLOSE_UP} plotCenter />
+      </NetworkStateProvider>,
+    )
+    expect(screen.queryByTestId('map-image-dot')).toBeNull()
+    expect(screen.getByTestId('map-image-loading')).toBeTruthy()
+    await act(async () => undefined)
+    expect(pictureUri()).toBe(NEXT)
+    expect(screen.queryByTestId('map-image-dot')).toBeNull()
+    expect(screen.getByTestId('map-image-loading')).toBeTruthy()
+
+    loadPicture()
+    expect(screen.getByTestId('map-image-dot')).toBeTruthy()
+    expect(screen.queryByTestId('map-image-loading')).toBeNull()
+  })
+
+  it('loads a picture answered as a path from the backend base address', async () => {
+    mockFetch(() => ({ body: { url: '/api/app/map-images/0123456789abcdef0123456789abcdef.png' } }))
+    show(AUSTIN)
+    expect(await screen.findByTestId('map-image-picture')).toBeTruthy()
+    expect(pictureUri()).toBe(
+      `${settings.backendUrl}/api/app/map-images/0123456789abcdef0123456789abcdef.png`,
+    )
+  })
+
   it('draws no dot when not asked to', async () => {
     mockFetch(() => ({ body: { url: PICTURE } }))
     show(CLOSE_UP, false)

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react'
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { settings } from '@/settings'
-import { BAD_REQUEST, getJson, isObject } from '@/stores/http'
+import { BAD_REQUEST, getJson, isObject, resolveBackendAddress } from '@/stores/http'
 import { useNetworkState } from '@/stores/network'
 import { requestWithCache } from '@/stores/requestCache'
 
@@ -45,8 +45,10 @@ async function requestMapImageUrl(url: string, signal: AbortSignal): Promise<str
   const answer = await getJson(url, signal)
   // Only an address is kept: an answer without one must not replace a picture found earlier.
   if (!isObject(answer) || typeof answer.url !== 'string' || answer.url === '') throw new Error(BAD_REQUEST)
-  return answer.url
+  return resolveBackendAddress(answer.url, settings.backendUrl)
 }
+
+type Picture = { paramsKey: string; uri: string; loaded: boolean }
 
 export type MapImageProps = {
   params: MapParams
@@ -59,17 +61,27 @@ export function MapImage({ params, plotCenter = false }: MapImageProps) {
   const { colors } = useTheme()
   const { width: windowWidth } = useWindowDimensions()
   const { isConnected } = useNetworkState().networkState
-  const [uri, setUri] = useState<string | null>(null)
-  const [loaded, setLoaded] = useState(false)
+  // The picture address in use, for the parameters it was asked for, and whether it has been drawn.
+  const [picture, setPicture] = useState<Picture | null>(null)
   // The parameters as one text, so that a new list with the same contents asks nothing again.
   const paramsKey = JSON.stringify(params)
+  // A picture of other parameters is not this map: until the new one is known the box shows its
+  // indicator, and a new address is not drawn until it reports so.
+  const shown = picture?.paramsKey === paramsKey ? picture : null
+  const uri = shown?.uri ?? null
+  const loaded = shown?.loaded ?? false
 
   useEffect(() => {
     const { url, cacheKey } = getMapImageRequest(JSON.parse(paramsKey) as MapParams, Date.now())
     const controller = new AbortController()
     requestWithCache(cacheKey, () => requestMapImageUrl(url, controller.signal))
       .then((found) => {
-        if (!controller.signal.aborted && typeof found === 'string') setUri(found)
+        if (controller.signal.aborted || typeof found !== 'string') return
+        setPicture((held) =>
+          held?.paramsKey === paramsKey && held.uri === found
+            ? held
+            : { paramsKey, uri: found, loaded: false },
+        )
       })
       // A picture that cannot be had leaves the box with its indicator; the page carries on.
       .catch(() => undefined)
@@ -82,11 +94,16 @@ export function MapImage({ params, plotCenter = false }: MapImageProps) {
     <View style={[styles.box, { height, backgroundColor: colors.primary['000'] }]} testID="map-image">
       {source ? (
         <Image
+          key={uri}
           source={source}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           contentPosition="center"
-          onLoad={() => setLoaded(true)}
+          onLoad={() =>
+            setPicture((held) =>
+              held?.paramsKey === paramsKey && held.uri === uri ? { ...held, loaded: true } : held,
+            )
+          }
           testID="map-image-picture"
         />
       ) : null}

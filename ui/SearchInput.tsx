@@ -45,11 +45,12 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: 4,
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 12,
     minHeight: 48,
   },
-  input: { flex: 1, fontFamily: fonts.regular, fontSize: 16, paddingVertical: 10 },
+  // The text keeps the field's inner space from its own edges, where the web draws the focus outline.
+  input: { flex: 1, fontFamily: fonts.regular, fontSize: 16, paddingVertical: 10, paddingHorizontal: 8 },
 })

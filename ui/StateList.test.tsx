@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native'
 
 import type { StateEntry } from '@/stores/types'
 
-import { StateList } from './StateList'
+import { getStateNameFontSize, StateList } from './StateList'
 
 const state = (id: string, name: string, slug: string): StateEntry => ({
   id,
@@ -52,5 +52,28 @@ describe('StateList', () => {
     expect(within(tile).getByText('Atlantis')).toBeTruthy()
     expect(within(tile).queryAllByTestId(/^state-outline-/)).toHaveLength(0)
     expect(screen.getByTestId('state-outline-texas')).toBeTruthy()
+  })
+})
+
+// Tile widths of a 320, 360 and 390 points wide phone: (window − 176) / 2.
+describe('getStateNameFontSize', () => {
+  it.each([
+    { name: 'Newfoundland', width: 92, size: 12 },
+    { name: 'Newfoundland', width: 72, size: 10 },
+    { name: 'Newfoundland', width: 107, size: 14 },
+    { name: 'Newfoundland', width: 287, size: 16 },
+    { name: 'New Brunswick', width: 92, size: 16 },
+    { name: 'Massachusetts', width: 92, size: 11 },
+    { name: 'Texas', width: 72, size: 16 },
+  ])('$name in a tile $width points across is set at $size', ({ name, width, size }) => {
+    expect(getStateNameFontSize(name, width)).toBe(size)
+  })
+
+  it('keeps the longest word on one line: its measured width (0.56 em a letter) fits the tile', () => {
+    for (const width of [72, 92, 107]) {
+      expect('Newfoundland'.length * 0.56 * getStateNameFontSize('Newfoundland', width)).toBeLessThanOrEqual(
+        width,
+      )
+    }
   })
 })

@@ -14,6 +14,24 @@ const TILE_PADDING = 32
 /** The list's side margins, the gap between the columns and the tiles' inner margins, across the window. */
 const HORIZONTAL_SPACE = 2 * LIST_MARGIN + COLUMN_GAP + 4 * TILE_PADDING
 
+const NAME_SIZE = 16
+const SMALLEST_NAME_SIZE = 10
+/**
+ * Widest advance of a state name's letters, per letter, in the medium face (measured: "Oklahoma" at
+ * 0.58 em, "Newfoundland" at 0.56 em), rounded up so a word estimated to fit does fit.
+ */
+const NAME_EM_PER_LETTER = 0.6
+
+/**
+ * The font size of a state's name in a tile `width` points across: the full size unless its longest
+ * word would not fit on one line, then smaller, so the name wraps only between words.
+ */
+export function getStateNameFontSize(name: string, width: number): number {
+  const longest = Math.max(1, ...name.split(/\s+/).map((word) => word.length))
+  const fitting = Math.floor(width / (longest * NAME_EM_PER_LETTER))
+  return Math.max(SMALLEST_NAME_SIZE, Math.min(NAME_SIZE, fitting))
+}
+
 export type StateListProps = {
   /** In the order to show them: left to right, then down. */
   states: StateEntry[]
@@ -66,9 +84,14 @@ function StateTile({
       <View style={[styles.drawingArea, { width: side, height: side }]}>
         {Drawing && createElement(Drawing, { width: drawn, height: drawn })}
       </View>
-      <Text style={[styles.name, right && styles.nameRight]}>{state.name}</Text>
+      <Text style={[styles.name, right && styles.nameRight, nameSize(state.name, side)]}>{state.name}</Text>
     </Touchable>
   )
+}
+
+function nameSize(name: string, width: number) {
+  const fontSize = getStateNameFontSize(name, width)
+  return fontSize === NAME_SIZE ? null : { fontSize, lineHeight: Math.round(fontSize * 1.25) }
 }
 
 const styles = StyleSheet.create({
@@ -92,7 +115,7 @@ const styles = StyleSheet.create({
   name: {
     marginTop: 'auto',
     fontFamily: fonts.medium,
-    fontSize: 16,
+    fontSize: NAME_SIZE,
     lineHeight: 20,
     color: theme.colors.neutral[999],
   },

@@ -4,15 +4,18 @@ import { Linking } from 'react-native'
 import { settings } from '@/settings'
 import { errorMessage, log } from '@/stores/log'
 
+import LINK_SCHEMES from './linkSchemes.json'
 import { showAlert } from './systemAlert'
 
 /** What the app does with an address that leaves it. */
 export type UrlHandling = 'browser' | 'phone' | 'refused' | 'none'
 
-const BROWSER_SCHEMES = new Set(['http', 'https'])
-// Only these go to the phone: on the web build the phone is the page itself, and a javascript:,
-// data: or file: address handed to it would run in, or read from, the app.
-const PHONE_SCHEMES = new Set(['geo', 'maps', 'mailto', 'tel', 'sms'])
+// The schemes live in a data file that the native project configuration reads too: the phone is
+// asked about exactly the schemes handed to it. Only these go to the phone: on the web build the
+// phone is the page itself, and a javascript:, data: or file: address handed to it would run in,
+// or read from, the app.
+const BROWSER = new Set<string>(LINK_SCHEMES.browser)
+const PHONE = new Set<string>(LINK_SCHEMES.phone)
 
 function schemeOf(url: string): string | null {
   const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())
@@ -24,8 +27,8 @@ export function getUrlHandling(url: string | null | undefined): UrlHandling {
   if (!url || url.trim() === '') return 'none'
   const scheme = schemeOf(url)
   if (scheme === null) return 'refused'
-  if (BROWSER_SCHEMES.has(scheme)) return 'browser'
-  if (PHONE_SCHEMES.has(scheme) || scheme === settings.appScheme.toLowerCase()) return 'phone'
+  if (BROWSER.has(scheme)) return 'browser'
+  if (PHONE.has(scheme) || scheme === settings.appScheme.toLowerCase()) return 'phone'
   return 'refused'
 }
 

@@ -1,4 +1,5 @@
 import type { RecordSubscriptionManagement } from '@/stores/subscriptions'
+import { useOpenSettings } from '@/ui/appSettings'
 import { Button, ButtonGhost } from '@/ui/controls'
 import { TextModal } from '@/ui/modals'
 
@@ -37,14 +38,18 @@ export function NotificationsPermissionErrorModal({
   onRequestClose,
   onClickSettings,
 }: NotificationsPermissionErrorModalProps) {
+  // On the web there is no settings page for the app: the modal says where the site's settings are.
+  const settings = useOpenSettings('notifications', onClickSettings)
   return (
     <TextModal
       visible={visible}
       onRequestClose={onRequestClose}
       title={PERMISSION_ERROR_TITLE}
-      text={PERMISSION_ERROR_TEXT}
+      text={
+        settings.explanation ? `${PERMISSION_ERROR_TEXT}\n\n${settings.explanation}` : PERMISSION_ERROR_TEXT
+      }
       primaryAction={<Button title="Continue" onPress={onRequestClose} />}
-      secondaryAction={<ButtonGhost title="Open Settings" onPress={onClickSettings} />}
+      secondaryAction={<ButtonGhost title="Open Settings" onPress={settings.onPress} />}
     />
   )
 }

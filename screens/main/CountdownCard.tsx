@@ -11,6 +11,7 @@ import { Touchable } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { RightArrowIcon } from '@/ui/icons'
 import { useTheme } from '@/ui/theme'
+import { getRehearsalRoute, REHEARSE_TITLE } from '@/timer/simulation'
 
 import { openCommemorationUrl } from '../commemoration'
 
@@ -94,27 +95,52 @@ export function CountdownCard() {
     line = <SpacedText text={edition.texts.reaches} spacing={2} style={lineStyle} />
   }
   const footer = stage === 'ended' ? 'Commemorate this moment' : 'Open Guided Countdown'
+  const content = (
+    <>
+      <View style={styles.body}>
+        {figure}
+        {line}
+      </View>
+      <View style={[styles.footer, { borderTopColor: rule }]}>
+        <Text style={[styles.footerText, { color: text }]}>{footer}</Text>
+        <RightArrowIcon color={text} width={16} height={16} />
+      </View>
+    </>
+  )
 
+  if (stage === 'ended') {
+    // After the end the card is two presses: the commemoration, and under it a rehearsal of the day.
+    return (
+      <View style={styles.card}>
+        <CardContainer>
+          <Touchable
+            accessibilityRole="button"
+            testID="countdown-card"
+            onPress={() => void openCommemorationUrl()}
+          >
+            {content}
+          </Touchable>
+          <Touchable
+            accessibilityRole="button"
+            testID="countdown-card-rehearse"
+            style={[styles.footer, { borderTopColor: rule }]}
+            onPress={() => router.push(getRehearsalRoute())}
+          >
+            <Text style={[styles.footerText, { color: text }]}>{REHEARSE_TITLE}</Text>
+            <RightArrowIcon color={text} width={16} height={16} />
+          </Touchable>
+        </CardContainer>
+      </View>
+    )
+  }
   return (
     <Touchable
       style={styles.card}
       accessibilityRole="button"
       testID="countdown-card"
-      onPress={() => {
-        if (stage === 'ended') void openCommemorationUrl()
-        else router.push('/timer')
-      }}
+      onPress={() => router.push('/timer')}
     >
-      <CardContainer>
-        <View style={styles.body}>
-          {figure}
-          {line}
-        </View>
-        <View style={[styles.footer, { borderTopColor: rule }]}>
-          <Text style={[styles.footerText, { color: text }]}>{footer}</Text>
-          <RightArrowIcon color={text} width={16} height={16} />
-        </View>
-      </CardContainer>
+      <CardContainer>{content}</CardContainer>
     </Touchable>
   )
 }

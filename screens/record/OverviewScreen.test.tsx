@@ -82,6 +82,18 @@ describe('OverviewScreen', () => {
     expect(spinners() > 0).toBe(loading)
   })
 
+  it.each([
+    { what: 'a community', record: { ...community, topicArn: undefined }, card: true },
+    {
+      what: 'a viewing spot made on the map',
+      record: { ...community, topicArn: undefined, generated: true, stateId: undefined },
+      card: false,
+    },
+  ])('offers the sponsor card on the page of $what: $card', ({ record, card }) => {
+    show({ record })
+    expect(screen.queryByText('Become a sponsor') !== null).toBe(card)
+  })
+
   it('has no bulletins block for a record without a topic', () => {
     show({ record: { ...community, topicArn: undefined }, bulletinsFetchStatus: 'error' })
     expect(screen.queryByText(ERROR_TEXT)).toBeNull()

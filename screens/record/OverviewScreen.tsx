@@ -39,6 +39,8 @@ export function hasEventTimeCard(record: DatabaseRecord): record is ListingRecor
  * are partners or sponsors.
  */
 export function hasSponsorCard(record: DatabaseRecord): boolean {
+  // A viewing spot made for a point on the map has nobody behind it to sponsor.
+  if (record.kind === 'Area' && record.generated === true) return false
   const invites = record.kind === 'Area' || record.type === 'Event'
   const promoted =
     record.partner === true ||

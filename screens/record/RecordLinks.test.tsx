@@ -20,6 +20,25 @@ const community: AreaRecord = KERRVILLE
 
 const event: ListingRecord = STAR_PARTY
 
+// As the backend answers for a point outside every state: no state, a name no maps app knows.
+const SPOT: AreaRecord = {
+  id: 'spot-25.5400n-103.4100w',
+  kind: 'Area',
+  type: 'Viewing spot',
+  slug: 'spot-25.5400n-103.4100w',
+  name: 'Viewing spot near Torreón',
+  label: 'Viewing spot near Torreón, Coahuila',
+  lat: 25.54,
+  lng: -103.41,
+  partner: false,
+  sponsor: false,
+  partialBeginsAt: '11:51a',
+  totalityFromShort: '1:11p',
+  totalityDuration: '4m 9s',
+  intersecting: false,
+  generated: true,
+}
+
 const partnerLinks: LinkEntry[] = [
   { partnerId: 'kerrville-tx', title: 'Parking map', href: 'https://kerrville.invalid/parking' },
   { partnerId: 'kerrville-tx', title: 'Visitor line', href: 'tel:+15555550100' },
@@ -120,8 +139,9 @@ describe('useLinks and RecordLinks', () => {
   })
 
   it.each([
-    { what: 'a community by its label, unencoded', record: community, address: 'geo:0,0?q=Kerrville, TX' },
+    { what: 'a community by its label, encoded', record: community, address: 'geo:0,0?q=Kerrville,%20TX' },
     { what: 'a listing by its latitude and longitude', record: event, address: 'geo:0,0?q=30.05,-99.14' },
+    { what: 'a viewing spot made on the map by its position', record: SPOT, address: 'geo:0,0?q=25.54,-103.41' },
   ])('opens $what in the maps app', async ({ record, address }) => {
     show(record)
     fireEvent.press(screen.getByText('Open in maps app'))
@@ -148,6 +168,13 @@ describe('useLinks and RecordLinks', () => {
   })
 })
 
-it('getMapUrl writes the address in as it is', () => {
-  expect(getMapUrl('30.05,-99.14')).toBe('geo:0,0?q=30.05,-99.14')
+it.each([
+  ['30.05,-99.14', 'geo:0,0?q=30.05,-99.14'],
+  ['Kerrville, TX', 'geo:0,0?q=Kerrville,%20TX'],
+  ['Fish & Game #4, 100% shade', 'geo:0,0?q=Fish%20%26%20Game%20%234,%20100%25%20shade'],
+  ['Saint-Jean?x=1', 'geo:0,0?q=Saint-Jean%3Fx%3D1'],
+])('getMapUrl writes %j in as one query value', (address, url) => {
+  expect(getMapUrl(address)).toBe(url)
+  expect(new URLSearchParams(url.slice('geo:0,0?'.length)).get('q')).toBe(address)
+  expect([...new URLSearchParams(url.slice('geo:0,0?'.length)).keys()]).toEqual(['q'])
 })

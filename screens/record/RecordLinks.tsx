@@ -35,9 +35,13 @@ export type RecordLinkEntry = {
   onPress?: () => void
 }
 
-/** A maps link for a place name or "<lat>,<lng>", written in as it is. */
+/**
+ * A maps link for a place name or "<lat>,<lng>". The address is encoded as one query value, so that `&`,
+ * `#`, `%` or a space in a label cannot end or change the query; commas stay as they are, as the
+ * coordinate form and the maps apps expect them.
+ */
 export function getMapUrl(address: string): string {
-  return `geo:0,0?q=${address}`
+  return `geo:0,0?q=${encodeURIComponent(address).replace(/%2C/gi, ',')}`
 }
 
 /** The rows of a record's links box: save first, the record's and partner's sites, maps last. */
@@ -72,7 +76,11 @@ export function useLinks(record: DatabaseRecord, links: readonly LinkEntry[]): R
     rows.push({
       icon: PinIcon,
       title: 'Open in maps app',
-      href: getMapUrl(record.kind === 'Area' ? record.label : `${record.lat},${record.lng}`),
+      // A community is asked for by name; a listing or a viewing spot made on the map, whose
+      // name no maps app knows, by its position.
+      href: getMapUrl(
+        record.kind === 'Area' && record.generated !== true ? record.label : `${record.lat},${record.lng}`,
+      ),
     })
     return rows
   }, [record, links, saved, brand, toggleSaved, showAlert])

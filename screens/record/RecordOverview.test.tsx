@@ -107,7 +107,12 @@ beforeEach(async () => {
   await AsyncStorage.clear()
   setConnected(true)
   clouds = { body: { source: 'historical', data: [35], nextSourceBegins: 'on April 1' } }
-  fetchMock = mockFetch((url) => (url.pathname === '/api/app/cloud-forecasts' ? clouds : undefined))
+  fetchMock = mockFetch((url) => {
+    if (url.pathname === '/api/app/cloud-forecasts') return clouds
+    // A partner's bulletins, read from the backend's document store: none posted.
+    if (url.pathname === '/api/store/documents') return { body: { documents: [] } }
+    return undefined
+  })
 })
 
 describe('record overview layout', () => {

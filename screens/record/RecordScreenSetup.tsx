@@ -11,6 +11,7 @@ import type { DatabaseRecord } from '@/stores/types'
 import { Button } from '@/ui/controls'
 import { ErrorCard, LoadingScreen, ScrollScreenContainer } from '@/ui/frames'
 import { HeaderTitle } from '@/ui/header'
+import { PageTitle } from '@/ui/pageTitle'
 import { BrandProvider, useTheme } from '@/ui/theme'
 
 export const RECORD_NOT_FOUND_TITLE = 'Page not found'
@@ -31,12 +32,15 @@ export function RecordScreenOptions({ record }: { record: DatabaseRecord }) {
   const { title, star } = getRecordHeader(record)
   const background = theme.colors.primary['040']
   return (
-    <Stack.Screen
-      options={{
-        headerTitle: () => <HeaderTitle title={title} star={star} theme={theme} />,
-        headerBackground: () => <View style={[StyleSheet.absoluteFill, { backgroundColor: background }]} />,
-      }}
-    />
+    <>
+      <Stack.Screen
+        options={{
+          headerTitle: () => <HeaderTitle title={title} star={star} theme={theme} />,
+          headerBackground: () => <View style={[StyleSheet.absoluteFill, { backgroundColor: background }]} />,
+        }}
+      />
+      <PageTitle headerTitle={title} />
+    </>
   )
 }
 
@@ -45,6 +49,7 @@ export function RecordNotFound() {
   return (
     <>
       <Stack.Screen options={{ headerTitle: () => <HeaderTitle title="Not found" /> }} />
+      <PageTitle headerTitle="Not found" />
       <ScrollScreenContainer>
         <View style={styles.notFound}>
           <ErrorCard title={RECORD_NOT_FOUND_TITLE} text={RECORD_NOT_FOUND_TEXT} />

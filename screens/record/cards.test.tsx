@@ -97,11 +97,24 @@ describe('TotalityDurationCard', () => {
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/timer', params: { from: 'star-party' } })
   })
 
-  it('has no countdown row after the eclipse has ended, and still its map', () => {
+  it('after the eclipse has ended has no countdown row, one row to rehearse the day, and still its map', () => {
     at(ECLIPSE_END_MS + 1000)
     renderWithStores(<TotalityDurationCard record={community} />)
     expect(screen.queryByText('Open Guided Countdown')).toBeNull()
+    expect(screen.getAllByRole('button')).toHaveLength(1)
+    fireEvent.press(screen.getByText('Rehearse eclipse day'))
+    expect(mockPush).toHaveBeenCalledWith({
+      pathname: '/timer',
+      params: { from: community.slug, simulate: '1' },
+    })
     expect(MapImage).toHaveBeenCalled()
+  })
+
+  it('offers no rehearsal row before the eclipse has ended', () => {
+    at(ECLIPSE_END_MS - 1000)
+    renderWithStores(<TotalityDurationCard record={community} />)
+    expect(screen.queryByText('Rehearse eclipse day')).toBeNull()
+    expect(screen.getAllByRole('button')).toHaveLength(1)
   })
 })
 
@@ -173,7 +186,9 @@ describe('BecomeASponsorCard', () => {
   it('encodes the whole mail link: spaces as %20, the delimiters and the apostrophe kept', () => {
     expect(getSponsorshipMailUrl('Kerrville, TX')).toBe(mail('Kerrville,%20TX'))
     expect(getSponsorshipMailUrl('Café Luna')).toBe(mail('Caf%C3%A9%20Luna'))
-    expect(getSponsorshipMailUrl('Parks & Rec #2 = fun?')).toBe(mail('Parks%20%26%20Rec%20%232%20%3D%20fun%3F'))
+    expect(getSponsorshipMailUrl('Parks & Rec #2 = fun?')).toBe(
+      mail('Parks%20%26%20Rec%20%232%20%3D%20fun%3F'),
+    )
   })
 
   function showCard(record: DatabaseRecord) {

@@ -7,6 +7,7 @@ import { settings } from '@/settings'
 import { getFriendlyDateForListing } from '@/stores/formats'
 import { useSelectedRecord } from '@/stores/selectedRecord'
 import type { DatabaseRecord, ListingRecord, PhenomenonEntry } from '@/stores/types'
+import { getRehearsalRoute, REHEARSE_TITLE } from '@/timer/simulation'
 import {
   CardBodyContent,
   CardContainer,
@@ -71,7 +72,12 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
             >
               Open Guided Countdown
             </CardTrayButton>
-          ) : null}
+          ) : (
+            // The guided countdown has nothing left to count down to, but the day can still be rehearsed.
+            <CardTrayButton onPress={() => router.push(getRehearsalRoute(record.slug))}>
+              {REHEARSE_TITLE}
+            </CardTrayButton>
+          )}
         </CardContainer>
       </DarkProvider>
       <MapImage params={getCloseUpMapParams(record)} plotCenter={record.kind === 'Listing'} />

@@ -2,8 +2,9 @@
 // database of the settings directly, as its operator: posting here needs no partner token.
 import { parseArgs } from 'node:util'
 
-import { type Db, loadSeed, needsSeed, openDatabase, type SeedData } from '../db.ts'
-import { httpPushSender } from '../push/delivery.ts'
+import { type Db, loadSeed, needsSeed, openOrRebuild, type SeedData } from '../db.ts'
+import { deliverySummary, httpPushSender } from '../push/delivery.ts'
+import { DeliveryQueue } from '../push/deliveryQueue.ts'
 import { seed as builtInSeed } from '../seed/index.ts'
 import { readPushSettings, readSettings } from '../settings.ts'
 import { checkBulletin, postBulletin } from './post.ts'
@@ -25,7 +26,7 @@ export type CommandOptions = {
 }
 
 function withDatabase<T>(env: NodeJS.ProcessEnv, seed: SeedData, work: (db: Db) => Promise<T>): Promise<T> {
-  const db = openDatabase(readSettings(env).dbPath)
+  const db = openOrRebuild(readSettings(env).dbPath, { error: (line) => console.error(line) })
   if (needsSeed(db, seed)) loadSeed(db, seed)
   return work(db).finally(() => db.close())
 }
@@ -53,12 +54,20 @@ export async function runCommand(argv: string[], options: CommandOptions = {}): 
         const partnerId = partnerOption(values)
         const input = checkBulletin({ message: values.message, url: values.url })
         const push = readPushSettings(env)
-        const sender = push.pushServiceUrl
-          ? httpPushSender(push.pushServiceUrl, push.pushServiceToken)
-          : undefined
-        const posted = await withDatabase(env, seed, (db) =>
-          postBulletin(db, partnerId, input, { appScheme: push.appScheme, ...(sender ? { sender } : {}) }),
-        )
+        const posted = await withDatabase(env, seed, async (db) => {
+          const { bulletin, repeated } = postBulletin(db, partnerId, input, {
+            appScheme: push.appScheme,
+            sending: push.pushServiceUrl !== undefined,
+          })
+          if (push.pushServiceUrl && !repeated) {
+            // Sends what is due now; retries that fall later are left to the server.
+            const queue = new DeliveryQueue(db, httpPushSender(push.pushServiceUrl, push.pushServiceToken))
+            queue.start()
+            await queue.idle()
+            await queue.close()
+          }
+          return { bulletin, deliveries: deliverySummary(db, String(bulletin.id)) }
+        })
         out(JSON.stringify(posted, null, 2))
         return 0
       }

@@ -1,34 +1,45 @@
-// Posting a partner's bulletin: the document the app reads, then one delivery per device
-// subscribed to the partner's topic.
+// Posting a partner's bulletin: the document the app reads and one delivery per device
+// subscribed to the partner's topic, written together; the delivery queue sends them after.
+// A partner that posts again because it got no answer must not make a second bulletin: a post
+// with the key of an earlier one, or without a key and with the same text as one of the last
+// minutes, gives the earlier bulletin.
 import { badRequest, optionalText, RequestError, text } from '../body.ts'
 import type { Db } from '../db.ts'
 import { recipientsOf } from '../push/endpoints.ts'
-import {
-  type DeliverySummary,
-  deliverySummary,
-  planDeliveries,
-  type PushSender,
-  sendPlanned,
-} from '../push/delivery.ts'
+import { type DeliverySummary, deliverySummary, planDeliveries } from '../push/delivery.ts'
 import { newDocumentId } from '../push/ids.ts'
 import { bulletinDocument, type StoreDocument } from '../store/documents.ts'
 import { findPartner, nowSeconds } from '../store/schema.ts'
 
 export const MAX_MESSAGE_LENGTH = 1000
 export const MAX_URL_LENGTH = 2000
+/** Longest idempotency key, in characters. */
+export const MAX_IDEMPOTENCY_KEY_LENGTH = 128
+/** Seconds in which a post without a key and with the same text as an earlier one repeats it. */
+export const REPEAT_WINDOW_SECONDS = 120
 /** Schemes the app can open from a bulletin: the web, or the phone for calls and mail. */
 const URL_SCHEMES = ['http:', 'https:', 'tel:', 'mailto:']
 
 export type BulletinInput = { message: string; url?: string }
 
 export type PostOptions = {
-  /** The deployment's push service; undefined records the deliveries only. */
-  sender?: PushSender
+  /** Whether a push service will send the deliveries; without one they are only recorded. */
+  sending: boolean
   /** The app's own link scheme, for the link a notification opens. */
   appScheme: string
 }
 
-export type PostedBulletin = { bulletin: StoreDocument; deliveries: DeliverySummary }
+/** `repeated`: the post repeated an earlier one, whose bulletin this is. */
+export type PostedBulletin = { bulletin: StoreDocument; deliveries: DeliverySummary; repeated: boolean }
+
+/** Checks an idempotency key: 1 to 128 printable characters without spaces; throws a 400 error. */
+export function checkIdempotencyKey(value: unknown): string | undefined {
+  if (value === undefined) return undefined
+  if (typeof value !== 'string') throw badRequest('Idempotency-Key is given more than once')
+  if (value.length === 0 || value.length > MAX_IDEMPOTENCY_KEY_LENGTH || !/^[\x21-\x7e]+$/.test(value))
+    throw badRequest(`Idempotency-Key must be 1 to ${MAX_IDEMPOTENCY_KEY_LENGTH} printable characters`)
+  return value
+}
 
 /** Checks a bulletin's `message` and optional `url`; throws a 400 error. */
 export function checkBulletin(fields: Record<string, unknown>): BulletinInput {
@@ -53,39 +64,83 @@ export function bulletinLink(appScheme: string, slug: string, bulletinId: string
   return `${appScheme}://records/${encodeURIComponent(slug)}/bulletins?highlight=${encodeURIComponent(bulletinId)}`
 }
 
+type BulletinRow = {
+  id: string
+  partner_id: string
+  message: string
+  url: string | null
+  sample: number
+  created_at: number
+}
+
+const BULLETIN_COLUMNS = 'id, partner_id, message, url, sample, created_at'
+
+/** The earlier bulletin a post repeats, if any; fails with a 409 for a key used for another text. */
+function earlierPost(
+  db: Db,
+  partnerId: string,
+  input: BulletinInput,
+  key: string | undefined,
+): BulletinRow | undefined {
+  const url = input.url ?? null
+  if (key !== undefined) {
+    const row = db
+      .prepare(`SELECT ${BULLETIN_COLUMNS} FROM bulletins WHERE partner_id = ? AND idempotency_key = ?`)
+      .get(partnerId, key) as BulletinRow | undefined
+    if (row && (row.message !== input.message || row.url !== url))
+      throw new RequestError(409, 'This Idempotency-Key was used for another bulletin')
+    return row
+  }
+  return db
+    .prepare(
+      `SELECT ${BULLETIN_COLUMNS} FROM bulletins
+       WHERE partner_id = ? AND sample = 0 AND message = ? AND url IS ? AND created_at >= ?
+       ORDER BY created_at DESC, seq DESC LIMIT 1`,
+    )
+    .get(partnerId, input.message, url, nowSeconds() - REPEAT_WINDOW_SECONDS) as BulletinRow | undefined
+}
+
 /**
- * Writes the bulletin and its delivery rows together, then hands the notifications to the push
- * service when there is one. Fails with a 404 error for a record that is not a partner.
+ * Writes the bulletin and its delivery rows in one transaction, or finds the earlier bulletin
+ * that the post repeats. Fails with a 404 error for a record that is not a partner.
  */
-export async function postBulletin(
+export function postBulletin(
   db: Db,
   partnerId: string,
   input: BulletinInput,
   options: PostOptions,
-): Promise<PostedBulletin> {
+  idempotencyKey?: string,
+): PostedBulletin {
   const partner = findPartner(db, partnerId)
   if (!partner) throw new RequestError(404, `No partner ${JSON.stringify(partnerId.slice(0, 130))}`)
-  const id = newDocumentId()
-  const createdAt = nowSeconds()
-  const notification = {
-    title: partner.label,
-    body: input.message,
-    link: bulletinLink(options.appScheme, partner.slug, id),
-  }
-  const planned = db.transaction(() => {
+  const { row, repeated } = db.transaction(() => {
+    const earlier = earlierPost(db, partner.id, input, idempotencyKey)
+    if (earlier) return { row: earlier, repeated: true }
+    const written: BulletinRow = {
+      id: newDocumentId(),
+      partner_id: partner.id,
+      message: input.message,
+      url: input.url ?? null,
+      sample: 0,
+      created_at: nowSeconds(),
+    }
     db.prepare(
-      'INSERT INTO bulletins (id, partner_id, message, url, sample, created_at) VALUES (?, ?, ?, ?, 0, ?)',
-    ).run(id, partner.id, input.message, input.url ?? null, createdAt)
-    return planDeliveries(db, id, recipientsOf(db, partner.id), notification, options.sender !== undefined)
+      'INSERT INTO bulletins (id, partner_id, message, url, sample, created_at, idempotency_key) VALUES (?, ?, ?, ?, 0, ?, ?)',
+    ).run(
+      written.id,
+      written.partner_id,
+      written.message,
+      written.url,
+      written.created_at,
+      idempotencyKey ?? null,
+    )
+    const notification = {
+      title: partner.label,
+      body: input.message,
+      link: bulletinLink(options.appScheme, partner.slug, written.id),
+    }
+    planDeliveries(db, written.id, recipientsOf(db, partner.id), notification, options.sending)
+    return { row: written, repeated: false }
   })()
-  if (options.sender) await sendPlanned(db, planned, options.sender)
-  const bulletin = bulletinDocument({
-    id,
-    partner_id: partner.id,
-    message: input.message,
-    url: input.url ?? null,
-    sample: 0,
-    created_at: createdAt,
-  })
-  return { bulletin, deliveries: deliverySummary(db, id) }
+  return { bulletin: bulletinDocument(row), deliveries: deliverySummary(db, row.id), repeated }
 }

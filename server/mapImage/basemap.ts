@@ -1,31 +1,13 @@
-// Land, lakes, borders and the band of totality, decoded and projected once per process onto the
-// Web Mercator plane at zoom 0 (the world is 256 units square). Every picture is then only a
-// scale and a shift of these shapes, clipped to its frame.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
-
+// The band of totality, projected once per process (or worker) onto the Web Mercator plane at zoom 0
+// (the world is 256 units square). Every picture is then only a scale and a shift of it, clipped to
+// its frame. The rest of the geography is stored already projected (geography.ts).
 import { geoArea, geoMercator, type GeoPermissibleObjects, type GeoStream, geoStream } from 'd3-geo'
-import type { Feature, Geometry, MultiLineString, MultiPolygon, Polygon, Position } from 'geojson'
-import { feature, merge, mesh } from 'topojson-client'
-import type {
-  GeometryCollection,
-  GeometryObject,
-  MultiPolygon as TopoMultiPolygon,
-  Polygon as TopoPolygon,
-  Topology,
-} from 'topojson-specification'
+import type { MultiLineString, MultiPolygon, Polygon, Position } from 'geojson'
 
 import { getUmbra } from '../../eclipse/umbra.ts'
-import { edition } from '../../editions/current.ts'
 
 /** Units across the zoom-0 world. */
 export const WORLD_SIZE = 256
-
-/**
- * Natural Earth 1:50m of the edition's region (edition.json's `mapLand`): for 8 April 2024 North America,
- * countries and US states / Canadian provinces.
- */
-const BOUNDARIES = edition.mapLand.boundaries
 
 /** Planar box: west, north (smallest y), east, south (largest y), in zoom-0 units. */
 export type PlaneBox = [x0: number, y0: number, x1: number, y1: number]
@@ -36,12 +18,6 @@ export type Piece = { rings: Position[][]; box: PlaneBox }
 export type Layer = { kind: 'area' | 'line'; pieces: Piece[] }
 
 export type Basemap = {
-  land: Layer
-  lakes: Layer
-  /** Borders between states and provinces. */
-  states: Layer
-  /** Borders between countries. */
-  countries: Layer
   /** The path of totality. */
   umbra: Layer
 }
@@ -103,16 +79,8 @@ function project(object: GeoPermissibleObjects): Piece[] {
   return pieces
 }
 
-function geometriesOf(fc: Feature<Geometry | null>[]): Geometry[] {
-  return fc.flatMap((f) => (f.geometry ? [f.geometry] : []))
-}
-
-function areaLayer(geometries: Geometry[]): Layer {
-  return { kind: 'area', pieces: geometries.flatMap((g) => project(g)) }
-}
-
-function lineLayer(lines: MultiLineString): Layer {
-  return { kind: 'line', pieces: project(lines) }
+function areaLayer(polygons: Polygon[]): Layer {
+  return { kind: 'area', pieces: polygons.flatMap((g) => project(g)) }
 }
 
 function umbraPolygon(): Polygon {
@@ -126,53 +94,9 @@ function umbraPolygon(): Polygon {
 
 let basemap: Basemap | undefined
 
-type Boundaries = Topology<Record<string, GeometryCollection>>
-
-function loadTopology(): Boundaries {
-  const file = createRequire(import.meta.url).resolve(BOUNDARIES)
-  return JSON.parse(readFileSync(file, 'utf8')) as Boundaries
-}
-
-function collection(topology: Boundaries, name: string): GeometryCollection {
-  const object = topology.objects[name]
-  if (!object || object.type !== 'GeometryCollection') throw new Error(`Boundary data without ${name}`)
-  return object
-}
-
-function isArea(g: GeometryObject): g is TopoPolygon | TopoMultiPolygon {
-  return g.type === 'Polygon' || g.type === 'MultiPolygon'
-}
-
 /** The shapes of every picture, built on first use and kept for the life of the process. */
 export function getBasemap(): Basemap {
-  if (basemap) return basemap
-  const topology = loadTopology()
-  const countries = collection(topology, 'countries')
-  const land = edition.mapLand.landFromCountries
-    ? {
-        features: [
-          {
-            type: 'Feature' as const,
-            properties: {},
-            geometry: merge(topology, countries.geometries.filter(isArea)),
-          },
-        ],
-      }
-    : feature(topology, collection(topology, 'land'))
-  const lakes = feature(topology, collection(topology, 'lakes'))
-  const subunits = collection(topology, 'subunits')
-  basemap = {
-    land: areaLayer(geometriesOf(land.features)),
-    lakes: areaLayer(geometriesOf(lakes.features)),
-    // Shared arcs only: a coast is not a border.
-    states: lineLayer(
-      edition.mapLand.stateBorders
-        ? mesh(topology, subunits, (a, b) => a !== b)
-        : { type: 'MultiLineString', coordinates: [] },
-    ),
-    countries: lineLayer(mesh(topology, countries, (a, b) => a !== b)),
-    umbra: areaLayer([umbraPolygon()]),
-  }
+  basemap ??= { umbra: areaLayer([umbraPolygon()]) }
   return basemap
 }
 

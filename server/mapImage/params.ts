@@ -2,6 +2,9 @@
 // else is a mistake worth a 400 rather than a picture of the wrong place.
 import { createHash } from 'node:crypto'
 
+import { DEFAULT_EDITION, EDITION_ID } from '../../editions/current.ts'
+import { readDecimal, readWhole } from '../numbers.ts'
+
 export const MAP_CONTEXTS = ['community', 'state'] as const
 export type MapContext = (typeof MAP_CONTEXTS)[number]
 
@@ -12,9 +15,12 @@ export const MAX_ZOOM = 18
 export const MAX_LATITUDE = 85
 /** Pixels of padding around a box. */
 export const MAX_PADDING = 200
-/** Pixels: the sizes a picture may have (the app asks for 440 × 330). */
+/**
+ * Pixels: the sizes a picture may have. The app asks for 440 × 330; the cap leaves a margin over
+ * that and keeps one picture, and the cache, small.
+ */
 export const MIN_SIZE = 64
-export const MAX_SIZE = 1024
+export const MAX_SIZE = 512
 
 type Common = {
   context: MapContext
@@ -41,8 +47,6 @@ export type BboxMap = Common & {
 
 export type MapRequest = CoordinateMap | BboxMap
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/
-const INTEGER = /^\d+$/
 const CACHE_BUSTER = /^\d{1,20}$/
 
 const COMMON_NAMES = ['context', 'type', 'width', 'height', 'shadow', 'v']
@@ -69,12 +73,9 @@ function required(query: Record<string, unknown>, name: string): string {
 }
 
 function decimal(query: Record<string, unknown>, name: string, min: number, max: number): number {
-  const raw = required(query, name)
-  const n = DECIMAL.test(raw) ? Number(raw) : NaN
-  if (!Number.isFinite(n) || n < min || n > max)
-    throw new BadParameter(`${name} must be a number from ${min} to ${max}`)
-  // -0 would hash apart from 0.
-  return n === 0 ? 0 : n
+  const read = readDecimal(name, required(query, name), min, max)
+  if ('error' in read) throw new BadParameter(read.error)
+  return read.value
 }
 
 function integer(
@@ -87,9 +88,9 @@ function integer(
   const raw = text(query, name)
   if (raw === undefined && fallback !== undefined) return fallback
   if (raw === undefined) throw new BadParameter(`${name} is missing`)
-  const n = INTEGER.test(raw) ? Number(raw) : NaN
-  if (!(n >= min && n <= max)) throw new BadParameter(`${name} must be a whole number from ${min} to ${max}`)
-  return n
+  const read = readWhole(name, raw, min, max)
+  if ('error' in read) throw new BadParameter(read.error)
+  return read.value
 }
 
 function oneOf<T extends string>(query: Record<string, unknown>, name: string, allowed: readonly T[]): T {
@@ -149,17 +150,20 @@ export function parseMapQuery(query: Record<string, unknown>): Read<MapRequest> 
 }
 
 /** Bump when the drawing changes, so that pictures drawn the old way are not served again. */
-const STYLE_VERSION = 1
+const STYLE_VERSION = 2
 
 /**
  * The name of a picture: a hash of what shapes it. The context is left out (both contexts are
- * drawn alike), so the same map asked for by two screens is drawn once.
+ * drawn alike), so the same map asked for by two screens is drawn once. Another edition draws
+ * another path over other geography, so its pictures carry its name (the default edition's keep
+ * the names they had).
  */
-export function mapImageHash(map: MapRequest): string {
+export function mapImageHash(map: MapRequest, edition: string = EDITION_ID): string {
   const shape =
     map.type === 'coordinate'
       ? [map.type, map.lat, map.lng, map.zoom]
       : [map.type, map.swLng, map.swLat, map.neLng, map.neLat, map.padding]
-  const key = JSON.stringify([STYLE_VERSION, ...shape, map.width, map.height, map.shadow])
+  const style = edition === DEFAULT_EDITION ? [STYLE_VERSION] : [STYLE_VERSION, edition]
+  const key = JSON.stringify([...style, ...shape, map.width, map.height, map.shadow])
   return createHash('sha256').update(key).digest('hex').slice(0, 32)
 }

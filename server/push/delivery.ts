@@ -1,10 +1,11 @@
 // Delivery of a bulletin to the devices subscribed to its partner's topic. Every subscribed
 // endpoint gets a row in the delivery log with what it is (or would be) sent. With a push
-// service configured the rows start "pending" and end "sent" or "failed"; without one they are
-// "recorded" and nothing leaves the backend. A disabled endpoint is logged and not sent to.
+// service configured the rows start "pending" and the delivery queue (deliveryQueue.ts) sends
+// them, ending "sent" or "failed"; without one they are "recorded" and nothing leaves the
+// backend. A disabled endpoint is logged and not sent to.
 import type { Db } from '../db.ts'
 import { nowSeconds } from '../store/schema.ts'
-import { type DeviceEnvironment, type DevicePlatform, disableEndpoint, type Recipient } from './endpoints.ts'
+import type { DeviceEnvironment, DevicePlatform, Recipient } from './endpoints.ts'
 
 /** The notification of one bulletin, as the app reads a tapped notification. */
 export type Notification = { title: string; body: string; link: string }
@@ -16,17 +17,22 @@ export type OutgoingPush = {
   payload: Record<string, unknown>
 }
 
-/** `gone`: the service says the token is no longer valid. */
-export type SendOutcome = { ok: true } | { ok: false; detail: string; gone: boolean }
+/**
+ * `gone`: the service says the token is no longer valid. `retry`: the failure may pass (no
+ * answer, a time-out, an overloaded or failing service), so the send is worth trying again.
+ */
+export type SendOutcome = { ok: true } | { ok: false; detail: string; gone: boolean; retry: boolean }
 
-export type PushSender = (push: OutgoingPush) => Promise<SendOutcome>
+/** Hands one notification to the push service; gives up when `signal` aborts. */
+export type PushSender = (push: OutgoingPush, signal: AbortSignal) => Promise<SendOutcome>
 
-export type DeliverySummary = { recorded: number; sent: number; failed: number; disabled: number }
-
-/** Time allowed for the push service to take one notification. */
-export const PUSH_TIMEOUT_MS = 10_000
-/** Notifications handed to the push service at the same time. */
-const PARALLEL_SENDS = 8
+export type DeliverySummary = {
+  recorded: number
+  pending: number
+  sent: number
+  failed: number
+  disabled: number
+}
 
 /**
  * What a device of each platform is sent. The app follows `aps.url` on iOS and the data's
@@ -46,17 +52,16 @@ export function payloadFor(platform: DevicePlatform, n: Notification): Record<st
   }
 }
 
+/** Statuses after which the same notification may be taken later. */
+const PASSING_STATUSES = [408, 425, 429]
+
 /**
  * Hands notifications to the deployment's push service: one POST of JSON
  * `{ platform, environment, token, payload }` per device, with the service's token as a bearer
  * credential when one is set. 2xx is delivered; 404 and 410 say the device token is gone.
  */
-export function httpPushSender(
-  url: string,
-  token: string | undefined,
-  timeoutMs = PUSH_TIMEOUT_MS,
-): PushSender {
-  return async (push) => {
+export function httpPushSender(url: string, token: string | undefined): PushSender {
+  return async (push, signal) => {
     try {
       const answer = await fetch(url, {
         method: 'POST',
@@ -65,7 +70,7 @@ export function httpPushSender(
           ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
         },
         body: JSON.stringify(push),
-        signal: AbortSignal.timeout(timeoutMs),
+        signal,
       })
       await answer.body?.cancel()
       if (answer.ok) return { ok: true }
@@ -73,11 +78,13 @@ export function httpPushSender(
         ok: false,
         detail: `Push service answered ${answer.status}`,
         gone: [404, 410].includes(answer.status),
+        retry: answer.status >= 500 || PASSING_STATUSES.includes(answer.status),
       }
     } catch (e) {
-      const timedOut = e instanceof Error && e.name === 'TimeoutError'
-      const detail = timedOut ? 'Push service timed out' : `Push service unreachable: ${(e as Error).message}`
-      return { ok: false, detail: detail.slice(0, 200), gone: false }
+      const detail = signal.aborted
+        ? 'Push service timed out'
+        : `Push service unreachable: ${(e as Error).message}`
+      return { ok: false, detail: detail.slice(0, 200), gone: false, retry: true }
     }
   }
 }
@@ -116,38 +123,12 @@ export function planDeliveries(
   return planned
 }
 
-/** Sends the planned rows and writes each outcome into its row. */
-export async function sendPlanned(db: Db, planned: Planned[], sender: PushSender): Promise<void> {
-  const mark = db.prepare('UPDATE push_deliveries SET status = ?, detail = ? WHERE seq = ?')
-  let next = 0
-  const worker = async () => {
-    while (next < planned.length) {
-      const item = planned[next++]
-      if (!item) break
-      const { endpoint } = item.recipient
-      const outcome = await sender({
-        platform: endpoint.platform,
-        environment: endpoint.environment,
-        token: endpoint.token,
-        payload: item.payload,
-      })
-      if (outcome.ok) {
-        mark.run('sent', null, item.seq)
-      } else {
-        mark.run('failed', outcome.detail, item.seq)
-        if (outcome.gone) disableEndpoint(db, endpoint.arn, endpoint.token)
-      }
-    }
-  }
-  await Promise.all(Array.from({ length: Math.min(PARALLEL_SENDS, planned.length) }, worker))
-}
-
 /** Counts of the delivery rows of a bulletin by status. */
 export function deliverySummary(db: Db, bulletinId: string): DeliverySummary {
   const rows = db
     .prepare('SELECT status, count(*) AS n FROM push_deliveries WHERE bulletin_id = ? GROUP BY status')
     .all(bulletinId) as { status: string; n: number }[]
-  const summary: DeliverySummary = { recorded: 0, sent: 0, failed: 0, disabled: 0 }
+  const summary: DeliverySummary = { recorded: 0, pending: 0, sent: 0, failed: 0, disabled: 0 }
   for (const { status, n } of rows) if (status in summary) summary[status as keyof DeliverySummary] = n
   return summary
 }

@@ -30,17 +30,82 @@ function endpointOf(row: EndpointRow): Endpoint {
   }
 }
 
-/** A new, enabled endpoint for a device token. */
+/**
+ * Moves the subscriptions of every other endpoint that holds `token` to `arn` and removes those
+ * endpoints: a device token is one device, and the endpoint it uses now is the one it keeps. A
+ * topic both held already keeps the subscription of `arn`.
+ */
+function takeOverToken(db: Db, arn: string, token: string): void {
+  const others = db
+    .prepare('SELECT arn FROM push_endpoints WHERE token = ? AND arn <> ?')
+    .all(token, arn) as { arn: string }[]
+  for (const other of others) {
+    db.prepare(
+      `DELETE FROM subscriptions WHERE platform_endpoint_arn = ?
+       AND topic_arn IN (SELECT topic_arn FROM subscriptions WHERE platform_endpoint_arn = ?)`,
+    ).run(other.arn, arn)
+    db.prepare('UPDATE subscriptions SET platform_endpoint_arn = ? WHERE platform_endpoint_arn = ?').run(
+      arn,
+      other.arn,
+    )
+    // Deliveries still waiting go to the device through the endpoint it keeps, once a bulletin.
+    db.prepare(
+      `UPDATE push_deliveries SET platform_endpoint_arn = ?
+       WHERE platform_endpoint_arn = ? AND status = 'pending'
+         AND bulletin_id NOT IN (SELECT bulletin_id FROM push_deliveries WHERE platform_endpoint_arn = ?)`,
+    ).run(arn, other.arn, arn)
+    db.prepare(
+      `UPDATE push_deliveries SET status = 'disabled', detail = 'endpoint joined into another'
+       WHERE platform_endpoint_arn = ? AND status = 'pending'`,
+    ).run(other.arn)
+    db.prepare('DELETE FROM push_endpoints WHERE arn = ?').run(other.arn)
+  }
+}
+
+/**
+ * Joins the endpoints that share a token, as an older backend made them, into the newest of each
+ * (the one the device was given last, so the one it uses), and from then on holds one a token.
+ */
+export function keepOneEndpointPerToken(db: Db): void {
+  db.transaction(() => {
+    const newest = db
+      .prepare(
+        `SELECT e.arn, e.token FROM push_endpoints e
+         WHERE e.token IN (SELECT token FROM push_endpoints GROUP BY token HAVING COUNT(*) > 1)
+         AND e.rowid = (SELECT f.rowid FROM push_endpoints f WHERE f.token = e.token
+                        ORDER BY f.created_at DESC, f.rowid DESC LIMIT 1)`,
+      )
+      .all() as { arn: string; token: string }[]
+    for (const { arn, token } of newest) takeOverToken(db, arn, token)
+    db.exec('CREATE UNIQUE INDEX IF NOT EXISTS push_endpoints_by_token ON push_endpoints (token)')
+  })()
+}
+
+/**
+ * The endpoint of a device token: the one already held for it, enabled again, or a new one. A
+ * device that registers again (a fresh install, lost storage) so keeps its subscriptions.
+ */
 export function createEndpoint(
   db: Db,
   device: { environment: DeviceEnvironment; platform: DevicePlatform; token: string },
 ): Endpoint {
-  const arn = newEndpointArn(device.platform)
-  const now = nowSeconds()
-  db.prepare(
-    'INSERT INTO push_endpoints (arn, environment, platform, token, enabled, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?)',
-  ).run(arn, device.environment, device.platform, device.token, now, now)
-  return { arn, ...device, enabled: true }
+  return db.transaction((): Endpoint => {
+    const now = nowSeconds()
+    const held = db.prepare('SELECT arn FROM push_endpoints WHERE token = ?').get(device.token) as
+      | { arn: string }
+      | undefined
+    if (held) {
+      db.prepare(
+        'UPDATE push_endpoints SET environment = ?, platform = ?, enabled = 1, updated_at = ? WHERE arn = ?',
+      ).run(device.environment, device.platform, now, held.arn)
+      return { arn: held.arn, ...device, enabled: true }
+    }
+    const arn = newEndpointArn(device.platform)
+    db.prepare(
+      'INSERT INTO push_endpoints (arn, environment, platform, token, enabled, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?)',
+    ).run(arn, device.environment, device.platform, device.token, now, now)
+    return { arn, ...device, enabled: true }
+  })()
 }
 
 export function findEndpoint(db: Db, arn: string): Endpoint | undefined {
@@ -50,12 +115,22 @@ export function findEndpoint(db: Db, arn: string): Endpoint | undefined {
   return row && endpointOf(row)
 }
 
-/** Sets the token and the enabled flag; false when there is no such endpoint. */
+/**
+ * Sets the token and the enabled flag; false when there is no such endpoint. Another endpoint
+ * that held the token hands its subscriptions over to this one, which the device now uses.
+ */
 export function updateEndpoint(db: Db, arn: string, token: string, enabled: boolean): boolean {
-  const result = db
-    .prepare('UPDATE push_endpoints SET token = ?, enabled = ?, updated_at = ? WHERE arn = ?')
-    .run(token, enabled ? 1 : 0, nowSeconds(), arn)
-  return result.changes === 1
+  return db.transaction((): boolean => {
+    if (!findEndpoint(db, arn)) return false
+    takeOverToken(db, arn, token)
+    db.prepare('UPDATE push_endpoints SET token = ?, enabled = ?, updated_at = ? WHERE arn = ?').run(
+      token,
+      enabled ? 1 : 0,
+      nowSeconds(),
+      arn,
+    )
+    return true
+  })()
 }
 
 /** Stops deliveries to an endpoint whose token the push service no longer accepts. */
@@ -114,5 +189,9 @@ export function recipientsOf(db: Db, partnerId: string): Recipient[] {
        ORDER BY s.seq`,
     )
     .all(partnerId) as (EndpointRow & { subscription_arn: string })[]
-  return rows.map((row) => ({ subscriptionArn: row.subscription_arn, endpoint: endpointOf(row) }))
+  // Once a device token: one device never receives a bulletin twice.
+  const tokens = new Set<string>()
+  return rows
+    .filter((row) => !tokens.has(row.token) && tokens.add(row.token))
+    .map((row) => ({ subscriptionArn: row.subscription_arn, endpoint: endpointOf(row) }))
 }

@@ -1,25 +1,39 @@
 // Partners post bulletins here, each with the token issued to it
 // (npm run server -- issue-partner-token --partner <id>).
 //
-// POST /api/partner/bulletins, header Authorization: Bearer <token>,
+// POST /api/partner/bulletins, header Authorization: Bearer <token>, optional header
+//   Idempotency-Key: 1 to 128 printable characters naming this bulletin for retries,
 //   JSON body { message: text of 1 to 1000 characters, url?: http, https, tel or mailto address }
-//   → 201 { bulletin: <the bulletins document>, deliveries: { recorded, sent, failed, disabled } }
+//   → 201 { bulletin: <the bulletins document>, deliveries: { recorded, pending, sent, failed, disabled } }
+//     as soon as the bulletin and its deliveries are written; the deliveries are sent after.
+//   → 200 with the same body for a post that repeats an earlier one: the same Idempotency-Key,
+//     or no key and the same message and url as a bulletin of the last two minutes
+//   → 409 { error } for an Idempotency-Key already used for another message or url
 //   → 401 { error } without a bearer token, or with one that is not (or no longer) issued
 //   → 403 { error } when the token's record is no longer a partner
 //   → 400 { error } for a bad body
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 import { objectBody } from '../body.ts'
-import { checkBulletin, postBulletin, type PostOptions } from '../bulletins/post.ts'
+import { checkBulletin, checkIdempotencyKey, postBulletin } from '../bulletins/post.ts'
 import { partnerOfToken } from '../bulletins/tokens.ts'
 import type { Db } from '../db.ts'
 import { sendError } from '../errors.ts'
+import type { DeliveryQueue } from '../push/deliveryQueue.ts'
 import { findPartner } from '../store/schema.ts'
 
 export const PARTNER_BULLETINS_PATH = '/api/partner/bulletins'
 
-export function registerPartnerRoutes(app: FastifyInstance, options: { db: Db } & PostOptions): void {
-  const { db, ...post } = options
+export type PartnerOptions = {
+  db: Db
+  /** The app's own link scheme, for the link a notification opens. */
+  appScheme: string
+  /** Sends the deliveries; without one they are only recorded. */
+  queue?: DeliveryQueue
+}
+
+export function registerPartnerRoutes(app: FastifyInstance, options: PartnerOptions): void {
+  const { db, appScheme, queue } = options
   const partnerOf = new WeakMap<FastifyRequest, string>()
 
   // Before the body is read, so that a request without a good token learns nothing else.
@@ -41,9 +55,17 @@ export function registerPartnerRoutes(app: FastifyInstance, options: { db: Db } 
     async (request, reply) => {
       const partnerId = partnerOf.get(request)
       if (partnerId === undefined) return sendError(reply, 401, 'A valid partner token is required')
+      const key = checkIdempotencyKey(request.headers['idempotency-key'])
       const input = checkBulletin(objectBody(request.body, ['message', 'url']))
-      const posted = await postBulletin(db, partnerId, input, post)
-      return reply.code(201).send(posted)
+      const { repeated, ...posted } = postBulletin(
+        db,
+        partnerId,
+        input,
+        { appScheme, sending: queue !== undefined },
+        key,
+      )
+      if (!repeated) queue?.wake()
+      return reply.code(repeated ? 200 : 201).send(posted)
     },
   )
 }

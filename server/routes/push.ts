@@ -3,6 +3,7 @@
 //
 // POST /api/app/create-platform-endpoint { deviceEnvironment: "production" | "development",
 //   devicePlatform: "ios" | "android" | "web", deviceToken }       → 200 { platformEndpointArn }
+//   (for a token already held: that token's endpoint, enabled again)
 // GET  /api/app/get-endpoint-attributes?platformEndpointArn=…
 //   → 200 { notFound: false, Token, Enabled: "true" | "false" }
 //   → 404 { notFound: true, error } for any identifier this backend does not hold
@@ -23,6 +24,7 @@ import {
   DEVICE_ENVIRONMENTS,
   DEVICE_PLATFORMS,
   findEndpoint,
+  keepOneEndpointPerToken,
   subscribe,
   unsubscribe,
   updateEndpoint,
@@ -45,6 +47,7 @@ function endpointArn(fields: Record<string, unknown>): string {
 
 export function registerPushRoutes(app: FastifyInstance, options: { db: Db }): void {
   const { db } = options
+  keepOneEndpointPerToken(db)
   const post = { bodyLimit: BODY_LIMIT }
   const endpointGone = (reply: FastifyReply) =>
     reply.code(404).send({ notFound: true, error: 'Endpoint not found' })

@@ -4,7 +4,8 @@
 //   C and F: "bulletins" matched on "partnerId", or "subscriptions" matched on
 //   "platformEndpointArn"; V: the value (at most 512 characters). orderBy: "createdAt" only;
 //   direction needs orderBy and is "asc" unless given; ties, and a query without orderBy, come in
-//   the order the documents were written. limit: 1 to 100, default 100 (never more than 100).
+//   the order the documents were written. limit: for bulletins 1 to 1000, default 1000 (a
+//   partner's bulletins page shows them all); for subscriptions 1 to 100, default 100.
 //   200 { "documents": [{ "id": "<document key>", ...fields, "createdAt": { "seconds": n, "nanoseconds": 0 } }] }
 //     bulletins: partnerId, message, url (when it has one), createdAt, sample (true, on sample data)
 //     subscriptions: platformEndpointArn, topicArn, subscriptionArn, createdAt
@@ -13,7 +14,8 @@
 //
 // GET /api/store/files/url?path=brand-images/<name>.png
 //   <name>: letters, digits, "-" and "_" (at most 128), starting with a letter or digit.
-//   200 { "url": "<absolute address of the picture>" }
+//   200 { "url": "<address of the picture>" }: under PUBLIC_BASE_URL when set, else its path
+//   (/api/store/files/brand-images/<name>.png), read relative to the backend base address.
 //   400 { "error": "…" } for any other path, 404 { "error": "File not found: <path>" }.
 // GET /api/store/files/brand-images/<name>.png: the picture (image/png).
 import { createReadStream } from 'node:fs'
@@ -21,12 +23,12 @@ import { join } from 'node:path'
 
 import type { FastifyInstance } from 'fastify'
 
+import { publicAddress } from '../addresses.ts'
 import { badRequest, singleQuery } from '../body.ts'
 import type { Db } from '../db.ts'
 import { sendError } from '../errors.ts'
 import { parseDocumentQuery, queryDocuments } from '../store/documents.ts'
 import { BRAND_IMAGES_FOLDER, brandImageName, brandImageSize } from '../store/files.ts'
-import { originOf } from './mapImage.ts'
 
 export const DOCUMENTS_PATH = '/api/store/documents'
 export const FILE_URL_PATH = '/api/store/files/url'
@@ -36,6 +38,8 @@ export type StoreOptions = {
   db: Db
   /** Folder of the brand pictures. */
   brandImagesDir: string
+  /** Base of the picture addresses handed out; undefined gives paths. */
+  publicBaseUrl?: string
 }
 
 export function registerStoreRoutes(app: FastifyInstance, options: StoreOptions): void {
@@ -56,7 +60,7 @@ export function registerStoreRoutes(app: FastifyInstance, options: StoreOptions)
       return sendError(reply, 404, `File not found: ${path}`)
     return reply
       .header('cache-control', 'no-store')
-      .send({ url: `${originOf(request)}${FILES_PATH}/${BRAND_IMAGES_FOLDER}/${name}` })
+      .send({ url: publicAddress(`${FILES_PATH}/${BRAND_IMAGES_FOLDER}/${name}`, options.publicBaseUrl) })
   })
 
   app.get(`${FILES_PATH}/${BRAND_IMAGES_FOLDER}/:name`, async (request, reply) => {

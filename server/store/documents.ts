@@ -6,6 +6,7 @@
 // follow a topic.
 import type { Db } from '../db.ts'
 import { badRequest, singleQuery } from '../body.ts'
+import { readWhole } from '../numbers.ts'
 
 /** Firestore-like timestamp: whole seconds since 1970 UTC. */
 export type Timestamp = { seconds: number; nanoseconds: number }
@@ -14,8 +15,13 @@ export type StoreDocument = { id: string; createdAt: Timestamp } & Record<string
 
 export type CollectionName = 'bulletins' | 'subscriptions'
 
-/** Most documents one query answers. */
+/** Most documents one query answers, where its collection sets no other bound. */
 export const MAX_DOCUMENTS = 100
+/**
+ * Most bulletins one query answers: a partner's bulletins page shows every bulletin, and a day's
+ * worth of them is far below this (a thousand messages of at most a few hundred characters).
+ */
+export const MAX_BULLETINS = 1000
 /** Longest value a query may match. */
 export const MAX_MATCH_LENGTH = 512
 
@@ -43,6 +49,8 @@ type Collection = {
   /** Field name → column, for the fields a query may order by. */
   orders: ReadonlyMap<string, string>
   toDocument: (row: never) => StoreDocument
+  /** Most documents a query answers, and what it answers when it sets no limit. */
+  maxDocuments: number
 }
 
 export function timestamp(seconds: number): Timestamp {
@@ -79,6 +87,7 @@ const COLLECTIONS: ReadonlyMap<string, Collection> = new Map<CollectionName, Col
       filters: new Map([['partnerId', 'partner_id']]),
       orders: new Map([['createdAt', 'created_at']]),
       toDocument: bulletinDocument,
+      maxDocuments: MAX_BULLETINS,
     },
   ],
   [
@@ -89,6 +98,7 @@ const COLLECTIONS: ReadonlyMap<string, Collection> = new Map<CollectionName, Col
       filters: new Map([['platformEndpointArn', 'platform_endpoint_arn']]),
       orders: new Map([['createdAt', 'created_at']]),
       toDocument: subscriptionDocument,
+      maxDocuments: MAX_DOCUMENTS,
     },
   ],
 ])
@@ -125,11 +135,12 @@ export function parseDocumentQuery(query: unknown): DocumentQuery {
   if (q.direction !== undefined && q.direction !== 'asc' && q.direction !== 'desc')
     throw badRequest('direction must be asc or desc')
   if (q.direction !== undefined && q.orderBy === undefined) throw badRequest('direction needs orderBy')
-  let limit = MAX_DOCUMENTS
+  const max = collection.maxDocuments
+  let limit = max
   if (q.limit !== undefined) {
-    if (!/^\d{1,4}$/.test(q.limit) || Number(q.limit) < 1 || Number(q.limit) > MAX_DOCUMENTS)
-      throw badRequest(`limit must be a whole number from 1 to ${MAX_DOCUMENTS}`)
-    limit = Number(q.limit)
+    const read = readWhole('limit', q.limit, 1, max)
+    if ('error' in read) throw badRequest(read.error)
+    limit = read.value
   }
   return {
     collection: q.collection as CollectionName,
@@ -156,6 +167,6 @@ export function queryDocuments(db: Db, query: DocumentQuery): StoreDocument[] {
     .prepare(
       `SELECT ${collection.columns} FROM ${collection.table} WHERE ${filter} = ? ORDER BY ${sort} LIMIT ?`,
     )
-    .all(query.equals, Math.min(query.limit, MAX_DOCUMENTS)) as never[]
+    .all(query.equals, Math.min(query.limit, collection.maxDocuments)) as never[]
   return rows.map((row) => collection.toDocument(row))
 }

@@ -57,6 +57,30 @@ CREATE TABLE IF NOT EXISTS push_deliveries (
 );
 `
 
+/** Columns added since the tables were first made, as (table, column, definition). */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  // A repeated post with the same key gives the bulletin of the first.
+  ['bulletins', 'idempotency_key', 'TEXT'],
+  // Sends tried so far, and when (milliseconds since 1970) a pending row may be tried next.
+  ['push_deliveries', 'attempts', 'INTEGER NOT NULL DEFAULT 0'],
+  ['push_deliveries', 'next_attempt_at', 'INTEGER NOT NULL DEFAULT 0'],
+]
+
+/** Brings tables made by an earlier version up to date; call after STORE_SCHEMA. */
+export function migrateStore(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  }
+  db.exec(`
+    CREATE UNIQUE INDEX IF NOT EXISTS bulletins_by_key ON bulletins (partner_id, idempotency_key)
+      WHERE idempotency_key IS NOT NULL;
+    CREATE INDEX IF NOT EXISTS push_deliveries_due ON push_deliveries (status, next_attempt_at);
+    CREATE INDEX IF NOT EXISTS push_deliveries_by_bulletin ON push_deliveries (bulletin_id);
+  `)
+}
+
 /** Seconds since 1970 UTC, as the documents keep their times. */
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict'
 import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
+
+import Database from 'better-sqlite3'
 
 import { runCommand } from '../bulletins/commands.ts'
 import { issuePartnerToken } from '../bulletins/tokens.ts'
@@ -41,11 +45,22 @@ async function device(port: number, platform: string, token: string, partners: s
 }
 
 function withDb<T>(server: TestServer, work: (db: Db) => T): T {
-  const db = openDatabase(join(server.dir, 'db.sqlite'))
+  const db = openDatabase(server.dbPath)
   try {
     return work(db)
   } finally {
     db.close()
+  }
+}
+
+/** Waits until no delivery of the bulletin is pending any more. */
+async function settled(server: TestServer, bulletinId: string, timeoutMs = 5000): Promise<Delivery[]> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    const rows = deliveriesOf(server, bulletinId)
+    if (rows.every((r) => r.status !== 'pending')) return rows
+    if (Date.now() > until) throw new Error(`Deliveries still pending: ${JSON.stringify(rows)}`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
   }
 }
 
@@ -123,7 +138,7 @@ describe('posting bulletins over HTTP', () => {
     })
     assert.equal(answer.status, 201, answer.body.toString())
     const { bulletin, deliveries } = body(answer) as { bulletin: Body; deliveries: Body }
-    assert.deepEqual(deliveries, { recorded: 2, sent: 0, failed: 0, disabled: 1 })
+    assert.deepEqual(deliveries, { recorded: 2, pending: 0, sent: 0, failed: 0, disabled: 1 })
     const id = String(bulletin.id)
     assert.match(id, /^[A-Za-z0-9_-]{20}$/)
     const seconds = (bulletin.createdAt as { seconds: number }).seconds
@@ -202,6 +217,40 @@ describe('posting bulletins over HTTP', () => {
     withDb(server, (db) => loadSeed(db, seed))
   })
 
+  it('gives the earlier bulletin for a repeated post, by its key or by its text within two minutes', async () => {
+    await device(server.port, 'ios', 'f'.repeat(64), ['kerrville-tx'])
+    const withKey = (key: string) => ({ authorization: `Bearer ${token}`, 'idempotency-key': key })
+    const count = () =>
+      withDb(server, (db) => db.prepare('SELECT count(*) AS n FROM push_deliveries').get() as { n: number }).n
+
+    const first = await send({ message: 'Lot B is full.' }, withKey('post-41'))
+    assert.equal(first.status, 201)
+    const deliveries = count()
+    const again = await send({ message: 'Lot B is full.' }, withKey('post-41'))
+    assert.equal(again.status, 200)
+    assert.deepEqual(body(again).bulletin, body(first).bulletin)
+    assert.equal(count(), deliveries)
+    // The same key for another text is a mistake, not a repeat.
+    const other = await send({ message: 'Lot C is full.' }, withKey('post-41'))
+    assert.equal(other.status, 409)
+    assert.equal(typeof body(other).error, 'string')
+    // Another key is another bulletin, even with the same text.
+    const second = await send({ message: 'Lot B is full.' }, withKey('post-42'))
+    assert.equal(second.status, 201)
+    assert.notDeepEqual(body(second).bulletin, body(first).bulletin)
+
+    const plain = await send({ message: 'Exit 12 is closed.' })
+    const retried = await send({ message: 'Exit 12 is closed.' })
+    assert.deepEqual([plain.status, retried.status], [201, 200])
+    assert.deepEqual(body(retried).bulletin, body(plain).bulletin)
+    assert.equal((await send({ message: 'Exit 12 is closed.', url: 'https://example.org/exit' })).status, 201)
+    withDb(server, (db) => db.prepare('UPDATE bulletins SET created_at = created_at - 121').run())
+    assert.equal((await send({ message: 'Exit 12 is closed.' })).status, 201)
+
+    for (const key of ['', 'a b', 'x'.repeat(129)])
+      assert.equal((await send({ message: 'Key refused.' }, withKey(key))).status, 400, JSON.stringify(key))
+  })
+
   it('keeps only a hash of each token', () => {
     const fresh = withDb(server, (db) => issuePartnerToken(db, 'carbondale-il'))
     const [key, secret = ''] = fresh.split('.')
@@ -245,6 +294,7 @@ describe('delivery through a push service', () => {
         pushServiceToken: 'service-secret',
         appScheme: 'corvelle-test',
       },
+      delivery: { retryDelaysMs: [10, 10] },
     })
   })
   after(async () => {
@@ -264,9 +314,12 @@ describe('delivery through a push service', () => {
     })
     assert.equal(answer.status, 201, answer.body.toString())
     const { bulletin, deliveries } = body(answer) as { bulletin: Body; deliveries: Body }
-    assert.deepEqual(deliveries, { recorded: 0, sent: 1, failed: 2, disabled: 0 })
+    assert.equal(deliveries.pending, 3)
+    await settled(server, String(bulletin.id))
 
-    assert.equal(received.length, 3)
+    // The failing service is tried twice more; a token that is gone is not.
+    assert.equal(received.length, 5)
+    assert.equal(received.filter((r) => r.body.token === 'broken-token').length, 3)
     assert.ok(received.every((r) => r.auth === 'Bearer service-secret'))
     const goodSent = received.find((r) => r.body.token === 'good-token')?.body
     assert.deepEqual(goodSent, {
@@ -298,6 +351,140 @@ describe('delivery through a push service', () => {
       [await attributes(good), await attributes(gone), await attributes(broken)],
       ['true', 'false', 'true'],
     )
+  })
+})
+
+/** A push service that answers each token as `answer` says: a status, or never. */
+async function pushService(answer: (token: string, attempt: number) => number | 'never') {
+  const received: string[] = []
+  const service = createServer((req: IncomingMessage, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => {
+      const token = String((JSON.parse(Buffer.concat(chunks).toString()) as Body).token)
+      received.push(token)
+      const status = answer(token, received.filter((t) => t === token).length)
+      if (status !== 'never') res.writeHead(status).end('{}')
+    })
+  })
+  await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve))
+  const address = service.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return {
+    received,
+    push: {
+      pushServiceUrl: `http://127.0.0.1:${port}/send`,
+      pushServiceToken: undefined,
+      appScheme: 'corvelle',
+    },
+    close: () => {
+      service.closeAllConnections()
+      return new Promise((resolve) => service.close(resolve))
+    },
+  }
+}
+
+describe('background delivery', () => {
+  const partner = 'carbondale-il'
+  const postAs = (server: TestServer, token: string, message: string) =>
+    post(server.port, '/api/partner/bulletins', {
+      body: { message },
+      headers: { authorization: `Bearer ${token}` },
+    })
+
+  it(
+    'answers a post while the push service never answers, and sends what was left pending after a restart',
+    { timeout: 10_000 },
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'corvelle-delivery-'))
+      const dbPath = join(dir, 'db.sqlite')
+      const silent = await pushService(() => 'never')
+      const first = await startServer({ dbPath, push: silent.push })
+      for (const n of [1, 2, 3]) await device(first.port, 'android', `fcm:device-${n}`, [partner])
+      const token = withDb(first, (db) => issuePartnerToken(db, partner))
+
+      let id = ''
+      try {
+        const answer = await postAs(first, token, 'Gates open at 9.')
+        assert.equal(answer.status, 201)
+        const { bulletin, deliveries } = body(answer) as { bulletin: Body; deliveries: Body }
+        assert.deepEqual(deliveries, { recorded: 0, pending: 3, sent: 0, failed: 0, disabled: 0 })
+        id = String(bulletin.id)
+
+        // The server stops while every send waits: the deliveries stay pending, none counted as tried.
+        await first.app.close()
+        const left = new Database(dbPath)
+        const rows = left
+          .prepare('SELECT status, attempts FROM push_deliveries WHERE bulletin_id = ?')
+          .all(id)
+        assert.deepEqual(rows, Array(3).fill({ status: 'pending', attempts: 0 }))
+        // One of them as a run killed while sending leaves it: claimed, its claim run out.
+        left
+          .prepare(
+            'UPDATE push_deliveries SET attempts = 1, next_attempt_at = ? WHERE seq = (SELECT max(seq) FROM push_deliveries WHERE bulletin_id = ?)',
+          )
+          .run(Date.now() - 1, id)
+        left.close()
+      } finally {
+        await first.close()
+        await silent.close()
+      }
+      const working = await pushService(() => 200)
+      const second = await startServer({ dbPath, push: working.push })
+      try {
+        const sent = await settled(second, id)
+        assert.deepEqual(
+          sent.map((r) => r.status),
+          ['sent', 'sent', 'sent'],
+        )
+        assert.deepEqual([...working.received].sort(), ['fcm:device-1', 'fcm:device-2', 'fcm:device-3'])
+      } finally {
+        await second.close()
+        await working.close()
+        rmSync(dir, { recursive: true, force: true })
+      }
+    },
+  )
+
+  it('limits each send in time and retries a failure that may pass a bounded number of times', async () => {
+    const service = await pushService((token, attempt) =>
+      token === 'fcm:silent'
+        ? 'never'
+        : token === 'fcm:flaky' && attempt <= 2
+          ? 503
+          : token === 'fcm:down'
+            ? 500
+            : 200,
+    )
+    const server = await startServer({
+      push: service.push,
+      delivery: { sendTimeoutMs: 200, retryDelaysMs: [10, 20] },
+    })
+    try {
+      for (const name of ['silent', 'flaky', 'down'])
+        await device(server.port, 'android', `fcm:${name}`, [partner])
+      const token = withDb(server, (db) => issuePartnerToken(db, partner))
+      const answer = await postAs(server, token, 'Shuttle buses are running late.')
+      const id = String((body(answer).bulletin as Body).id)
+      await settled(server, id)
+      const rows = withDb(
+        server,
+        (db) =>
+          db
+            .prepare(
+              'SELECT e.token, d.status, d.attempts, d.detail FROM push_deliveries d JOIN push_endpoints e ON e.arn = d.platform_endpoint_arn WHERE d.bulletin_id = ? ORDER BY d.seq',
+            )
+            .all(id) as Body[],
+      )
+      assert.deepEqual(rows, [
+        { token: 'fcm:silent', status: 'failed', attempts: 3, detail: 'Push service timed out' },
+        { token: 'fcm:flaky', status: 'sent', attempts: 3, detail: null },
+        { token: 'fcm:down', status: 'failed', attempts: 3, detail: 'Push service answered 500' },
+      ])
+    } finally {
+      await server.close()
+      await service.close()
+    }
   })
 })
 
@@ -343,7 +530,7 @@ describe('commands', () => {
     )
     assert.equal(posted.code, 0, posted.err)
     const { bulletin, deliveries } = JSON.parse(posted.out) as { bulletin: Body; deliveries: Body }
-    assert.deepEqual(deliveries, { recorded: 1, sent: 0, failed: 0, disabled: 0 })
+    assert.deepEqual(deliveries, { recorded: 1, pending: 0, sent: 0, failed: 0, disabled: 0 })
     assert.deepEqual(await newest(server, 'houlton-me'), bulletin)
     assert.equal(bulletin.url, 'https://example.org/fog')
     assert.deepEqual(

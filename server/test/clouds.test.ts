@@ -8,6 +8,9 @@ import {
   historicalCloudPercent,
   MAX_LOCATIONS_LENGTH,
   MAX_PLACES,
+  NO_HOURLY_AFTER_ECLIPSE,
+  NO_HOURLY_SOURCE,
+  nextSourceBegins,
 } from '../clouds.ts'
 import { distanceMiles } from '../generate.ts'
 import { get, json, startServer, type TestServer } from './helpers.ts'
@@ -19,7 +22,7 @@ const query = (locations: string) => `${PATH}?locations=${encodeURIComponent(loc
 
 describe('an edition without a cloud climatology', () => {
   it('answers that it has no cloud data, with no value for any place', () => {
-    assert.deepEqual(cloudForecasts([{ lat: 25.7, lng: 32.64 }], false), {
+    assert.deepEqual(cloudForecasts([{ lat: 25.7, lng: 32.64 }], Date.now(), false), {
       source: 'none',
       data: [],
       nextSourceBegins: '',
@@ -43,7 +46,8 @@ describe('cloud forecasts over HTTP', () => {
     const body = json(answer) as Forecasts
     assert.deepEqual(Object.keys(body).sort(), ['data', 'nextSourceBegins', 'source'])
     assert.equal(body.source, 'historical')
-    assert.equal(body.nextSourceBegins, 'April 1')
+    // Asked after the eclipse, as every request now is.
+    assert.equal(body.nextSourceBegins, NO_HOURLY_AFTER_ECLIPSE)
     // Mazatlán, Houlton, Dallas and Gander: the table's own values at its own points.
     assert.deepEqual(body.data, [28, 65, 58, 80])
   })
@@ -58,7 +62,7 @@ describe('cloud forecasts over HTTP', () => {
   it('answers no values for an empty locations value', async () => {
     const answer = await get(server.port, `${PATH}?locations=`)
     assert.equal(answer.status, 200)
-    assert.deepEqual(json(answer), { source: 'historical', data: [], nextSourceBegins: 'April 1' })
+    assert.deepEqual(json(answer), { source: 'historical', data: [], nextSourceBegins: NO_HOURLY_AFTER_ECLIPSE })
   })
 
   it(`takes up to ${MAX_PLACES} places`, async () => {
@@ -69,7 +73,11 @@ describe('cloud forecasts over HTTP', () => {
   })
 
   const tooMany = Array.from({ length: MAX_PLACES + 1 }, () => '1,2').join(';')
-  const tooLong = `${'1.'.padEnd(MAX_LOCATIONS_LENGTH - 2, '0')},2`
+  // 100 places written with many zeros: 99 of 39 characters, one of 40, and 99 separators.
+  const tooLong = Array.from(
+    { length: MAX_PLACES },
+    (_, i) => `32.${'0'.repeat(16)},-96.${'0'.repeat(i === 0 ? 16 : 15)}`,
+  ).join(';')
   const bad: [string, string][] = [
     ['no locations', PATH],
     ['locations twice', `${PATH}?locations=1,2&locations=3,4`],
@@ -111,6 +119,26 @@ describe('cloud forecasts over HTTP', () => {
     const answer = await get(server.port, query('90,180;-90,-180;+32.7,-96;.5,-0.;1e-7,-97'))
     assert.equal(answer.status, 200)
     assert.equal((json(answer) as Forecasts).data.length, 5)
+  })
+})
+
+describe('nextSourceBegins', () => {
+  const END = Date.UTC(2024, 3, 8, 20, 47, 34)
+  const cases: [string, number, string][] = [
+    ['a month before the eclipse', Date.UTC(2024, 2, 8), NO_HOURLY_SOURCE],
+    ['at its very end', END, NO_HOURLY_SOURCE],
+    ['a second after its end', END + 1000, NO_HOURLY_AFTER_ECLIPSE],
+    ['years later', Date.UTC(2026, 11, 24), NO_HOURLY_AFTER_ECLIPSE],
+  ]
+  for (const [when, atMs, text] of cases) {
+    it(`says ${JSON.stringify(text)} ${when}`, () => assert.equal(nextSourceBegins(atMs), text))
+  }
+
+  it('reads as a line after "Hourly forecasts begin ", with no date that has passed', () => {
+    for (const text of [NO_HOURLY_SOURCE, NO_HOURLY_AFTER_ECLIPSE]) {
+      assert.match(`Hourly forecasts begin ${text}`, /^Hourly forecasts begin never\b[^.]*[a-z]$/)
+      assert.doesNotMatch(text, /January|February|March|April|\d/)
+    }
   })
 })
 

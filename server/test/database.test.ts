@@ -4,9 +4,14 @@ import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 
 import { getTimesForLngLat } from '../../eclipse/times.ts'
 import type { DatabaseDocument } from '../../stores/types.ts'
-import { loadSeed, openDatabase, type SeedData } from '../db.ts'
+import { loadSeed, openDatabase, readDocument, type SeedData } from '../db.ts'
+import { generateSpot, noTimes, SpotStore } from '../generate.ts'
+import { createEndpoint, subscribe } from '../push/endpoints.ts'
+import { chooseEncoding, DocumentCache } from '../routes/database.ts'
 import { seed } from '../seed/index.ts'
+import { geography } from '../seed/geography.ts'
 import { get, json, startServer, type TestServer } from './helpers.ts'
+import { post } from './requests.ts'
 
 const PATH = '/api/app/database?v=2024030401'
 
@@ -79,7 +84,7 @@ describe('database document', () => {
       assert.equal(a.kind, 'Area')
       assert.equal(a.id, a.slug)
       assert.match(a.slug, /^[a-z0-9]+(-[a-z0-9]+)*$/)
-      assert.ok(states.has(a.stateId), a.id)
+      assert.ok(states.has(a.stateId ?? ''), a.id)
       assert.equal(a.bbox?.length, 4)
       const [south, north, west, east] = a.bbox ?? []
       assert.ok(
@@ -134,7 +139,7 @@ describe('database document', () => {
   it("places every community inside its state's box around the path", () => {
     const boxes = new Map(doc.states.map((s) => [s.slug, s.umbraBoundingBox]))
     for (const a of doc.areas) {
-      const [[west, south], [east, north]] = boxes.get(a.stateId) ?? [
+      const [[west, south], [east, north]] = boxes.get(a.stateId ?? '') ?? [
         [0, 0],
         [0, 0],
       ]
@@ -214,6 +219,18 @@ describe('database document', () => {
     assert.ok(doc.phenomena.some((p) => p.secondsBeforeTotality < 0))
   })
 
+  it('fills the last half hour before totality with phenomena, earliest first', () => {
+    const seconds = doc.phenomena.map((p) => p.secondsBeforeTotality)
+    assert.deepEqual(
+      seconds,
+      [...seconds].sort((a, b) => b - a),
+    )
+    assert.equal(seconds[0], 30 * 60)
+    // Between the first and the last minute, not only in the last one.
+    assert.ok(seconds.filter((s) => s > 60 && s < 30 * 60).length >= 3)
+    assert.equal(new Set(doc.phenomena.map((p) => p.id)).size, doc.phenomena.length)
+  })
+
   for (const [path, why] of [
     ['/api/app/database', 'no version'],
     ['/api/app/database?v=2023010101', 'another version'],
@@ -237,6 +254,80 @@ describe('database document', () => {
       assert.deepEqual(JSON.parse(decode(answer.body).toString('utf8')), doc)
     })
   }
+})
+
+describe('compressed document', () => {
+  let server: TestServer
+  before(async () => {
+    server = await startServer()
+  })
+  after(() => server.close())
+
+  it('sends the same stored bytes to every client of an encoding, with their length', async () => {
+    const [first, second] = await Promise.all([
+      get(server.port, PATH, { 'accept-encoding': 'br' }),
+      get(server.port, PATH, { 'accept-encoding': 'br' }),
+    ])
+    assert.ok(first && second)
+    assert.deepEqual(first.body, second.body)
+    assert.equal(Number(first.headers['content-length']), first.body.length)
+    assert.equal(first.headers.vary, 'accept-encoding')
+  })
+
+  const choices: [string | undefined, string | undefined][] = [
+    [undefined, undefined],
+    ['identity', undefined],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['*', 'br'],
+    ['GZIP', 'gzip'],
+    ['zstd', undefined],
+  ]
+  for (const [header, expected] of choices) {
+    it(`answers Accept-Encoding ${JSON.stringify(header)} with ${expected ?? 'the plain text'}`, async () => {
+      assert.equal(chooseEncoding(header), expected)
+      const answer = await get(server.port, PATH, header === undefined ? {} : { 'accept-encoding': header })
+      assert.equal(answer.status, 200)
+      assert.equal(answer.headers['content-encoding'], expected)
+    })
+  }
+})
+
+describe('document cache', () => {
+  it('reads the tables again only after a catalogue change, keeping a version whose text is unchanged', async () => {
+    const server = await startServer()
+    const db = openDatabase(`${server.dir}/db.sqlite`)
+    let reads = 0
+    const cache = new DocumentCache(db, (d) => {
+      reads++
+      return readDocument(d)
+    })
+    const first = cache.current()
+    const br = await cache.encoded(first, 'br')
+
+    // Devices' and partners' writes through the same connection do not touch the catalogue.
+    new SpotStore(db).keep(generateSpot(31.5, -97.2, first.document, noTimes(-97.2, 31.5), geography))
+    const arn = createEndpoint(db, { environment: 'production', platform: 'ios', token: 'a'.repeat(64) }).arn
+    subscribe(db, arn, seed.areas.find((a) => a.topicArn)?.topicArn ?? '')
+    assert.equal(cache.current(), first)
+    assert.equal(reads, 1)
+
+    // A write by another connection is read again, and the same text keeps the same version.
+    await post(server.port, '/api/app/create-platform-endpoint', {
+      body: { deviceEnvironment: 'production', devicePlatform: 'android', deviceToken: 'fcm:1' },
+    })
+    assert.equal(cache.current(), first)
+    assert.equal(reads, 2)
+    assert.equal(await cache.encoded(first, 'br'), br)
+
+    loadSeed(db, { ...seed, phenomena: seed.phenomena.slice(0, 3) })
+    const changed = cache.current()
+    assert.notEqual(changed.etag, first.etag)
+    assert.equal(changed.document.phenomena.length, 3)
+    db.close()
+    await server.close()
+  })
 })
 
 describe('database ETag', () => {

@@ -8,13 +8,21 @@ import type { AreaRecord, DatabaseDocument, StateEntry } from '../../stores/type
 import { openDatabase, type SeedData } from '../db.ts'
 import {
   distanceMiles,
+  durationSeconds,
+  edgeDistanceMiles,
   generateSpot,
+  type Geography,
   inPathOfTotality,
-  noTimes,
+  insideRings,
   recordForPoint,
   SpotStore,
   spotId,
+  type TimesForPoint,
+  townRadiusMiles,
 } from '../generate.ts'
+import { geography as builtInGeography } from '../seed/geography.ts'
+import { seed as builtInSeed } from '../seed/index.ts'
+import { eclipseTimes } from '../times.ts'
 import { get, json, startServer, type TestServer } from './helpers.ts'
 
 const TEXAS: StateEntry = {
@@ -110,7 +118,7 @@ describe('generate-record over HTTP', () => {
     return json(answer) as AreaRecord
   }
   before(async () => {
-    server = await startServer({ seed: SEED })
+    server = await startServer({ seed: SEED, geography: GEOGRAPHY })
   })
   after(() => server.close())
 
@@ -149,24 +157,12 @@ describe('generate-record over HTTP', () => {
     })
   }
 
-  const covered: [string, string, string][] = [
-    ['a point next to the centre of Dallas', '?lat=32.7901&lng=-96.8101', 'dallas-tx'],
-    ['a corner of the box of Dallas, far from its centre', '?lat=32.95&lng=-96.6', 'dallas-tx'],
-    [
-      'a point outside the box of Hillsboro but within 3 miles of it',
-      '?lat=32.04&lng=-97.13',
-      'hillsboro-tx',
-    ],
-    ['a point in both the Hillsboro and the Hill County box', '?lat=32.01&lng=-97.13', 'hillsboro-tx'],
-    ['a point in the Hill County box away from every town', '?lat=32.25&lng=-97.45', 'hill-county-tx'],
-  ]
-  for (const [what, query, slug] of covered) {
-    it(`answers the community for ${what}`, async () => {
-      const found = await record(query)
-      assert.equal(found.slug, slug)
-      assert.equal(found.generated, false)
-    })
-  }
+  it('answers a town for a point within its radius whose totality lasts as long', async () => {
+    // Dallas reaches half its box's height (about 12.7 miles) from its centre.
+    const found = await record('?lat=32.7901&lng=-96.8101')
+    assert.equal(found.slug, 'dallas-tx')
+    assert.equal(found.generated, false)
+  })
 
   it('makes a new viewing spot for a point that no community covers', async () => {
     const { partialBeginsAt, totalityFromShort, totalityDuration, ...spot } =
@@ -180,8 +176,8 @@ describe('generate-record over HTTP', () => {
       kind: 'Area',
       type: 'Viewing spot',
       slug: 'spot-32.3512n-97.2000w',
-      name: 'Viewing spot near Hillsboro',
-      label: 'Viewing spot near Hillsboro, TX',
+      name: 'Viewing spot near Itasca',
+      label: 'Viewing spot near Itasca, TX',
       lat: 32.3512,
       lng: -97.2,
       partner: false,
@@ -210,6 +206,188 @@ describe('generate-record over HTTP', () => {
   })
 })
 
+// The built-in catalogue, outlines and gazetteer with the eclipse engine's own times, at points
+// where the catalogue's communities do not hold.
+describe('generate-record with the built-in catalogue', () => {
+  let server: TestServer
+  const record = async (lat: number, lng: number) => {
+    const answer = await get(server.port, `/api/app/generate-record?lat=${lat}&lng=${lng}`)
+    assert.equal(answer.status, 200, answer.body.toString())
+    return json(answer) as AreaRecord
+  }
+  const ownDuration = (lat: number, lng: number) => eclipseTimes(lng, lat).totalityDuration
+  const stateSlug = (name: string) => builtInSeed.states.find((s) => s.name === name)?.slug
+  before(async () => {
+    server = await startServer()
+  })
+  after(() => server.close())
+
+  const ownTimes: [string, number, number, string][] = [
+    // In Fannin County, TX (not Bryan County, OK, whose box holds it too), where the county's
+    // 3m 9s do not hold.
+    ['in Fannin County north-east of its centre', 33.75, -96.0, '2m 53s'],
+    // Also in Fannin County, near the path's southern limit.
+    ['in Fannin County near the southern limit', 33.7, -96.3, '1m 50s'],
+  ]
+  for (const [what, lat, lng, duration] of ownTimes) {
+    it(`gives a point ${what} its own times`, async () => {
+      const found = await record(lat, lng)
+      assert.equal(ownDuration(lat, lng), duration)
+      assert.equal(found.generated, true)
+      assert.equal(found.totalityDuration, duration)
+      assert.equal(found.stateId, stateSlug('Texas'))
+      assert.match(found.label, /, TX$/)
+    })
+  }
+
+  it('answers the county for a point inside its outline whose totality lasts as long', async () => {
+    const fannin = builtInSeed.areas.find((a) => a.id === 'fannin-county-tx')
+    assert.ok(fannin)
+    const found = await record(fannin.lat + 0.005, fannin.lng)
+    assert.equal(found.id, 'fannin-county-tx')
+    assert.equal(found.generated, false)
+  })
+
+  const mexico: [string, number, number, string][] = [
+    ['Mazatlán', 23.22, -106.42, 'Viewing spot near Mazatlán, Sinaloa'],
+    ['Torreón', 25.54, -103.41, 'Viewing spot near Torreón, Coahuila'],
+    ['Durango', 24.03, -104.66, 'Viewing spot near Victoria de Durango, Durango'],
+  ]
+  for (const [place, lat, lng, label] of mexico) {
+    it(`names a point at ${place} after the nearest gazetteer town, without a state`, async () => {
+      const found = await record(lat, lng)
+      assert.equal(found.label, label)
+      assert.equal(found.generated, true)
+      assert.equal('stateId' in found, false)
+      assert.equal(found.totalityDuration, ownDuration(lat, lng))
+    })
+  }
+
+  it('answers every point of a grid over the path with a community that covers it or its own times', async () => {
+    const outlines = builtInGeography.countyOutlines
+    const seconds = (text: string | undefined) => durationSeconds(text) ?? NaN
+    let communities = 0
+    // Across Texas, Oklahoma and Arkansas, and over the border with Mexico.
+    for (let lat = 28.5; lat <= 35.5; lat += 0.35) {
+      for (let lng = -101; lng <= -92; lng += 0.45) {
+        if (!inPathOfTotality(lng, lat)) continue
+        const found = await record(lat, lng)
+        const own = seconds(ownDuration(lat, lng))
+        const where = `${lat.toFixed(2)}, ${lng.toFixed(2)}: ${found.label}`
+        assert.ok(Math.abs(seconds(found.totalityDuration) - own) <= 5, where)
+        if (found.generated) continue
+        communities++
+        if (found.type === 'County') assert.ok(insideRings(outlines[found.id] ?? [], lat, lng), where)
+        else assert.ok(distanceMiles(lat, lng, found.lat, found.lng) <= townRadiusMiles(found), where)
+      }
+    }
+    assert.ok(communities > 0)
+  })
+})
+
+const TEXAS_OUTLINE = [
+  [
+    [-101.6, 26.4],
+    [-93.5, 26.4],
+    [-93.5, 33.7],
+    [-101.6, 33.7],
+  ],
+]
+const GEOGRAPHY: Geography = {
+  // Hill County's outline fills only the west half of its box.
+  countyOutlines: {
+    'hill-county-tx': [
+      [
+        [-97.5, 31.7],
+        [-97.2, 31.7],
+        [-97.2, 32.3],
+        [-97.5, 32.3],
+      ],
+    ],
+  },
+  stateOutlines: { tx: TEXAS_OUTLINE },
+  places: [
+    { name: 'Itasca', region: 'TX', lat: 32.1599, lng: -97.1503 },
+    { name: 'Mazatlán', region: 'Sinaloa', lat: 23.2329, lng: -106.4062 },
+  ],
+}
+const fixed =
+  (totalityDuration: string): TimesForPoint =>
+  () => ({ partialBeginsAt: '12:22p', totalityFromShort: '1:39p', totalityDuration })
+
+describe('coveringArea', () => {
+  const answer = (lat: number, lng: number, duration: string, areas = SEED.areas) =>
+    recordForPoint(
+      lat,
+      lng,
+      { areas, states: SEED.states },
+      new SpotStore(openDatabase(':memory:')),
+      fixed(duration),
+      GEOGRAPHY,
+      () => true,
+    )
+  const found = (lat: number, lng: number, duration: string, areas = SEED.areas) => {
+    const a = answer(lat, lng, duration, areas)
+    assert.ok('record' in a)
+    return a.record.generated ? 'new spot' : a.record.id
+  }
+
+  const cases: [string, number, number, string, string][] = [
+    ['a point in the county outline, as long', 32.25, -97.45, '3m 49s', 'hill-county-tx'],
+    ['a point in the county outline, 5 s shorter', 32.25, -97.45, '3m 44s', 'hill-county-tx'],
+    ['a point in the county outline, 6 s longer', 32.25, -97.45, '3m 55s', 'new spot'],
+    ['a point in the county box but outside its outline', 32.25, -97.0, '3m 49s', 'new spot'],
+    ['a point in the county outline half a mile from its edge', 32.25, -97.2086, '3m 49s', 'new spot'],
+    ['a point within the town radius', 32.02, -97.13, '3m 49s', 'hillsboro-tx'],
+    ['a point in both the town and the county outline', 32.01, -97.3, '3m 49s', 'hill-county-tx'],
+    ['a point within the town radius, 20 s shorter', 32.02, -97.13, '3m 29s', 'new spot'],
+    ['a point within 3 miles of a town but outside its radius', 32.04, -97.13, '3m 49s', 'new spot'],
+  ]
+  for (const [what, lat, lng, duration, expected] of cases) {
+    it(`answers ${expected} for ${what}`, () => assert.equal(found(lat, lng, duration), expected))
+  }
+
+  it("takes a town's own radius where it has one", () => {
+    const wide = { ...HILLSBORO, radius: 5 }
+    const areas = [DALLAS, wide, HILL_COUNTY, DURANT, HARRIS]
+    assert.equal(found(32.04, -97.13, '3m 49s', areas), 'hillsboro-tx')
+  })
+
+  it('falls back to the county when the nearer town lasts differently', () => {
+    const short = { ...HILLSBORO, totalityDuration: '3m 20s', radius: 8 }
+    assert.equal(found(32.011, -97.25, '3m 20s', [short, HILL_COUNTY]), 'hillsboro-tx')
+    assert.equal(found(32.011, -97.25, '3m 49s', [short, HILL_COUNTY]), 'hill-county-tx')
+  })
+})
+
+describe('edgeDistanceMiles', () => {
+  const square = GEOGRAPHY.countyOutlines['hill-county-tx'] ?? []
+  const cases: [string, number, number, number][] = [
+    ['inside, nearest the north edge', 32.29, -97.35, 0.69],
+    ['outside, east of the east edge', 32.0, -97.1, 5.85],
+    ['beyond a corner', 32.4, -97.1, 9.04],
+  ]
+  for (const [what, lat, lng, miles] of cases) {
+    it(`measures a point ${what}`, () =>
+      assert.ok(Math.abs(edgeDistanceMiles(square, lat, lng) - miles) < 0.02))
+  }
+})
+
+describe('durationSeconds', () => {
+  const cases: [string | undefined, number | undefined][] = [
+    ['3m 9s', 189],
+    ['4m 28s', 268],
+    ['2m', 120],
+    ['45s', 45],
+    ['', undefined],
+    [undefined, undefined],
+    ['3 minutes', undefined],
+  ]
+  for (const [text, seconds] of cases) {
+    it(`reads ${JSON.stringify(text)} as ${seconds}`, () => assert.equal(durationSeconds(text), seconds))
+  }
+})
+
 describe('kept spots', () => {
   let dir: string
   before(() => {
@@ -220,27 +398,28 @@ describe('kept spots', () => {
   it('outlive a restart and a new catalogue, until a community covers them', async () => {
     const dbPath = join(dir, 'db.sqlite')
     const query = '/api/app/generate-record?lat=31.55&lng=-97.15'
-    let server = await startServer({ dbPath, seed: SEED })
+    const options = { dbPath, geography: GEOGRAPHY, timesForPoint: fixed('3m 49s') }
+    let server = await startServer({ ...options, seed: SEED })
     const first = json(await get(server.port, query)) as AreaRecord
     await server.close()
-    assert.equal(first.label, 'Viewing spot 32 miles from Hillsboro, TX')
+    assert.equal(first.label, 'Viewing spot at 31.5500° N, 97.1500° W')
 
-    // A town nearer the spot than Hillsboro, but not covering it.
+    // A town nearer the spot than any other, but not covering it.
     const west = area('west-tx', 'Town', 'West', 31.8024, -97.0917, [31.79, 31.815, -97.105, -97.078])
-    server = await startServer({ dbPath, seed: seedOf([...SEED.areas, west]) })
+    server = await startServer({ ...options, seed: seedOf([...SEED.areas, west]) })
     assert.deepEqual(json(await get(server.port, query)), first)
     await server.close()
 
     const waco = area('waco-tx', 'City', 'Waco', 31.5493, -97.1467, [31.45, 31.65, -97.3, -97.0])
-    server = await startServer({ dbPath, seed: seedOf([...SEED.areas, waco]) })
+    server = await startServer({ ...options, seed: seedOf([...SEED.areas, waco]) })
     assert.equal((json(await get(server.port, query)) as AreaRecord).slug, 'waco-tx')
     await server.close()
   })
 })
 
 describe('generateSpot', () => {
-  const areas = SEED.areas
-  const states = SEED.states
+  const catalogue = { areas: SEED.areas, states: SEED.states }
+  const times = fixed('4m 2s')(0, 0)
 
   it('derives the identifier from the position rounded to four places', () => {
     assert.equal(spotId(32.77671, -96.79699), 'spot-32.7767n-96.7970w')
@@ -248,36 +427,40 @@ describe('generateSpot', () => {
     assert.equal(spotId(-33.5, 151.25), 'spot-33.5000s-151.2500e')
   })
 
-  it('names a spot after its nearest town, never a county', () => {
+  const names: [string, number, number, string][] = [
     // Nearer the centre of Hill County than to Hillsboro.
-    const spot = generateSpot(32.0, -97.16, areas, states, noTimes)
-    assert.ok(distanceMiles(32.0, -97.16, HILL_COUNTY.lat, HILL_COUNTY.lng) < 2)
-    assert.equal(spot.label, 'Viewing spot near Hillsboro, TX')
-  })
+    ['its nearest catalogue town, never a county', 32.0, -97.16, 'Viewing spot near Hillsboro, TX'],
+    ['a gazetteer town nearer than any catalogue town', 32.16, -97.16, 'Viewing spot near Itasca, TX'],
+    ['a gazetteer town outside every state', 23.3, -106.3, 'Viewing spot near Mazatlán, Sinaloa'],
+    ['its coordinates, with no town within 30 miles', 24, -104, 'Viewing spot at 24.0000° N, 104.0000° W'],
+  ]
+  for (const [what, lat, lng, label] of names) {
+    it(`names a spot after ${what}`, () =>
+      assert.equal(generateSpot(lat, lng, catalogue, times, GEOGRAPHY).label, label))
+  }
 
-  it('names a spot far from every town by its distance, and one with no town by its coordinates', () => {
-    assert.equal(generateSpot(24, -104, areas, states, noTimes).name, 'Viewing spot 694 miles from Hillsboro')
-    assert.equal(generateSpot(24, -104, [], states, noTimes).name, 'Viewing spot at 24.0000° N, 104.0000° W')
-  })
-
-  it('puts a spot in the state whose path box holds it, not the state of a nearer community', () => {
-    // Inside the Texas box only, nearer to Durant (Oklahoma) than to any Texas town.
-    const spot = generateSpot(33.55, -96.3, areas, states, noTimes)
-    assert.equal(spot.stateId, 'tx')
-    // Outside every box: the nearest community's state.
-    assert.equal(generateSpot(35.5, -95.8, areas, states, noTimes).stateId, 'ok')
+  it('puts a spot in the state whose outline holds it, and in none outside every outline', () => {
+    // Nearer to Durant (Oklahoma) than to any Texas town.
+    assert.equal(generateSpot(33.55, -96.3, catalogue, times, GEOGRAPHY).stateId, 'tx')
+    // North of the Texas outline, inside the Oklahoma box: Oklahoma has no outline here.
+    const north = generateSpot(34.2, -96.3, catalogue, times, GEOGRAPHY)
+    assert.equal('stateId' in north, false)
+    // Inside it, but too near its simplified edge to be sure.
+    assert.equal('stateId' in generateSpot(33.69, -96.3, catalogue, times, GEOGRAPHY), false)
   })
 
   it('leaves generated areas out of the search for a nearby town', () => {
-    const spot = generateSpot(32.35, -97.2, areas, states, noTimes)
-    const again = generateSpot(32.3501, -97.2001, [...areas, spot], states, noTimes)
-    assert.equal(again.name, 'Viewing spot near Hillsboro')
+    const spot = generateSpot(32.35, -97.2, catalogue, times, GEOGRAPHY)
+    const areas = [...SEED.areas, spot]
+    const again = generateSpot(32.3501, -97.2001, { areas, states: SEED.states }, times, GEOGRAPHY)
+    assert.equal(again.name, 'Viewing spot near Itasca')
     const answer = recordForPoint(
       32.3501,
       -97.2001,
-      { areas: [...areas, spot], states },
+      { areas, states: SEED.states },
       new SpotStore(openDatabase(':memory:')),
-      noTimes,
+      fixed('4m 2s'),
+      GEOGRAPHY,
       () => true,
     )
     assert.ok('record' in answer)
@@ -286,11 +469,21 @@ describe('generateSpot', () => {
 
   it('takes the time texts from the plugged-in calculator at the point picked', () => {
     const calls: number[][] = []
-    const spot = generateSpot(32.20004, -97, areas, states, (lng, lat) => {
-      calls.push([lng, lat])
-      return { partialBeginsAt: '12:22p', totalityFromShort: '1:39p', totalityDuration: '4m 2s' }
-    })
+    const answer = recordForPoint(
+      32.20004,
+      -97,
+      catalogue,
+      new SpotStore(openDatabase(':memory:')),
+      (lng, lat) => {
+        calls.push([lng, lat])
+        return { partialBeginsAt: '12:22p', totalityFromShort: '1:39p', totalityDuration: '4m 2s' }
+      },
+      GEOGRAPHY,
+      () => true,
+    )
     assert.deepEqual(calls, [[-97, 32.20004]])
+    assert.ok('record' in answer)
+    const spot = answer.record
     assert.deepEqual(
       [spot.lat, spot.partialBeginsAt, spot.totalityFromShort, spot.totalityDuration],
       [32.2, '12:22p', '1:39p', '4m 2s'],

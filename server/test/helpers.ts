@@ -14,6 +14,8 @@ export type TestServer = {
   port: number
   dir: string
   webDir: string
+  /** The SQLite file the server uses. */
+  dbPath: string
   close: () => Promise<void>
 }
 
@@ -29,7 +31,8 @@ export async function startServer(
     mkdirSync(dirname(join(webDir, path)), { recursive: true })
     writeFileSync(join(webDir, path), content)
   }
-  const app = await buildServer({ dbPath: join(dir, 'db.sqlite'), webDir, logLevel: 'silent', ...options })
+  const dbPath = options.dbPath ?? join(dir, 'db.sqlite')
+  const app = await buildServer({ dbPath, webDir, logLevel: 'silent', ...options })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (typeof address !== 'object' || !address) throw new Error('No address')
@@ -38,6 +41,7 @@ export async function startServer(
     port: address.port,
     dir,
     webDir,
+    dbPath,
     close: async () => {
       await app.close()
       rmSync(dir, { recursive: true, force: true })

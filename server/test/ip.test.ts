@@ -112,7 +112,7 @@ describe('request log', () => {
         done()
       },
     })
-    const server = await startServer({ ipLocationToken: '0123456789abcd', logLevel: 'info', logStream })
+    const server = await startServer({ ipLocationToken: '0123456789abcd', logLevel: 'debug', logStream })
     await get(server.port, '/ip/location/127.0.0.1?token=0123456789abcd')
     await get(server.port, '/ip/location/127.0.0.1?format=x&TOKEN=feedfacefeedfa')
     await server.close()

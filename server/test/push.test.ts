@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict'
+import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { after, before, describe, it } from 'node:test'
 
+import { type Db, openDatabase } from '../db.ts'
+import { recipientsOf } from '../push/endpoints.ts'
 import { seed } from '../seed/index.ts'
 import { type Answer, get, json, startServer, type TestServer } from './helpers.ts'
 import { post } from './requests.ts'
@@ -31,7 +34,9 @@ describe('push endpoints and subscriptions', () => {
         ),
       ) as { documents: Body[] }
     ).documents
-  const create = async (devicePlatform = 'ios', deviceToken = IOS_TOKEN) => {
+  let devices = 0
+  /** An endpoint for the token given, or for a token of a device of its own. */
+  const create = async (devicePlatform = 'ios', deviceToken = `${IOS_TOKEN}-${++devices}`) => {
     const answer = await call('create-platform-endpoint', {
       deviceEnvironment: 'production',
       devicePlatform,
@@ -39,6 +44,15 @@ describe('push endpoints and subscriptions', () => {
     })
     assert.equal(answer.status, 200, answer.body.toString())
     return String(body(answer).platformEndpointArn)
+  }
+
+  const withDb = <T>(work: (db: Db) => T): T => {
+    const db = openDatabase(join(server.dir, 'db.sqlite'))
+    try {
+      return work(db)
+    } finally {
+      db.close()
+    }
   }
 
   before(async () => {
@@ -72,9 +86,50 @@ describe('push endpoints and subscriptions', () => {
     assert.deepEqual(body(await attributes(arn)), { notFound: false, Token: ANDROID_TOKEN, Enabled: 'true' })
   })
 
-  it('gives every device its own unguessable identifier, also for the same token', async () => {
+  it('gives every device its own unguessable identifier', async () => {
     const arns = new Set([await create(), await create(), await create()])
     assert.equal(arns.size, 3)
+  })
+
+  it("answers a token registered again with that token's endpoint, enabled again, subscriptions kept", async () => {
+    const token = 'fcm-token:registered-twice'
+    const arn = await create('android', token)
+    await call('subscribe-to-partner', { platformEndpointArn: arn, partnerTopicArn: KERRVILLE })
+    await call('set-endpoint-attributes', { platformEndpointArn: arn, deviceToken: token, enabled: false })
+    assert.equal(await create('android', token), arn)
+    assert.deepEqual(body(await attributes(arn)), { notFound: false, Token: token, Enabled: 'true' })
+    // Subscribing again from the second registration finds the first subscription.
+    const again = await call('subscribe-to-partner', { platformEndpointArn: arn, partnerTopicArn: KERRVILLE })
+    const documents = await subscriptionsOf(arn)
+    assert.deepEqual(
+      documents.map((d) => d.subscriptionArn),
+      [body(again).subscriptionArn],
+    )
+    const recipients = withDb((db) => recipientsOf(db, 'kerrville-tx')).filter(
+      (r) => r.endpoint.token === token,
+    )
+    assert.equal(recipients.length, 1)
+  })
+
+  it('moves the subscriptions of an endpoint whose token another endpoint takes over to that one', async () => {
+    const token = 'fcm-token:moved'
+    const older = await create('android', token)
+    await call('subscribe-to-partner', { platformEndpointArn: older, partnerTopicArn: KERRVILLE })
+    await call('subscribe-to-partner', { platformEndpointArn: older, partnerTopicArn: HOULTON })
+    const newer = await create('android', 'fcm-token:before-the-move')
+    await call('subscribe-to-partner', { platformEndpointArn: newer, partnerTopicArn: KERRVILLE })
+    const update = await call('set-endpoint-attributes', {
+      platformEndpointArn: newer,
+      deviceToken: token,
+      enabled: true,
+    })
+    assert.equal(update.status, 200)
+    assert.deepEqual(
+      (await subscriptionsOf(newer)).map((d) => d.topicArn).sort(),
+      [HOULTON, KERRVILLE].sort(),
+    )
+    assert.deepEqual(await subscriptionsOf(older), [])
+    assert.equal(body(await attributes(older)).notFound, true)
   })
 
   it('answers notFound for an identifier it does not hold, whatever its form', async () => {
@@ -192,7 +247,7 @@ describe('push endpoints and subscriptions', () => {
   }
 
   it('refuses bodies that are not JSON, too large, or of the wrong form on every request', async () => {
-    const arn = await create()
+    const arn = await create('ios', IOS_TOKEN)
     const cases: [string, Parameters<typeof post>[2], number][] = [
       ['create-platform-endpoint', { raw: '{"deviceEnvironment":' }, 400],
       ['create-platform-endpoint', { raw: '' }, 400],
@@ -244,7 +299,7 @@ describe('request log of push requests', () => {
         done()
       },
     })
-    const server = await startServer({ logLevel: 'info', logStream })
+    const server = await startServer({ logLevel: 'debug', logStream })
     const created = await post(server.port, '/api/app/create-platform-endpoint', {
       body: { deviceEnvironment: 'production', devicePlatform: 'ios', deviceToken: IOS_TOKEN },
     })
@@ -260,5 +315,71 @@ describe('request log of push requests', () => {
     const secret = arn.split(':').pop() ?? ''
     assert.ok(secret.length === 24 && !log.includes(secret))
     assert.ok(!log.includes(IOS_TOKEN))
+  })
+})
+
+describe('endpoints of one token made by an older backend', () => {
+  it('are joined into the newest at start-up, its subscriptions with theirs', async () => {
+    const server = await startServer()
+    const dbPath = join(server.dir, 'db.sqlite')
+    await server.app.close()
+    const db = openDatabase(dbPath)
+    db.exec('DROP INDEX IF EXISTS push_endpoints_by_token')
+    const endpoint = db.prepare(
+      "INSERT INTO push_endpoints (arn, environment, platform, token, enabled, created_at, updated_at) VALUES (?, 'production', 'ios', 'same-token', 1, ?, ?)",
+    )
+    const subscription = db.prepare(
+      'INSERT INTO subscriptions (id, platform_endpoint_arn, topic_arn, subscription_arn, created_at) VALUES (?, ?, ?, ?, 1)',
+    )
+    const old = 'arn:corvelle:push:endpoint:ios:AAAAAAAAAAAAAAAAAAAAAAAA'
+    const used = 'arn:corvelle:push:endpoint:ios:BBBBBBBBBBBBBBBBBBBBBBBB'
+    endpoint.run(old, 100, 100)
+    endpoint.run(used, 200, 200)
+    subscription.run('AAAAAAAAAAAAAAAAAAAA', old, KERRVILLE, 'arn:corvelle:push:subscription:kerrville-tx:A')
+    subscription.run('BBBBBBBBBBBBBBBBBBBB', old, HOULTON, 'arn:corvelle:push:subscription:houlton-me:B')
+    subscription.run('CCCCCCCCCCCCCCCCCCCC', used, KERRVILLE, 'arn:corvelle:push:subscription:kerrville-tx:C')
+    // Deliveries still waiting on the old endpoint: one of a bulletin the used one also waits for.
+    const bulletin = db.prepare(
+      "INSERT INTO bulletins (id, partner_id, message, created_at) VALUES (?, 'kerrville-tx', 'Gates open', 1)",
+    )
+    bulletin.run('both')
+    bulletin.run('old-only')
+    const delivery = db.prepare(
+      "INSERT INTO push_deliveries (bulletin_id, platform_endpoint_arn, subscription_arn, status, payload, created_at) VALUES (?, ?, 'sub', 'pending', '{}', 1)",
+    )
+    delivery.run('both', old)
+    delivery.run('both', used)
+    delivery.run('old-only', old)
+    db.close()
+
+    const again = await startServer({ dbPath })
+    try {
+      const documents = json(
+        await get(
+          again.port,
+          `/api/store/documents?collection=subscriptions&where=platformEndpointArn&equals=${encodeURIComponent(used)}`,
+        ),
+      ) as { documents: Body[] }
+      assert.deepEqual(
+        documents.documents.map((d) => d.subscriptionArn),
+        ['arn:corvelle:push:subscription:houlton-me:B', 'arn:corvelle:push:subscription:kerrville-tx:C'],
+      )
+      const gone = await get(again.port, `/api/app/get-endpoint-attributes?platformEndpointArn=${old}`)
+      assert.equal(gone.status, 404)
+      // Each waiting bulletin goes to the device once, through the endpoint it keeps.
+      const check = openDatabase(dbPath)
+      const rows = check
+        .prepare('SELECT bulletin_id, platform_endpoint_arn AS arn, status FROM push_deliveries ORDER BY seq')
+        .all()
+      check.close()
+      assert.deepEqual(rows, [
+        { bulletin_id: 'both', arn: old, status: 'disabled' },
+        { bulletin_id: 'both', arn: used, status: 'pending' },
+        { bulletin_id: 'old-only', arn: used, status: 'pending' },
+      ])
+    } finally {
+      await again.close()
+      await server.close().catch(() => undefined)
+    }
   })
 })

@@ -109,7 +109,8 @@ describe('document queries', () => {
       'collection=bulletins&where=partnerId&equals=x&orderBy=createdAt&direction=down',
     ],
     ['limit 0', 'collection=bulletins&where=partnerId&equals=x&limit=0'],
-    ['limit over the cap', 'collection=bulletins&where=partnerId&equals=x&limit=101'],
+    ['limit over the cap of bulletins', 'collection=bulletins&where=partnerId&equals=x&limit=1001'],
+    ['limit over the cap of subscriptions', 'collection=subscriptions&where=platformEndpointArn&equals=x&limit=101'],
     ['a negative limit', 'collection=bulletins&where=partnerId&equals=x&limit=-1'],
     ['a limit in exponent form', 'collection=bulletins&where=partnerId&equals=x&limit=1e2'],
     ['an unknown parameter', 'collection=bulletins&where=partnerId&equals=x&offset=10'],
@@ -143,24 +144,24 @@ describe('document queries', () => {
     assert.equal(documents(await get(server.port, `${BULLETINS}&equals=kerrville-tx`)).length, count)
   })
 
-  it('answers at most 100 documents, the newest when ordered so', async () => {
+  it("answers every one of a partner's bulletins up to 1000, the newest first when ordered so", async () => {
     const db = openDatabase(join(server.dir, 'db.sqlite'))
     const insert = db.prepare(
       'INSERT INTO bulletins (id, partner_id, message, url, sample, created_at) VALUES (?, ?, ?, NULL, 0, ?)',
     )
     db.transaction(() => {
-      for (let i = 0; i < 150; i++)
+      for (let i = 0; i < 1050; i++)
         insert.run(`cap-${i}`, 'carbondale-il', `Bulletin ${i}`, 1_800_000_000 + i)
     })()
     db.close()
     const all = documents(
       await get(server.port, `${BULLETINS}&equals=carbondale-il&orderBy=createdAt&direction=desc`),
     )
-    assert.equal(all.length, 100)
-    assert.equal(all[0]?.id, 'cap-149')
-    assert.equal(all[99]?.id, 'cap-50')
-    const capped = documents(await get(server.port, `${BULLETINS}&equals=carbondale-il&limit=100`))
-    assert.equal(capped.length, 100)
+    assert.equal(all.length, 1000)
+    assert.equal(all[0]?.id, 'cap-1049')
+    assert.equal(all[999]?.id, 'cap-50')
+    const capped = documents(await get(server.port, `${BULLETINS}&equals=carbondale-il&limit=150`))
+    assert.equal(capped.length, 150)
   })
 })
 
@@ -180,9 +181,8 @@ describe('file store', () => {
       const answer = await urlOf(`brand-images/${r.id}.png`)
       assert.equal(answer.status, 200, r.id)
       const { url } = json(answer) as { url: string }
-      const address = new URL(url)
-      assert.equal(address.origin, `http://127.0.0.1:${server.port}`)
-      const picture = await get(server.port, address.pathname)
+      assert.equal(url, `/api/store/files/brand-images/${r.id}.png`)
+      const picture = await get(server.port, url)
       assert.equal(picture.status, 200, r.id)
       assert.equal(picture.headers['content-type'], 'image/png')
       assert.deepEqual(picture.body, readFileSync(join(readBrandImagesDir(), `${r.id}.png`)), r.id)

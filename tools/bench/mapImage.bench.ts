@@ -1,11 +1,14 @@
-// Cost of a map picture: the first request of a map draws and keeps it, every later one finds the file.
+// Cost of a map picture: the first request of a map draws it on a drawing thread and keeps it, every later
+// one finds the file.
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 import { getBasemap } from '../../server/mapImage/basemap.ts'
 import { MapImageCache } from '../../server/mapImage/cache.ts'
+import { getGeography } from '../../server/mapImage/geography.ts'
 import type { MapRequest } from '../../server/mapImage/params.ts'
+import { DrawPool } from '../../server/mapImage/pool.ts'
 import { mapSvg } from '../../server/mapImage/render.ts'
 import { states } from '../../server/seed/states.ts'
 
@@ -84,9 +87,14 @@ const ms = (n: number) => `${n.toFixed(n < 1 ? 3 : 1)} ms`
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'corvelle-map-bench-'))
   try {
-    const build = await timed(() => getBasemap())
-    console.log(`boundaries decoded and projected once: ${ms(build)}`)
-    const cache = new MapImageCache(dir)
+    const build = await timed(() => {
+      getBasemap()
+      getGeography()
+    })
+    console.log(`geography read and decoded once (per drawing thread too): ${ms(build)}`)
+    // One thread, so that the rows are the cost of one picture and not of several drawn side by side.
+    const pool = new DrawPool({ size: 1, maxQueue: 64 })
+    const cache = new MapImageCache({ dir, render: (map) => pool.draw(map), maxBytes: 512 * 1024 * 1024 })
     // One picture drawn before timing, so that the renderer's own start-up is not in the first row.
     await cache.picture({
       context: 'community',
@@ -114,6 +122,7 @@ export async function run(): Promise<void> {
           `(SVG alone ${ms(median(svg))}); cached ${ms(median(cached))}; PNG ${Math.round(median(bytes) / 1024)} KiB`,
       )
     }
+    await pool.close()
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

@@ -26,7 +26,7 @@ function seedAreas(): { file: string; areas: AreaRecord[] } | null {
 
 function largestState(areas: readonly AreaRecord[]): { stateId: string; count: number } {
   const counts = new Map<string, number>()
-  for (const area of areas) counts.set(area.stateId, (counts.get(area.stateId) ?? 0) + 1)
+  for (const { stateId = '' } of areas) counts.set(stateId, (counts.get(stateId) ?? 0) + 1)
   let best = { stateId: '', count: 0 }
   for (const [stateId, count] of counts) if (count > best.count) best = { stateId, count }
   return best

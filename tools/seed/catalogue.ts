@@ -439,7 +439,7 @@ function main() {
   }
   const order = new Map(STATES.map((s, i) => [s.slug, i]))
   const areas = [...townRecords, ...countyRecords].sort(
-    (a, b) => (order.get(a.stateId) ?? 0) - (order.get(b.stateId) ?? 0),
+    (a, b) => (order.get(a.stateId ?? '') ?? 0) - (order.get(b.stateId ?? '') ?? 0),
   )
   const seen = new Set<string>()
   for (const a of areas) {

@@ -78,6 +78,13 @@ export const SpotMap = memo(function SpotMap({
       }
       shown.on('move', () => handlers.current.onRegionIsChanging?.(center()))
       shown.on('moveend', () => handlers.current.onRegionDidChange?.(center()))
+      // The library ends a mouse drag only on a button release over the map itself: released over the
+      // header bar or outside the window, the drag would stay open and the map never come to rest.
+      // Capturing the pointer sends the release, wherever it happens, to the map.
+      const surface = shown.getCanvasContainer()
+      surface.addEventListener('pointerdown', (event) => {
+        if (event.pointerType === 'mouse') surface.setPointerCapture(event.pointerId)
+      })
     }
     show().catch((error: unknown) => log.error('The map could not be shown.', error))
     return () => {

@@ -1,0 +1,128 @@
+// The database document the app loads. Each version of it is serialised once, and compressed at
+// most once per encoding, when a client first asks for that encoding; every answer then sends
+// the stored bytes. Compressing the same document for every request would cost time and native
+// memory that the allocator does not give back.
+import { createHash } from 'node:crypto'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, deflate, gzip } from 'node:zlib'
+
+import type { FastifyInstance } from 'fastify'
+
+import type { DatabaseDocument } from '../../stores/types.ts'
+import { changeStamp, type Db, readDocument } from '../db.ts'
+import { sendError } from '../errors.ts'
+
+export const DATABASE_PATH = '/api/app/database'
+/** The one document version the app asks for. */
+export const DATABASE_VERSION = '2024030401'
+
+export type Encoding = 'br' | 'gzip' | 'deflate'
+/** Preferred first when a client accepts several equally. */
+const ENCODINGS: readonly Encoding[] = ['br', 'gzip', 'deflate']
+
+const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: {
+        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+  gzip: (body) => promisify(gzip)(body, { level: 9 }),
+  deflate: (body) => promisify(deflate)(body, { level: 9 }),
+}
+
+/** One version of the document: its text, its tag and its compressed forms as they are made. */
+export type DocumentVersion = {
+  document: DatabaseDocument
+  body: Buffer
+  etag: string
+  encoded: Map<Encoding, Promise<Buffer>>
+}
+
+/**
+ * Keeps the current version of the document. The tables are read again only when a catalogue
+ * write (or any write by another connection) may have changed them; a read that gives the same
+ * text keeps the version, with its compressed forms.
+ */
+export class DocumentCache {
+  private stamp = ''
+  private version: DocumentVersion | undefined
+
+  constructor(
+    private readonly db: Db,
+    private readonly read: (db: Db) => DatabaseDocument = readDocument,
+  ) {}
+
+  current(): DocumentVersion {
+    const now = changeStamp(this.db)
+    if (this.version && now === this.stamp) return this.version
+    const document = this.read(this.db)
+    const body = Buffer.from(JSON.stringify(document))
+    // Weak: the same document is sent in several encodings.
+    const etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
+    if (this.version?.etag !== etag) this.version = { document, body, etag, encoded: new Map() }
+    this.stamp = now
+    return this.version
+  }
+
+  /** The document compressed with `encoding`, made once per version. */
+  encoded(version: DocumentVersion, encoding: Encoding): Promise<Buffer> {
+    let bytes = version.encoded.get(encoding)
+    if (!bytes) {
+      bytes = compressors[encoding](version.body)
+      // A failed compression is tried again by a later request rather than kept.
+      bytes.catch(() => version.encoded.delete(encoding))
+      version.encoded.set(encoding, bytes)
+    }
+    return bytes
+  }
+}
+
+/**
+ * The encoding to answer with for an Accept-Encoding header: the accepted one with the highest
+ * weight, ties broken by ENCODINGS' order; undefined for the plain text.
+ */
+export function chooseEncoding(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined
+  const weights = new Map<string, number>()
+  for (const item of header.split(',')) {
+    const [name = '', ...params] = item.split(';')
+    let weight = 1
+    for (const param of params) {
+      const [key, value] = param.split('=')
+      if (key?.trim().toLowerCase() === 'q') weight = Number(value?.trim())
+    }
+    if (!Number.isNaN(weight)) weights.set(name.trim().toLowerCase(), weight)
+  }
+  let best: Encoding | undefined
+  let bestWeight = 0
+  for (const encoding of ENCODINGS) {
+    const weight = weights.get(encoding) ?? weights.get('*') ?? 0
+    if (weight > bestWeight) {
+      best = encoding
+      bestWeight = weight
+    }
+  }
+  return best
+}
+
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '')
+  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag))
+}
+
+export function registerDatabaseRoute(app: FastifyInstance, documents: DocumentCache): void {
+  app.get(DATABASE_PATH, { compress: false }, async (request, reply) => {
+    const { v } = request.query as Record<string, unknown>
+    if (v !== DATABASE_VERSION) return sendError(reply, 400, 'Unsupported database version')
+    const version = documents.current()
+    reply.header('etag', version.etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding')
+    if (matchesEtag(request.headers['if-none-match'], version.etag)) return reply.code(304).send()
+    const encoding = chooseEncoding(request.headers['accept-encoding'])
+    const body = encoding ? await documents.encoded(version, encoding) : version.body
+    if (encoding) reply.header('content-encoding', encoding)
+    return reply.type('application/json; charset=utf-8').header('content-length', body.length).send(body)
+  })
+}

@@ -1,0 +1,214 @@
+// The two web pages the app opens at the backend's own addresses by default: the commemoration
+// page (the shop's address) and the page about the partner organisation.
+//
+// GET /shop[?location=<lat>,<lng>]: the eclipse at that place, its times from the eclipse engine
+//   and a drawing of the path of totality with the place marked; without a location, the path
+//   alone. A location that is not "lat,lng" in decimal degrees → 400 with a page that says so.
+// GET /partner: the partner organisation and its partner communities, each linked to its page.
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+import { EclipseEventType, type EclipseTimes, getTimesForLngLat } from '../../eclipse/times.ts'
+import { getUmbra } from '../../eclipse/umbra.ts'
+import type { DatabaseDocument } from '../../stores/types.ts'
+import { parseLocations } from '../clouds.ts'
+import type { Ring } from '../generate.ts'
+
+export const SHOP_PATH = '/shop'
+export const PARTNER_PATH = '/partner'
+
+export type PageOptions = {
+  /** The current database document. */
+  document: () => DatabaseDocument
+  /** Outlines drawn under the path: the states it crosses, by slug, over their countries. */
+  stateOutlines: Record<string, Ring[]>
+  countryOutlines: Record<string, Ring[]>
+  /** The partner organisation's name. */
+  partnerName: string
+}
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+
+/** Text made safe to stand in HTML, in an element or a quoted attribute. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c)
+}
+
+const STYLE = `
+  body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 760px; padding: 24px 16px 48px;
+    color: #1d1b1c; line-height: 1.5; }
+  h1 { font-weight: 500; font-size: 28px; margin: 0 0 8px; }
+  h2 { font-weight: 500; font-size: 20px; margin: 32px 0 8px; }
+  table { border-collapse: collapse; margin: 8px 0; }
+  th, td { text-align: left; padding: 4px 16px 4px 0; }
+  th { font-weight: 500; }
+  svg { width: 100%; height: auto; background: #f4f1f2; border-radius: 12px; }
+  .muted { color: #6b6466; }
+  a { color: #8c2a3d; }`
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} – Corvelle</title>
+<style>${STYLE}</style>
+</head>
+<body>
+${body}
+</body>
+</html>
+`
+}
+
+function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-cache')
+    .send(page(title, body))
+}
+
+/** West, south, east, north (degrees) of the drawing: the path from the Pacific to Newfoundland. */
+const VIEW = { west: -112, south: 18, east: -50, north: 52 }
+const WIDTH = 720
+/** Equirectangular, with longitudes shortened to their length at the middle latitude. */
+const X_SCALE = Math.cos(((VIEW.south + VIEW.north) / 2) * (Math.PI / 180))
+const HEIGHT = Math.round((WIDTH * (VIEW.north - VIEW.south)) / ((VIEW.east - VIEW.west) * X_SCALE))
+
+function project(lng: number, lat: number): [number, number] {
+  const x = ((lng - VIEW.west) / (VIEW.east - VIEW.west)) * WIDTH
+  const y = ((VIEW.north - lat) / (VIEW.north - VIEW.south)) * HEIGHT
+  return [Math.round(x * 10) / 10, Math.round(y * 10) / 10]
+}
+
+function pathData(rings: Ring[]): string {
+  return rings
+    .map((ring) => `M${ring.map((p) => project(p[0] ?? 0, p[1] ?? 0).join(',')).join('L')}Z`)
+    .join('')
+}
+
+let umbraPath: string | undefined
+
+/** The drawing of the path of totality over the states it crosses, with `place` marked. */
+function pathDrawing(options: PageOptions, place?: { lat: number; lng: number }): string {
+  umbraPath ??= pathData(
+    (getUmbra().features[0]?.geometry.coordinates ?? []).map((ring) => ring.filter((_, i) => i % 2 === 0)),
+  )
+  const countries = Object.values(options.countryOutlines)
+    .map((rings) => `<path d="${pathData(rings)}"/>`)
+    .join('')
+  const states = Object.values(options.stateOutlines)
+    .map((rings) => `<path d="${pathData(rings)}"/>`)
+    .join('')
+  const marker = place
+    ? (() => {
+        const [x, y] = project(place.lng, place.lat)
+        return `<circle cx="${x}" cy="${y}" r="6" fill="#c2304f" stroke="#fff" stroke-width="2"/>`
+      })()
+    : ''
+  return `<svg viewBox="0 0 ${WIDTH} ${HEIGHT}" role="img" aria-label="The path of totality across North America">
+<rect width="${WIDTH}" height="${HEIGHT}" fill="#e3eaef"/>
+<g fill="#fff" stroke="#9d9496" stroke-width="0.8" fill-rule="evenodd">${countries}</g>
+<g fill="none" stroke="#cfc8ca" stroke-width="0.6">${states}</g>
+<path d="${umbraPath}" fill="rgba(0,0,0,0.25)" fill-rule="evenodd"/>
+${marker}
+</svg>`
+}
+
+function coordinatesText(lat: number, lng: number): string {
+  return `${Math.abs(lat).toFixed(4)}° ${lat < 0 ? 'S' : 'N'}, ${Math.abs(lng).toFixed(4)}° ${lng < 0 ? 'W' : 'E'}`
+}
+
+function timesTable(times: EclipseTimes): string {
+  const rows: [string, string][] = []
+  if (times.eclipseEventType !== EclipseEventType.None)
+    rows.push(['Partial eclipse began', times.partialBeginsAt])
+  if (times.eclipseEventType === EclipseEventType.Total) {
+    rows.push(['Totality began', times.totalityFrom])
+    rows.push(['Totality ended', times.totalityTo])
+    rows.push(['Totality lasted', times.totalityDuration])
+  }
+  if (times.eclipseEventType !== EclipseEventType.None) {
+    rows.push(['Partial eclipse ended', times.partialEndsAt])
+    rows.push(['Sun covered', `${Math.round(times.eclipseObscuration * 100)}%`])
+  }
+  const body = rows.map(([k, v]) => `<tr><th>${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`).join('')
+  return `<table>${body}</table><p class="muted">Local time (${escapeHtml(times.timezoneId)}).</p>`
+}
+
+function shopPage(options: PageOptions, place?: { lat: number; lng: number }): string {
+  const parts = ['<h1>The total solar eclipse of 8 April 2024</h1>']
+  if (!place) {
+    parts.push(
+      '<p>The Moon’s shadow crossed North America from Mexico to Newfoundland. Open this page from ' +
+        'the app after the eclipse to see the times of the place you watched from.</p>',
+    )
+  } else {
+    let times: EclipseTimes | undefined
+    try {
+      times = getTimesForLngLat(place.lng, place.lat)
+    } catch {
+      times = undefined
+    }
+    const where = escapeHtml(coordinatesText(place.lat, place.lng))
+    if (!times) {
+      parts.push(`<p>The eclipse times of ${where} cannot be worked out.</p>`)
+    } else if (times.eclipseEventType === EclipseEventType.Total) {
+      parts.push(`<p>You saw it from ${where}, inside the path of totality.</p>`, timesTable(times))
+    } else if (times.eclipseEventType === EclipseEventType.Partial) {
+      parts.push(`<p>You saw it from ${where}, outside the path of totality: a partial eclipse.</p>`)
+      parts.push(timesTable(times))
+    } else {
+      parts.push(`<p>No part of the eclipse could be seen from ${where}.</p>`)
+    }
+  }
+  parts.push('<h2>The path of totality</h2>', pathDrawing(options, place))
+  return parts.join('\n')
+}
+
+function partnerPage(options: PageOptions): string {
+  const name = escapeHtml(options.partnerName)
+  const partners = options.document().areas.filter((a) => a.partner === true && !a.generated)
+  const list = partners
+    .map((a) => `<li><a href="/records/${encodeURIComponent(a.slug)}">${escapeHtml(a.label)}</a></li>`)
+    .join('')
+  return [
+    `<h1>${name}</h1>`,
+    `<p>${name} is the partner organisation of Corvelle. With the communities along the path of ` +
+      'totality it helps people find a place to watch from, get there safely and see every ' +
+      'second of totality.</p>',
+    '<h2>Partner communities</h2>',
+    partners.length
+      ? `<p>These communities post bulletins for eclipse day that the app shows and sends to ` +
+        `their subscribers.</p><ul>${list}</ul>`
+      : '<p>No partner communities yet.</p>',
+  ].join('\n')
+}
+
+export function registerPageRoutes(app: FastifyInstance, options: PageOptions): void {
+  app.get(SHOP_PATH, (request, reply) => {
+    const { location } = request.query as Record<string, unknown>
+    if (location === undefined) return sendPage(reply, 200, 'Commemorate the eclipse', shopPage(options))
+    const parsed = parseLocations(location)
+    const place = 'places' in parsed && parsed.places.length === 1 ? parsed.places[0] : undefined
+    if (!place) {
+      return sendPage(
+        reply,
+        400,
+        'Commemorate the eclipse',
+        '<h1>The total solar eclipse of 8 April 2024</h1><p>The location must be given once, as ' +
+          '“latitude,longitude” in decimal degrees, such as 30.27,-97.74.</p>',
+      )
+    }
+    return sendPage(reply, 200, 'Commemorate the eclipse', shopPage(options, place))
+  })
+
+  app.get(PARTNER_PATH, (_request, reply) => sendPage(reply, 200, options.partnerName, partnerPage(options)))
+}

@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict'
+import { Writable } from 'node:stream'
+import { describe, it } from 'node:test'
+
+import { startupBanner } from '../banner.ts'
+import { readPushSettings, readSettings } from '../settings.ts'
+import { get, startServer } from './helpers.ts'
+
+/** A log stream and the lines written to it, each parsed. */
+function capture() {
+  const lines: Record<string, unknown>[] = []
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString().split('\n'))
+        if (line) lines.push(JSON.parse(line) as Record<string, unknown>)
+      done()
+    },
+  })
+  return { lines, logStream }
+}
+
+const REQUESTS = [
+  '/api/app/database?v=2024030401',
+  '/api/app/cloud-forecasts?locations=31.55,-97.15',
+  '/api/nothing',
+]
+
+describe('log', () => {
+  it('writes start-up, warnings and errors only at the default level, no line per request', async () => {
+    const { lines, logStream } = capture()
+    const server = await startServer({ logLevel: 'info', logStream })
+    const before = lines.length
+    for (const path of REQUESTS) await get(server.port, path)
+    await server.close()
+    assert.deepEqual(lines.slice(before), [])
+    // What there was came at start-up: the seeding and the missing web build.
+    assert.ok(lines.every((l) => typeof l.msg === 'string' && !('req' in l)))
+  })
+
+  it('writes one line per request at debug, with its status and time', async () => {
+    const { lines, logStream } = capture()
+    const server = await startServer({ logLevel: 'debug', logStream })
+    for (const path of REQUESTS) await get(server.port, path)
+    await server.close()
+    const requests = lines.filter((l) => l.msg === 'request completed')
+    assert.deepEqual(
+      requests.map((l) => [
+        (l.req as { url: string }).url,
+        (l.res as { statusCode: number }).statusCode,
+        l.level,
+      ]),
+      [
+        [REQUESTS[0], 200, 20],
+        [REQUESTS[1], 200, 20],
+        [REQUESTS[2], 404, 20],
+      ],
+    )
+    assert.ok(requests.every((l) => typeof l.ms === 'number'))
+  })
+})
+
+describe('startupBanner', () => {
+  it('gives the address, every setting in force with token values hidden, and how to stop', () => {
+    const env = {
+      IP_LOCATION_TOKEN: 'ip-token-value',
+      PUSH_SERVICE_URL: 'https://user:password@push.invalid/send',
+      PUSH_SERVICE_TOKEN: 'push-token-value',
+      PARTNER_NAME: 'Umbra Society',
+    }
+    const banner = startupBanner('http://127.0.0.1:8787/', readSettings(env), readPushSettings(env), env)
+    const lines = banner.split('\n')
+    assert.equal(lines[0], 'Corvelle is running at http://127.0.0.1:8787/')
+    assert.equal(lines.at(-1), 'Stop it with Ctrl+C.')
+    for (const name of [
+      'PORT',
+      'HOST',
+      'DB_PATH',
+      'WEB_DIR',
+      'MAP_CACHE_DIR',
+      'PUSH_SERVICE_URL',
+      'LOG_LEVEL',
+    ])
+      assert.ok(
+        lines.some((l) => l.trim().startsWith(`${name} `)),
+        name,
+      )
+    assert.match(banner, /IP_LOCATION_TOKEN +\(set, hidden\)/)
+    assert.match(banner, /PUSH_SERVICE_TOKEN +\(set, hidden\)/)
+    assert.match(banner, /DB_PATH +server\/var\/corvelle\.sqlite/)
+    for (const secret of ['ip-token-value', 'push-token-value', 'password', 'user:'])
+      assert.ok(!banner.includes(secret), secret)
+  })
+})

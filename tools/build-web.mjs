@@ -1,0 +1,43 @@
+// Exports the web build into dist/ with a transform cache of its own for each app configuration.
+// The bundler inlines the public app configuration (and the EXPO_PUBLIC_* settings) into the bundle but
+// does not key its cache on them, and its default cache folder is shared by every checkout on the
+// machine: a changed configuration (say, the router's options) could otherwise ship the old one.
+//
+//   node tools/build-web.mjs [extra expo export arguments]
+import { execFileSync, spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const env = { ...process.env, EXPO_NO_TELEMETRY: '1' }
+
+const publicConfig = execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+  cwd: root,
+  env,
+  encoding: 'utf8',
+})
+const settings = Object.entries(process.env)
+  .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+  .sort(([a], [b]) => (a < b ? -1 : 1))
+const key = createHash('sha256')
+  .update(publicConfig)
+  .update(JSON.stringify(settings))
+  .digest('hex')
+  .slice(0, 16)
+
+// The bundler keeps its cache under the temporary folder: one folder per configuration, the others removed.
+const caches = join(root, '.expo', 'web-build-cache')
+const tmp = join(caches, key)
+mkdirSync(tmp, { recursive: true })
+for (const name of readdirSync(caches)) {
+  if (name !== key) rmSync(join(caches, name), { recursive: true, force: true })
+}
+
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...env, TMPDIR: tmp },
+})
+process.exit(result.status ?? 1)
