@@ -63,6 +63,8 @@ test('a country lists its communities, and Luxor’s page gives its times on the
 test('the rehearsal at Luxor counts down to totality with 24-hour times', async ({ page }) => {
   await start(page, '/timer')
   await page.getByText('Simulate Eclipse Day', { exact: true }).click()
+  // The edition's first place is chosen to begin with.
+  await expect(page.getByRole('radio', { name: 'Luxor, Egypt' })).toBeChecked()
   await page.getByRole('radio', { name: 'Luxor, Egypt' }).click()
   await page.getByText('Just before Total Eclipse', { exact: true }).click()
   await page.getByText('Continue', { exact: true }).click()

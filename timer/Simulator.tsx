@@ -85,7 +85,7 @@ export type TimerSimulatorModalProps = {
 /** Picks the place and the moment to rehearse from; the choice stays while the modal is kept. */
 export function TimerSimulatorModal({ visible, onRequestContinue, onClickCancel }: TimerSimulatorModalProps) {
   const { colors } = useTheme()
-  const [location, setLocation] = useState<SimulationLocationKey>('hillsboro')
+  const [location, setLocation] = useState<SimulationLocationKey>(SIMULATION_LOCATION_KEYS[0] ?? '')
   const [startTime, setStartTime] = useState<SimulationStartTimeKey>('justbeforepartiality')
   return (
     <ContentModal
