@@ -63,8 +63,9 @@ test('a country lists its communities, and Luxor’s page gives its times on the
 test('the rehearsal at Luxor counts down to totality with 24-hour times', async ({ page }) => {
   await start(page, '/timer')
   await page.getByText('Simulate Eclipse Day', { exact: true }).click()
-  // The edition's first place is chosen to begin with.
-  await expect(page.getByRole('radio', { name: 'Luxor, Egypt' })).toBeChecked()
+  // The edition's first place is chosen to begin with: it carries the check mark, the other one none.
+  await expect(page.getByRole('radio', { name: 'Luxor, Egypt' }).getByRole('img')).toHaveCount(1)
+  await expect(page.getByRole('radio', { name: 'Tarifa, Spain' }).getByRole('img')).toHaveCount(0)
   await page.getByRole('radio', { name: 'Luxor, Egypt' }).click()
   await page.getByText('Just before Total Eclipse', { exact: true }).click()
   await page.getByText('Continue', { exact: true }).click()
