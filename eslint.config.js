@@ -4,13 +4,19 @@ const expoConfig = require('eslint-config-expo/flat')
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'server/node_modules/*', 'server/var/*', 'test-results/*', 'playwright-report/*'] },
+  { ignores: ['dist/*', 'dist-*/*', 'server/node_modules/*', 'server/var/*', 'test-results/*', 'playwright-report/*'] },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
+  },
+  {
+    // The edition's data modules pick their pack with require() under a condition written in at build time, so
+    // that the bundler drops the packs not chosen; static imports would take every pack into the app.
+    files: ['eclipse/data/timezone-index.ts', 'eclipse/umbra.ts', 'ui/map/land.data.ts', 'ui/stateOutlines.data.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // The eclipse core is pure: no React, no platform, no I/O.

@@ -1,14 +1,25 @@
 // Besselian elements of the eclipses the app knows, as polynomials in TDT hours from their reference instant.
-import published from './data/besselian-2024-04-08.json'
+// Each edition's pack holds its eclipse's published elements (besselian.json) and the ΔT to use (edition.json).
+import published20240408 from '../editions/2024-04-08/besselian.json'
+import published20270802 from '../editions/2027-08-02/besselian.json'
+import { EDITION_ID, type EditionId, getEditionFacts } from '../editions/current'
 
 /** Key of the total solar eclipse of 8 April 2024 in ECLIPSE_ELEMENTS (its date as the number yyyymmdd). */
 export const ECLIPSE_2024_04_08 = 20240408
 
-/**
- * TT − UT1 observed on 8 April 2024, in seconds. The published set was computed with a predicted 70.6 s; the
- * observed value puts the contacts about 1.4 s later, in line with the observed and the limb-aware predictions.
- */
-export const DELTA_T_2024_04_08_S = 69.2
+/** TT − UT1 used for 8 April 2024, in seconds (the pack's edition.json says why). */
+export const DELTA_T_2024_04_08_S = getEditionFacts('2024-04-08').deltaT.seconds
+
+/** Key of the total solar eclipse of 2 August 2027 in ECLIPSE_ELEMENTS. */
+export const ECLIPSE_2027_08_02 = 20270802
+
+/** The key (yyyymmdd) of the eclipse of edition `id`. */
+export function eclipseKey(id: EditionId): number {
+  return Number(id.replaceAll('-', ''))
+}
+
+/** The key of the eclipse of the edition this build serves. */
+export const CURRENT_ECLIPSE = eclipseKey(EDITION_ID)
 
 /**
  * Besselian elements of one eclipse. Each polynomial holds its coefficients from the constant term up, in
@@ -39,13 +50,26 @@ export type BesselianElements = {
   validityHours: readonly [number, number]
 }
 
-const primary = published.primary
+/** The polynomials of a published set, as the packs' besselian.json files hold them. */
+type PublishedElements = {
+  t0_tdt_hours: number
+  x: number[]
+  y: number[]
+  d: number[]
+  l1: number[]
+  l2: number[]
+  mu: number[]
+  tan_f1: number
+  tan_f2: number
+  validity_hours?: number[]
+}
 
-/** Elements of every known eclipse by key (yyyymmdd). */
-export const ECLIPSE_ELEMENTS: Readonly<Record<number, BesselianElements>> = {
-  [ECLIPSE_2024_04_08]: {
-    t0TdtMs: Date.UTC(2024, 3, 8) + primary.t0_tdt_hours * 3_600_000,
-    deltaTS: DELTA_T_2024_04_08_S,
+/** The elements of edition `id` from its published set `primary` and the pack's ΔT. */
+function fromPublished(id: EditionId, primary: PublishedElements): BesselianElements {
+  const [year = 0, month = 1, day = 1] = id.split('-').map(Number)
+  return {
+    t0TdtMs: Date.UTC(year, month - 1, day) + primary.t0_tdt_hours * 3_600_000,
+    deltaTS: getEditionFacts(id).deltaT.seconds,
     x: primary.x,
     y: primary.y,
     d: primary.d,
@@ -54,8 +78,14 @@ export const ECLIPSE_ELEMENTS: Readonly<Record<number, BesselianElements>> = {
     mu: primary.mu,
     tanF1: primary.tan_f1,
     tanF2: primary.tan_f2,
-    validityHours: [primary.validity_hours[0] ?? -3, primary.validity_hours[1] ?? 3],
-  },
+    validityHours: [primary.validity_hours?.[0] ?? -3, primary.validity_hours?.[1] ?? 3],
+  }
+}
+
+/** Elements of every known eclipse by key (yyyymmdd). */
+export const ECLIPSE_ELEMENTS: Readonly<Record<number, BesselianElements>> = {
+  [ECLIPSE_2024_04_08]: fromPublished('2024-04-08', published20240408.primary),
+  [ECLIPSE_2027_08_02]: fromPublished('2027-08-02', published20270802.primary),
 }
 
 /** Elements of the eclipse with key `key` (yyyymmdd); throws for an eclipse the app does not know. */

@@ -5,14 +5,16 @@ import {
   EclipseEventType,
   type LocalCircumstances,
 } from './circumstances'
-import { ECLIPSE_2024_04_08, getElements } from './elements'
+import { edition } from '../editions/current'
+import { CURRENT_ECLIPSE, getElements } from './elements'
+import { formats } from './formats'
 import { findTimeZone } from './timezone'
 
 export { EclipseEventType } from './circumstances'
 export type { ContactName, LocalCircumstances } from './circumstances'
 
-/** End of the eclipse, 8 April 2024 20:47:34 UTC, in seconds since 1970 UTC. */
-export const ECLIPSE_END_RAW = 1712609254
+/** End of the eclipse (for 8 April 2024 20:47:34 UTC), in seconds since 1970 UTC: the edition's last contact over land. */
+export const ECLIPSE_END_RAW = edition.endRaw
 
 type PartialFields = {
   /** First contact, in seconds since 1970 UTC. */
@@ -82,9 +84,9 @@ export type WallClock = {
 
 let calculator: EclipseCalculator | undefined
 
-/** The calculator of the eclipse of 8 April 2024, built on first use and kept. */
+/** The calculator of the edition's eclipse, built on first use and kept. */
 export function getEclipseCalculator(): EclipseCalculator {
-  calculator ??= new EclipseCalculator(getElements(ECLIPSE_2024_04_08))
+  calculator ??= new EclipseCalculator(getElements(CURRENT_ECLIPSE))
   return calculator
 }
 
@@ -162,14 +164,14 @@ export function getDateInTimeZone(date: Date, timeZone: string): WallClock {
   return wallClockAt(date.getTime(), timeZone)
 }
 
-/** `clock` as a short time, "h:mmaaaaa": 13:27 reads 1:27p, 00:05 reads 12:05a. */
+/** `clock` as a short time in the edition's form: "h:mmaaaaa" (13:27 reads 1:27p, 00:05 reads 12:05a) or "HH:mm". */
 export function formatEclipseTime(clock: WallClock): string {
-  return `${clock.hour % 12 || 12}:${twoDigits(clock.minute)}${clock.hour < 12 ? 'a' : 'p'}`
+  return formats.shortTime(clock)
 }
 
-/** `clock` as a precise time, "h:mm:ssaaaaa": 13:27:15 reads 1:27:15p. */
+/** `clock` as a precise time in the edition's form: "h:mm:ssaaaaa" (13:27:15 reads 1:27:15p) or "HH:mm:ss". */
 export function formatPreciseEclipseTime(clock: WallClock): string {
-  return `${clock.hour % 12 || 12}:${twoDigits(clock.minute)}:${twoDigits(clock.second)}${clock.hour < 12 ? 'a' : 'p'}`
+  return formats.preciseTime(clock)
 }
 
 /**
@@ -181,10 +183,6 @@ export function formatDurationValueFromSeconds(seconds: number): string {
   const minutes = Math.floor((seconds % 3600) / 60)
   const rest = Math.floor(seconds % 60)
   return hours !== 0 ? `${hours}h ${minutes}m` : `${minutes}m ${rest}s`
-}
-
-function twoDigits(n: number): string {
-  return n < 10 ? `0${n}` : String(n)
 }
 
 /** The device's own IANA zone, for points that lie in no zone. */

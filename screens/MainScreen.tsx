@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router'
 import { useCallback, useEffect, useMemo, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 
+import { edition } from '@/editions/current'
 import { CloudForecastsProvider, useCloudForecasts } from '@/stores/cloudForecasts'
 import { useDatabase } from '@/stores/database'
 import { useEffectAfterMount } from '@/stores/effects'
@@ -125,7 +126,7 @@ function MainScreenContent() {
           onPressAdd={toggleMap}
         />
         <SectionDivider />
-        <ScreenTitle title="Explore communities" subtext="Select a state in the path of totality" />
+        <ScreenTitle title="Explore communities" subtext={edition.texts.explore} />
         <StateList states={states} onPress={openState} />
       </ScrollScreenContainer>
       <SpotOnMapModal

@@ -12,16 +12,15 @@ import { DownChevronIcon } from '@/ui/icons'
 import { useSafeInsets } from '@/ui/insets'
 import { CenterPin } from '@/ui/map/MapPin'
 import { type LatLng, SpotMap, type SpotMapCamera } from '@/ui/map/SpotMap'
+import { edition } from '@/editions/current'
 import { MAP_COLORS } from '@/ui/map/style'
 import { showAlert } from '@/ui/systemAlert'
 import { theme, useTheme } from '@/ui/theme'
 
 /** Where the map opens when the user's position is not known: over the middle of the path, most of it in view. */
 export const DEFAULT_SPOT_MAP_CAMERA: SpotMapCamera = {
-  latitude: 37.7,
-  longitude: -89.2,
+  ...edition.spotMapCamera,
   altitude: 10_000_000,
-  zoom: 4,
   pitch: 0,
   heading: 0,
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, Text } from 'react-native'
 
+import { edition } from '@/editions/current'
 import { useDatabase } from '@/stores/database'
 import { getItem, setItem } from '@/stores/storage'
 import type { ReadStatus } from '@/stores/types'
@@ -67,9 +68,7 @@ export function WelcomeModal({ visible, onRequestClose }: { visible: boolean; on
         )}
       </Text>
       <Text style={[styles.body, { color }]}>
-        {nonEmpty(welcome?.body)
-          ? welcome.body
-          : 'On April 8, 2024, the Sun, Moon, and Earth will align, casting the sky into epic and unforgettable temporary darkness.\n\nFind your viewing spot, avoid cloudy skies, and safely see every second of totality.'}
+        {nonEmpty(welcome?.body) ? welcome.body : edition.texts.welcome}
       </Text>
       <Button title="Continue" isOnDark onPress={onRequestClose} />
     </ScrollModal>

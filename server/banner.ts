@@ -44,18 +44,19 @@ export function startupBanner(
   env: NodeJS.ProcessEnv = process.env,
 ): string {
   const position = settings.ipLocationPosition
-  const map = readMapImageSettings(env)
+  const maps = readMapImageSettings(env)
   const rows: [string, string][] = [
+    ['ECLIPSE', settings.edition],
     ['PORT', String(settings.port)],
     ['HOST', settings.host],
     ['DB_PATH', shown(settings.dbPath)],
     ['WEB_DIR', shown(settings.webDir)],
+    ['PUBLIC_BASE_URL', readPublicBaseUrl(env) ?? '(unset: addresses are paths)'],
     ['MAP_CACHE_DIR', shown(readMapCacheDir(env))],
-    ['MAP_CACHE_MAX_MB', String(map.cacheMaxBytes / (1024 * 1024))],
-    ['MAP_DRAW_THREADS', String(map.drawThreads)],
-    ['MAP_DRAW_QUEUE', String(map.drawQueue)],
+    ['MAP_CACHE_MAX_MB', String(maps.cacheMaxBytes / (1024 * 1024))],
+    ['MAP_DRAW_THREADS', String(maps.drawThreads)],
+    ['MAP_DRAW_QUEUE', String(maps.drawQueue)],
     ['BRAND_IMAGES_DIR', shown(readBrandImagesDir(env))],
-    ['PUBLIC_BASE_URL', readPublicBaseUrl(env) ?? '(unset: picture addresses are paths)'],
     ['IP_LOCATION_TOKEN', secret(settings.ipLocationToken, '(unset: any token accepted)')],
     ['IP_LOCATION_POSITION', position ? `${position.lat},${position.lng}` : '(unset)'],
     [

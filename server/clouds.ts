@@ -9,6 +9,7 @@
 // a point more than FAR_MILES from every table point gets the value of the nearest one, the part of
 // the path closest to it.
 import { isEclipseOver } from '../eclipse/ended.ts'
+import { edition } from '../editions/current.ts'
 import { distanceMiles } from './generate.ts'
 import { readDecimal } from './numbers.ts'
 
@@ -135,10 +136,24 @@ export function parseLocations(value: unknown): { places: Place[] } | { error: s
   return { places }
 }
 
-export type CloudForecasts = { source: 'historical'; data: number[]; nextSourceBegins: string }
+export type CloudForecasts =
+  | { source: 'historical'; data: number[]; nextSourceBegins: string }
+  | { source: 'none'; data: []; nextSourceBegins: ''; message: string }
 
-/** The answer for `places`, asked at `atMs` (milliseconds since 1970 UTC). */
-export function cloudForecasts(places: Place[], atMs: number = Date.now()): CloudForecasts {
+/** The answer of an edition without a cloud climatology: no value for any place, and why. */
+export const NO_CLOUD_DATA = 'No cloud data for this eclipse'
+
+/**
+ * The answer for `places`, asked at `atMs` (milliseconds since 1970 UTC). Only the eclipse of 8 April 2024
+ * has a climatology (the table above); for another edition the answer says that there is no cloud data,
+ * with no value for any place.
+ */
+export function cloudForecasts(
+  places: Place[],
+  atMs: number = Date.now(),
+  hasClimatology: boolean = edition.cloudClimatology,
+): CloudForecasts {
+  if (!hasClimatology) return { source: 'none', data: [], nextSourceBegins: '', message: NO_CLOUD_DATA }
   return {
     source: 'historical',
     data: places.map((p) => historicalCloudPercent(p.lat, p.lng)),

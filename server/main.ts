@@ -1,5 +1,7 @@
 // Starts the local backend: npm run server. With a command (npm run server -- <command> …) runs
 // that command instead; see server/bulletins/commands.ts.
+import '../editions/env.ts'
+
 import { buildServer } from './app.ts'
 import { startupBanner } from './banner.ts'
 import { runCommand } from './bulletins/commands.ts'

@@ -1,5 +1,7 @@
 // Rebuilds the database from the seed: npm run seed. A running server picks the new
 // content up on its next request.
+import '../editions/env.ts'
+
 import { loadSeed, openDatabase, readDocument } from './db.ts'
 import { seed } from './seed/index.ts'
 import { readSettings } from './settings.ts'

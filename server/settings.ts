@@ -3,6 +3,7 @@
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+import { DEFAULT_EDITION, type EditionId, readEditionId } from '../editions/current.ts'
 import { readDecimal } from './numbers.ts'
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -10,6 +11,8 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export type LatLng = { lat: number; lng: number }
 
 export type ServerSettings = {
+  /** The edition served (`ECLIPSE`): its pack's seed, its own database file and web build by default. */
+  edition: EditionId
   port: number
   host: string
   /** SQLite database file. */
@@ -97,6 +100,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be 0 to 65535, got "${portText}"`)
 
+  const edition = readEdition(env)
   const logLevel = value(env.LOG_LEVEL) ?? 'info'
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
 
@@ -111,12 +115,30 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   return {
     port,
     host: value(env.HOST) ?? '127.0.0.1',
-    dbPath: path(env.DB_PATH, 'server/var/corvelle.sqlite'),
-    webDir: path(env.WEB_DIR, 'dist'),
+    edition,
+    dbPath: path(
+      env.DB_PATH,
+      edition === DEFAULT_EDITION ? 'server/var/corvelle.sqlite' : `server/var/corvelle-${edition}.sqlite`,
+    ),
+    webDir: path(env.WEB_DIR, webDirOf(edition)),
     ipLocationToken: value(env.IP_LOCATION_TOKEN),
     ipLocationPosition,
     logLevel,
   }
+}
+
+/** The edition named by `ECLIPSE` (a date with a pack under editions/), 2024-04-08 by default. */
+export function readEdition(env: NodeJS.ProcessEnv = process.env): EditionId {
+  try {
+    return readEditionId(env.ECLIPSE ?? env.EXPO_PUBLIC_ECLIPSE)
+  } catch (e) {
+    throw new Error(`ECLIPSE: ${(e as Error).message}`)
+  }
+}
+
+/** The web build of an edition: dist for the default one, dist-<date> for the others. */
+export function webDirOf(edition: EditionId): string {
+  return edition === DEFAULT_EDITION ? 'dist' : `dist-${edition}`
 }
 
 /**
@@ -146,7 +168,7 @@ export function readPublicBaseUrl(env: NodeJS.ProcessEnv = process.env): string 
 
 /** Folder of the brand pictures served as the file store's `brand-images/` (`BRAND_IMAGES_DIR`). */
 export function readBrandImagesDir(env: NodeJS.ProcessEnv = process.env): string {
-  return path(env.BRAND_IMAGES_DIR, 'server/seed/brand-images')
+  return path(env.BRAND_IMAGES_DIR, `editions/${readEdition(env)}/seed/brand-images`)
 }
 
 export type PushSettings = {

@@ -4,6 +4,9 @@ import { distance } from '@turf/distance'
 import { endOfDay, format, isValid, parse } from 'date-fns'
 import pluralize from 'pluralize'
 
+import { formats } from '@/eclipse/formats'
+import { edition } from '@/editions/current'
+
 import type { ListingRecord, LocationValue } from './types'
 
 /** Miles: the rounding step of the miles-away figure for a position worse than MILES_AWAY_PRECISE_ACCURACY. */
@@ -41,9 +44,10 @@ export function getKindNamePlural(record: Kinded, lowercase = false): string {
 }
 
 /**
- * The distance from `location` to the record in whole miles, rounded up to the fine step for a
- * precise position and to the coarse step otherwise (an IP-based position says 25, 50, ...). A
- * position whose accuracy the platform cannot tell is not taken as precise. Null without a position.
+ * The distance from `location` to the record in whole miles (kilometres in an edition that writes them),
+ * rounded up to the fine step for a precise position and to the coarse step otherwise (an IP-based
+ * position says 25, 50, ...). A position whose accuracy the platform cannot tell is not taken as precise.
+ * Null without a position.
  */
 export function getMilesAway(
   location: LocationValue | null,
@@ -51,7 +55,9 @@ export function getMilesAway(
 ): string | null {
   if (!location) return null
   const { longitude, latitude, accuracy } = location.coords
-  const miles = distance([longitude, latitude], [record.lng, record.lat], { units: 'miles' })
+  const miles = formats.fromMiles(
+    distance([longitude, latitude], [record.lng, record.lat], { units: 'miles' }),
+  )
   const step =
     accuracy !== null && accuracy <= MILES_AWAY_PRECISE_ACCURACY
       ? MILES_AWAY_FINE_STEP
@@ -70,7 +76,7 @@ export function getCloudForecastLocation(record: { lat: number; lng: number }): 
  * parsing alone would take "4/8/24" as the year 24.
  */
 export function parseListingText(text: string, pattern: string): Date | null {
-  const date = parse(text, pattern, new Date(2024, 3, 9))
+  const date = parse(text, pattern, getListingFallbackStart())
   return isValid(date) && format(date, pattern) === text ? date : null
 }
 
@@ -100,9 +106,10 @@ export function readListingDates(listing: ListingRecord): ListingDates | null {
   return dates
 }
 
-/** The sort key of an undated listing: 9 April 2024, 00:00 in the phone's zone. */
+/** The sort key of an undated listing: the day after the eclipse (9 April 2024), 00:00 in the phone's zone. */
 export function getListingFallbackStart(): Date {
-  return new Date(2024, 3, 9)
+  const [year = 0, month = 1, day = 1] = edition.texts.listingFallbackDate.split('-').map(Number)
+  return new Date(year, month - 1, day)
 }
 
 /**
@@ -117,7 +124,11 @@ export function getListingStart(listing: ListingRecord): Date {
 }
 
 const formatDay = (date: Date) => format(date, 'MMM do')
-const formatClock = (date: Date) => format(date, date.getMinutes() === 0 ? 'haaaaa' : 'h:mmaaaaa')
+const formatClock = (date: Date) =>
+  format(
+    date,
+    date.getMinutes() === 0 ? formats.listingTimePatterns.onTheHour : formats.listingTimePatterns.other,
+  )
 
 /** "Apr 8th, 1:30p - 3p", "Apr 8th at 1:30p", "Apr 6th - 8th", "Apr 6th", or null when undated. */
 export function getFriendlyDateForListing(listing: ListingRecord): string | null {

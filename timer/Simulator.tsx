@@ -14,7 +14,7 @@ import {
   type Simulation,
   type SimulationLocationKey,
   type SimulationStartTimeKey,
-  simulations,
+  getSimulationPlace,
   startTimeLabels,
 } from './simulation'
 
@@ -85,7 +85,7 @@ export type TimerSimulatorModalProps = {
 /** Picks the place and the moment to rehearse from; the choice stays while the modal is kept. */
 export function TimerSimulatorModal({ visible, onRequestContinue, onClickCancel }: TimerSimulatorModalProps) {
   const { colors } = useTheme()
-  const [location, setLocation] = useState<SimulationLocationKey>('hillsboro')
+  const [location, setLocation] = useState<SimulationLocationKey>(SIMULATION_LOCATION_KEYS[0] ?? '')
   const [startTime, setStartTime] = useState<SimulationStartTimeKey>('justbeforepartiality')
   return (
     <ContentModal
@@ -99,7 +99,7 @@ export function TimerSimulatorModal({ visible, onRequestContinue, onClickCancel 
         <OptionGroup
           title="Select a location in the path:"
           keys={SIMULATION_LOCATION_KEYS}
-          labelOf={(key) => simulations[key].label}
+          labelOf={(key) => getSimulationPlace(key).label}
           selected={location}
           onSelect={setLocation}
         />

@@ -521,9 +521,9 @@ describe('simulation', () => {
     expect(stored.location).toBe('houlton')
     expect(stored.startTime).toBe('justbeforetotality')
     expect(stored.delta).toBeGreaterThanOrEqual(
-      simulations.houlton.startTimes.justbeforetotality - Date.now(),
+      simulations.houlton!.startTimes.justbeforetotality - Date.now(),
     )
-    expect(stored.delta).toBeLessThanOrEqual(simulations.houlton.startTimes.justbeforetotality - enteredAt)
+    expect(stored.delta).toBeLessThanOrEqual(simulations.houlton!.startTimes.justbeforetotality - enteredAt)
 
     // The simulated clock starts 75 s before totality at Houlton.
     expect(screen.getByTestId('milestone-box-total-begins')).toBeTruthy()
@@ -560,7 +560,7 @@ describe('simulation', () => {
   })
 
   it('restores a stored simulation with its clock advanced by the time that has passed', async () => {
-    const start = simulations.hillsboro.startTimes.justbeforepartiality
+    const start = simulations.hillsboro!.startTimes.justbeforepartiality
     // Entered ten minutes ago.
     const delta = start - (Date.now() - 10 * 60_000)
     await AsyncStorage.setItem(

@@ -34,7 +34,7 @@ import {
   Tray,
   YourLocation,
 } from './panels'
-import { type Simulation, simulations } from './simulation'
+import { getSimulationPlace, type Simulation } from './simulation'
 import { SimulateEclipseDay, SimulationMode } from './Simulator'
 import { useTimerAudioCategory } from './useCues'
 import { useSunCoverage } from './useSunCoverage'
@@ -124,7 +124,7 @@ export function TimerScreenWithDependencies({
   const [audioEnabled, toggleAudioEnabled] = useStoredSwitch(AUDIO_ENABLED_KEY)
   const [vibrationEnabled, toggleVibrationEnabled] = useStoredSwitch(VIBRATION_ENABLED_KEY)
 
-  const countdownLocation = simulation ? simulations[simulation.location].location : location
+  const countdownLocation = simulation ? getSimulationPlace(simulation.location).location : location
   const phenomena = useMemo(() => (database ? fetchPhenomena(database) : []), [database])
   const locationData = useMemo(
     () => (countdownLocation ? eclipseTimesAt(countdownLocation) : null),

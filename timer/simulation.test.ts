@@ -18,32 +18,32 @@ describe('presets', () => {
     ['houlton', 'justbeforepartiality', '18:21:00'],
     ['houlton', 'justbeforetotality', '19:30:51'],
   ] as const)('%s %s starts at %s UTC', (place, start, at) => {
-    expect(simulations[place].startTimes[start]).toBe(utc(at))
+    expect(simulations[place]!.startTimes[start]).toBe(utc(at))
   })
 
   // Each start leads up to its contact by 75 s at the place's own position.
   it.each(SIMULATION_LOCATION_KEYS)('%s starts 75 s before its contacts', (place) => {
-    const { coords } = simulations[place].location
+    const { coords } = simulations[place]!.location
     const times = getTimesForLngLat(coords.longitude, coords.latitude)
     if (times.eclipseEventType !== 'Total') throw new Error('expected totality')
-    const { justbeforepartiality, justbeforetotality } = simulations[place].startTimes
+    const { justbeforepartiality, justbeforetotality } = simulations[place]!.startTimes
     expect(Math.abs(times.partialBeginsAtRaw * 1000 - justbeforepartiality - 75_000)).toBeLessThan(1000)
     expect(Math.abs(times.totalityFromRaw * 1000 - justbeforetotality - 75_000)).toBeLessThan(1000)
   })
 
   it('places the presets where the table puts them', () => {
-    expect(simulations.hillsboro.location.coords).toEqual({
+    expect(simulations.hillsboro!.location.coords).toEqual({
       latitude: 32.011,
       longitude: -97.13,
       accuracy: 4,
     })
-    expect(simulations.houlton.location.coords).toEqual({
+    expect(simulations.houlton!.location.coords).toEqual({
       latitude: 46.12618,
       longitude: -67.84023,
       accuracy: 1,
     })
-    expect(simulations.hillsboro.label).toBe('Hillsboro, TX')
-    expect(simulations.houlton.label).toBe('Houlton, ME')
+    expect(simulations.hillsboro!.label).toBe('Hillsboro, TX')
+    expect(simulations.houlton!.label).toBe('Houlton, ME')
   })
 })
 

@@ -1,4 +1,5 @@
 // Rehearsals of eclipse day: two places on the path, each with two moments to start from.
+import { edition, EDITION_ID } from '@/editions/current'
 import type { LocationValue } from '@/stores/types'
 
 /** The query that opens the timer at its simulator (any value), as the rehearsal rows after the eclipse do. */
@@ -17,7 +18,8 @@ export function getRehearsalRoute(from?: string) {
 /** Stored key of the running simulation. */
 export const COUNTDOWN_SIMULATION_KEY = 'countdown-simulation'
 
-export type SimulationLocationKey = 'hillsboro' | 'houlton'
+/** The key of one of the edition's rehearsal places (editions/<date>/edition.json). */
+export type SimulationLocationKey = string
 export type SimulationStartTimeKey = 'justbeforepartiality' | 'justbeforetotality'
 
 /** The running simulation, stored as JSON with its fields in this order. */
@@ -37,30 +39,34 @@ export type SimulationPlace = {
   location: LocationValue
 }
 
-const onEclipseDay = (hour: number, minute: number, second: number) =>
-  Date.UTC(2024, 3, 8, hour, minute, second)
+// The edition's two places. Each start lies 75 s before the contact it leads up to, so the countdown starts
+// near 1:15.
+export const simulations: Record<SimulationLocationKey, SimulationPlace> = Object.fromEntries(
+  edition.simulation.places.map((place) => [
+    place.key,
+    {
+      label: place.label,
+      startTimes: {
+        justbeforepartiality: Date.parse(place.startTimes.justbeforepartiality),
+        justbeforetotality: Date.parse(place.startTimes.justbeforetotality),
+      },
+      location: {
+        coords: { latitude: place.latitude, longitude: place.longitude, accuracy: place.accuracy },
+      },
+    },
+  ]),
+)
 
-// Each start lies 75 s before the contact it leads up to, so the countdown starts near 1:15.
-export const simulations: Record<SimulationLocationKey, SimulationPlace> = {
-  hillsboro: {
-    label: 'Hillsboro, TX',
-    startTimes: {
-      justbeforepartiality: onEclipseDay(17, 20, 9),
-      justbeforetotality: onEclipseDay(18, 37, 28),
-    },
-    location: { coords: { latitude: 32.011, longitude: -97.13, accuracy: 4 } },
-  },
-  houlton: {
-    label: 'Houlton, ME',
-    startTimes: {
-      justbeforepartiality: onEclipseDay(18, 21, 0),
-      justbeforetotality: onEclipseDay(19, 30, 51),
-    },
-    location: { coords: { latitude: 46.12618, longitude: -67.84023, accuracy: 1 } },
-  },
+/** The place of `key`; throws for a key that is not one of the edition's (stored keys are checked on reading). */
+export function getSimulationPlace(key: SimulationLocationKey): SimulationPlace {
+  const place = simulations[key]
+  if (!place) throw new Error(`No rehearsal place [${key}] in this edition.`)
+  return place
 }
 
-export const SIMULATION_LOCATION_KEYS: readonly SimulationLocationKey[] = ['hillsboro', 'houlton']
+export const SIMULATION_LOCATION_KEYS: readonly SimulationLocationKey[] = edition.simulation.places.map(
+  (place) => place.key,
+)
 export const SIMULATION_START_TIME_KEYS: readonly SimulationStartTimeKey[] = [
   'justbeforepartiality',
   'justbeforetotality',
@@ -89,7 +95,7 @@ export function createSimulation(
   startTime: SimulationStartTimeKey,
   nowMs: number,
 ): Simulation {
-  return { location, startTime, delta: simulations[location].startTimes[startTime] - nowMs }
+  return { location, startTime, delta: getSimulationPlace(location).startTimes[startTime] - nowMs }
 }
 
 /** The stored text of a simulation. */
@@ -107,8 +113,14 @@ export type StoredSimulation =
   /** An offset that puts the simulated clock outside the presets' day. */
   | { kind: 'outOfDay' }
 
-/** The day every preset rehearses, 8 April 2024 UTC, in milliseconds since 1970 UTC: [start, end). */
-export const SIMULATION_DAY = { startMs: Date.UTC(2024, 3, 8), endMs: Date.UTC(2024, 3, 9) }
+const DAY_MS = 24 * 60 * 60 * 1000
+const EDITION_DAY_MS = Date.parse(`${EDITION_ID}T00:00:00Z`)
+
+/**
+ * The day every preset rehearses, the edition's eclipse day in UTC (8 April 2024 for the 2024 edition), in
+ * milliseconds since 1970 UTC: [start, end).
+ */
+export const SIMULATION_DAY = { startMs: EDITION_DAY_MS, endMs: EDITION_DAY_MS + DAY_MS }
 
 /** Whether the simulated clock, with offset `delta` at the real instant `nowMs`, lies within the presets' day. */
 export function isWithinSimulationDay(delta: number, nowMs: number): boolean {
@@ -137,5 +149,5 @@ export function parseStoredSimulation(text: string | null, nowMs: number): Store
 
 /** The bar's second line, e.g. "Hillsboro, TX—Just before Totality". */
 export function getSimulationDescription(simulation: Simulation): string {
-  return `${simulations[simulation.location].label}—${startTimeLabels[simulation.startTime].bar}`
+  return `${getSimulationPlace(simulation.location).label}—${startTimeLabels[simulation.startTime].bar}`
 }

@@ -1,4 +1,5 @@
-// Exports the web build into dist/ with a transform cache of its own for each app configuration.
+// Exports the web build (into dist/ unless told otherwise) with a transform cache of its own for each app
+// configuration and set of EXPO_PUBLIC_* settings.
 // The bundler inlines the public app configuration (and the EXPO_PUBLIC_* settings) into the bundle but
 // does not key its cache on them, and its default cache folder is shared by every checkout on the
 // machine: a changed configuration (say, the router's options) could otherwise ship the old one.
@@ -6,7 +7,7 @@
 //   node tools/build-web.mjs [extra expo export arguments]
 import { execFileSync, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -27,11 +28,19 @@ const key = createHash('sha256')
   .digest('hex')
   .slice(0, 16)
 
-// The bundler keeps its cache under the temporary folder: one folder per configuration, the others removed.
+// The bundler keeps its cache under the temporary folder: one folder per configuration. The most recently
+// used few are kept, so that builds of the editions (EXPO_PUBLIC_ECLIPSE is one of the settings) taking
+// turns stay warm; older ones are removed.
+const KEPT_CACHES = 3
 const caches = join(root, '.expo', 'web-build-cache')
 const tmp = join(caches, key)
 mkdirSync(tmp, { recursive: true })
-for (const name of readdirSync(caches)) {
+const now = new Date()
+utimesSync(tmp, now, now)
+const byUse = readdirSync(caches)
+  .map((name) => ({ name, usedMs: statSync(join(caches, name)).mtimeMs }))
+  .sort((a, b) => b.usedMs - a.usedMs)
+for (const { name } of byUse.slice(KEPT_CACHES)) {
   if (name !== key) rmSync(join(caches, name), { recursive: true, force: true })
 }
 

@@ -1,15 +1,18 @@
 // Compares the app's time-zone lookup (eclipse/timezone.ts over eclipse/data/timezone-index.ts) with geo-tz,
 // the full-resolution boundaries it was built from, at random points of the index's region.
 //
-//   npx tsx tools/check-timezone-index.ts [points per set, default 1000000] [seed]
+//   ECLIPSE=<date> npx tsx tools/check-timezone-index.ts [points per set, default 1000000] [seed]
 //
 // For every disagreement it measures how far the point is from ground where geo-tz does give the index's
 // answer, that is how far the point lies from the border that the index misplaced.
+import '@/editions/env'
+
 import tzlookup from '@photostructure/tz-lookup'
 import { find } from 'geo-tz'
 
 import { TIMEZONE_INDEX } from '@/eclipse/data/timezone-index'
 import { findTimeZone } from '@/eclipse/timezone'
+import { edition } from '@/editions/current'
 
 import { mulberry32 } from './random'
 
@@ -28,7 +31,7 @@ function geoTz(lat: number, lng: number): string {
 
 // Zones are also compared by the clock they show at mid-eclipse, since the small package names some zones
 // differently (an older name of the same clock) where its answer is still right.
-const ECLIPSE_DAY = new Date('2024-04-08T18:00:00Z')
+const ECLIPSE_DAY = new Date(((edition.reachRaw + edition.endRaw) / 2) * 1000)
 const offsets = new Map<string, string>()
 function offsetOnEclipseDay(zone: string): string {
   let offset = offsets.get(zone)
@@ -136,12 +139,18 @@ function check(
   }
   const share = (n: number) => `${((n / Math.max(1, land)) * 100).toFixed(4)} % of land points`
   console.log(
-    `  land points whose clock on 8 April 2024 differs from geo-tz's zone: ${clockWrong} (${share(clockWrong)})`,
+    `  land points whose clock on eclipse day differs from geo-tz's zone: ${clockWrong} (${share(clockWrong)})`,
   )
   console.log(
     `  for comparison, @photostructure/tz-lookup alone: another zone on ${smallPackageWrong} land points ` +
-      `(${share(smallPackageWrong)}), another clock on 8 April 2024 on ${smallPackageClockWrong} (${share(smallPackageClockWrong)})`,
+      `(${share(smallPackageWrong)}), another clock on eclipse day on ${smallPackageClockWrong} (${share(smallPackageClockWrong)})`,
   )
+}
+
+/** Where each edition's users mostly are, looked at more closely: lat0, lat1, lng0, lng1. */
+const CLOSE_BOXES: Record<typeof edition.id, [string, [number, number, number, number]]> = {
+  '2024-04-08': ['Mexico, the United States and southern Canada', [14, 55, -125, -60]],
+  '2027-08-02': ['Southern Spain, North Africa and Arabia', [8, 38, -10, 52]],
 }
 
 function main(): void {
@@ -155,12 +164,13 @@ function main(): void {
     TIMEZONE_INDEX.lng0,
     TIMEZONE_INDEX.lng1,
   ])
-  check('Mexico, the United States and southern Canada', points, random, [14, 55, -125, -60])
+  const [name, box] = CLOSE_BOXES[edition.id]
+  check(name, points, random, box)
   check(
     'Near land borders (within 1 km of another land zone) in the same box',
     points * 4,
     random,
-    [14, 55, -125, -60],
+    box,
     nearLandBorder,
   )
   console.log(`\n${((Date.now() - t0) / 1000).toFixed(0)} s, seed ${seed}`)

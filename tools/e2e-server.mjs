@@ -17,7 +17,15 @@ const dbPath = given ?? join(dir, 'e2e.sqlite')
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, DB_PATH: dbPath, WEB_DIR: join(root, 'dist') },
+  // ECLIPSE picks the edition: its own web build (dist-<date>) beside the default one (dist).
+  env: {
+    ...process.env,
+    DB_PATH: dbPath,
+    WEB_DIR: join(
+      root,
+      process.env.ECLIPSE && process.env.ECLIPSE !== '2024-04-08' ? `dist-${process.env.ECLIPSE}` : 'dist',
+    ),
+  },
 })
 const cleanUp = () => {
   if (!given || madeDir) rmSync(dir, { recursive: true, force: true })

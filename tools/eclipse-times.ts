@@ -2,6 +2,8 @@
 //   npm run eclipse-times -- LAT LNG     one point (degrees, north and east positive), pretty JSON
 //   npm run eclipse-times < points.csv   lines "lat,lng"; one JSON line per input line
 // A line that cannot be read or computed gives a JSON line with an `error` member instead.
+import '@/editions/env'
+
 import { createInterface } from 'node:readline'
 
 import { getTimesForLngLat } from '@/eclipse/times'

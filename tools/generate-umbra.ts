@@ -1,35 +1,36 @@
-// Writes eclipse/umbra.json: the outline of the path of totality of 8 April 2024 as one closed ring.
+// Writes the pack's umbra.json (editions/<date>/umbra.json): the outline of the edition's path of totality as one
+// closed ring.
 //
 // The path is the set of points where the app's own eclipse calculator (eclipse/circumstances.ts, from the
-// Besselian elements in eclipse/data/besselian-2024-04-08.json) finds totality, so the outline drawn on the map
+// Besselian elements in the pack's besselian.json) finds totality, so the outline drawn on the map
 // and the calculator always agree. Its edge is found by bisection along lines from the central line: across
 // the path for the northern and southern limits, and in fans from the central line's first and last points for
 // the two ends, where totality is seen at sunrise and at sunset.
 //
-//   npx tsx tools/generate-umbra.ts
+//   ECLIPSE=<date> npx tsx tools/generate-umbra.ts     (ECLIPSE defaults to 2024-04-08)
 import { writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 
 import { EclipseCalculator } from '@/eclipse/circumstances'
-import { DELTA_T_2024_04_08_S, ECLIPSE_2024_04_08, getElements } from '@/eclipse/elements'
 
+import { currentPack, elementsOf } from './edition/pack'
 import { centralLineSpan, centralPoint as axisPoint, type LngLat } from './geo/shadowAxis'
 
-const OUTPUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'eclipse', 'umbra.json')
+const pack = currentPack()
+const OUTPUT = pack.file('umbra.json')
 /** Positions in the ring, the closing repeat of the first included. */
 const RING_POSITIONS = 1593
 const DECIMALS = 5
 /**
- * The ring begins on the northern limit where it crosses the equator, at the position that the Canon elements of
- * this eclipse (with the same ΔT) give; the elements used here put the crossing 1.1 km further east.
+ * Where the ring begins. For 8 April 2024: on the northern limit where it crosses the equator, at the position
+ * that the Canon elements of this eclipse (with the same ΔT) give; the elements used here put the crossing 1.1 km
+ * further east. Other editions begin on the southern limit at the first point of the central line.
  */
-const RING_START: LngLat = [-134.55398, 0]
+const FIXED_RING_START: Partial<Record<string, LngLat>> = { '2024-04-08': [-134.55398, 0] }
 
 const DEG = Math.PI / 180
 const EARTH_RADIUS_KM = 6371.0088
 
-const el = getElements(ECLIPSE_2024_04_08)
+const el = elementsOf(pack)
 const calculator = new EclipseCalculator(el)
 const isTotal = ([lng, lat]: LngLat) =>
   Math.abs(lat) <= 90 && calculator.localCircumstances(lat, lng, 0).eventType === 'Total'
@@ -86,8 +87,8 @@ function edgeAlong(from: LngLat, bearingDeg: number): LngLat {
 }
 
 // Central line, from its first to its last point, kept a little inside the limb so that it is well defined.
-const [tFirst, tLast] = centralLineSpan(el, DELTA_T_2024_04_08_S)
-const centralPoint = (t: number) => axisPoint(el, DELTA_T_2024_04_08_S, t)
+const [tFirst, tLast] = centralLineSpan(el, el.deltaTS)
+const centralPoint = (t: number) => axisPoint(el, el.deltaTS, t)
 const CROSS_SECTIONS = 6000
 const central: { point: LngLat; bearing: number }[] = []
 for (let i = 0; i <= CROSS_SECTIONS; i++) {
@@ -117,19 +118,11 @@ const dense: LngLat[] = [
 ]
 
 // Rotate the ring to begin at its start, then space the positions evenly along it.
+const RING_START: LngLat = FIXED_RING_START[pack.id] ?? dense[0]!
 let startIndex = 0
 for (let i = 1; i < dense.length; i++) {
   if (distanceKm(dense[i]!, RING_START) < distanceKm(dense[startIndex]!, RING_START)) startIndex = i
 }
-// Where the computed northern limit crosses the equator, for comparison with the fixed start.
-let westOfLimit = -136
-let eastOfLimit = -133
-while (eastOfLimit - westOfLimit > 1e-9) {
-  const mid = (westOfLimit + eastOfLimit) / 2
-  if (isTotal([mid, 0])) eastOfLimit = mid
-  else westOfLimit = mid
-}
-const onLimit: LngLat = [eastOfLimit, 0]
 const rotated: LngLat[] = [
   RING_START,
   ...dense.slice(startIndex + 1),
@@ -161,12 +154,16 @@ assertSimple(ring)
 const umbra = {
   generatedBy:
     'tools/generate-umbra.ts: edge of the points where eclipse/circumstances.ts finds totality, from the ' +
-    `Besselian elements in eclipse/data/besselian-2024-04-08.json (ΔT ${DELTA_T_2024_04_08_S} s, WGS 84)`,
+    `Besselian elements in ${pack.relative('besselian.json')} (ΔT ${el.deltaTS} s, WGS 84)`,
   type: 'FeatureCollection',
   features: [
     {
       type: 'Feature',
-      properties: { id: '2024_04_08umbra6', eclipse: '2024_04_08', type: 'umbra' },
+      properties: {
+        id: `${pack.id.replaceAll('-', '_')}umbra6`,
+        eclipse: pack.id.replaceAll('-', '_'),
+        type: 'umbra',
+      },
       geometry: { type: 'Polygon', coordinates: [ring] },
     },
   ],
@@ -177,9 +174,6 @@ const lngs = ring.map((p) => p[0])
 const lats = ring.map((p) => p[1])
 console.log(
   `ring of ${ring.length} positions, perimeter ${perimeter.toFixed(0)} km, from ${ring[0]!.join(', ')}`,
-)
-console.log(
-  `the northern limit crosses the equator at ${onLimit[0].toFixed(5)}, ${distanceKm(onLimit, RING_START).toFixed(2)} km from the start`,
 )
 console.log(
   `longitudes ${Math.min(...lngs)} .. ${Math.max(...lngs)}, latitudes ${Math.min(...lats)} .. ${Math.max(...lats)}`,

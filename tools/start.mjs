@@ -1,6 +1,8 @@
 // `npm start`: builds the web app when its sources are newer than the last build, or when the
 // EXPO_PUBLIC_* settings differ from those the last build was made with, then starts the local
 // backend, which serves the app and the API at one address.
+// ECLIPSE=<date> picks the edition (2024-04-08 by default): the app is built for it into its own
+// folder (dist, or dist-<date> for another edition) and the backend serves its pack.
 import { execSync, spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
@@ -14,6 +16,7 @@ const sources = [
   'stores',
   'ui',
   'eclipse',
+  'editions',
   'timer',
   'public',
   'settings.ts',
@@ -33,6 +36,20 @@ function newest(path) {
   return readdirSync(path).reduce((m, name) => Math.max(m, newest(join(path, name))), stat.mtimeMs)
 }
 
+const DEFAULT_EDITION = '2024-04-08'
+const edition = process.env.ECLIPSE?.trim() || DEFAULT_EDITION
+if (
+  !/^\d{4}-\d{2}-\d{2}$/.test(edition) ||
+  (edition !== DEFAULT_EDITION && !existsSync(join(root, 'editions', edition, 'edition.json')))
+) {
+  console.error(`ECLIPSE: no edition for the eclipse [${edition}] (a date with a pack under editions/)`)
+  process.exit(1)
+}
+const outDir = edition === DEFAULT_EDITION ? 'dist' : `dist-${edition}`
+/** What the bundler sees: the edition is one of the settings written into the app; the default one is the app's own. */
+const buildEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_ECLIPSE: edition }
+if (edition === DEFAULT_EDITION) delete buildEnv.EXPO_PUBLIC_ECLIPSE
+
 // The bundler writes every EXPO_PUBLIC_* variable into the app, so a build is only good for the
 // settings it was made with. Only a digest of them is kept, beside the build, never the values.
 function settingsDigest(env) {
@@ -43,8 +60,12 @@ function settingsDigest(env) {
   return createHash('sha256').update(JSON.stringify(entries)).digest('hex')
 }
 
-const built = join(root, 'dist', 'index.html')
-const stampFile = join(root, '.expo', 'web-build-settings.json')
+const built = join(root, outDir, 'index.html')
+const stampFile = join(
+  root,
+  '.expo',
+  edition === DEFAULT_EDITION ? 'web-build-settings.json' : `web-build-settings-${edition}.json`,
+)
 
 /** The digest the present build was made with; a build this script did not make counts as one without settings. */
 function builtWith(builtAtMs) {
@@ -61,7 +82,7 @@ function buildReason() {
   if (!existsSync(built)) return 'there is no build yet'
   const builtAt = statSync(built).mtimeMs
   if (builtAt < Math.max(...sources.map((s) => newest(join(root, s))))) return 'its sources changed'
-  if (builtWith(builtAt) !== settingsDigest(process.env)) return 'its EXPO_PUBLIC_* settings changed'
+  if (builtWith(builtAt) !== settingsDigest(buildEnv)) return 'its EXPO_PUBLIC_* settings changed'
   return null
 }
 
@@ -69,11 +90,11 @@ const reason = buildReason()
 if (reason !== null) {
   console.log(`Building the web app (${reason})…`)
   // Through the build script: the bundler's own cache does not tell one set of settings from another.
-  execSync('node tools/build-web.mjs', { cwd: root, stdio: 'inherit' })
+  execSync(`node tools/build-web.mjs --output-dir ${outDir}`, { cwd: root, stdio: 'inherit', env: buildEnv })
   mkdirSync(dirname(stampFile), { recursive: true })
   writeFileSync(
     stampFile,
-    JSON.stringify({ settings: settingsDigest(process.env), builtAtMs: statSync(built).mtimeMs }),
+    JSON.stringify({ settings: settingsDigest(buildEnv), builtAtMs: statSync(built).mtimeMs }),
   )
 }
 
@@ -82,6 +103,7 @@ if (reason !== null) {
 const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
+  env: { ...process.env, ECLIPSE: edition },
 })
 server.on('exit', (code) => process.exit(code ?? 0))
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))

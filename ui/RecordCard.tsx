@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { formats } from '@/eclipse/formats'
 import { getFriendlyDateForListing, getKindName } from '@/stores/formats'
 import type { AreaRecord, DatabaseRecord } from '@/stores/types'
 
@@ -76,7 +77,9 @@ function CommunityTray({
     return (
       <Tray>
         {milesAway !== null && milesAway !== undefined ? (
-          <Text style={[styles.slot, styles.trayText, { color }]}>{milesAway} miles away</Text>
+          <Text style={[styles.slot, styles.trayText, { color }]}>
+            {milesAway} {formats.distanceWord} away
+          </Text>
         ) : (
           <BlankSlot />
         )}

@@ -49,8 +49,12 @@ describe('CloudsCard', () => {
 })
 
 describe('forecast lines', () => {
-  it('say nothing before an answer', () => {
-    withForecasts(null)
+  it.each<[string, CloudForecasts | null]>([
+    ['before an answer', null],
+    // An edition without a cloud climatology: the backend has no value for any place.
+    ['for an answer without values', { source: 'none', data: [], nextSourceBegins: '' }],
+  ])('say nothing %s', (_name, forecasts) => {
+    withForecasts(forecasts)
     render(
       <>
         <CloudDataText />

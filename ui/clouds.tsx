@@ -9,11 +9,11 @@ export const HISTORICAL_SOURCE = 'historical'
 
 type LineProps = { style?: StyleProp<TextStyle> }
 
-/** Which kind of numbers the page's forecasts are; nothing before an answer. */
+/** Which kind of numbers the page's forecasts are; nothing before an answer, or for an answer without values. */
 export function CloudDataText({ style }: LineProps) {
   const { cloudForecasts } = useCloudForecasts()
   const { secondary } = useCardColors()
-  if (!cloudForecasts) return null
+  if (!cloudForecasts || cloudForecasts.data.length === 0) return null
   return (
     <Text style={[styles.source, { color: secondary }, style]}>
       {cloudForecasts.source === HISTORICAL_SOURCE
@@ -23,11 +23,11 @@ export function CloudDataText({ style }: LineProps) {
   )
 }
 
-/** When hourly forecasts take over from the historical averages; nothing before an answer. */
+/** When hourly forecasts take over from the historical averages; nothing before an answer, or without values. */
 export function ForecastsBeginText({ style }: LineProps) {
   const { cloudForecasts } = useCloudForecasts()
   const { text } = useCardColors()
-  if (!cloudForecasts) return null
+  if (!cloudForecasts || cloudForecasts.data.length === 0) return null
   return (
     <Text style={[styles.begins, { color: text }, style]}>
       {`Hourly forecasts begin ${cloudForecasts.nextSourceBegins ?? ''}`}

@@ -1,26 +1,21 @@
-import {
-  getStateComponent,
-  getStateNamePosition,
-  getStateSizeRatio,
-  Maine,
-  Quebec,
-  Texas,
-  Vermont,
-} from './stateOutlines'
+import type * as OutlinesModule from './stateOutlines'
+import { getStateComponent, getStateNamePosition, getStateSizeRatio } from './stateOutlines'
 import { STATE_OUTLINES } from './stateOutlines.data'
+import * as outlines2027 from '../editions/2027-08-02/stateOutlines.data'
 
 const TEXAS = 'recVKHGiVJjMyJtrO'
 
 describe('drawing table', () => {
   it.each([
-    { slug: TEXAS, component: Texas, ratio: 1, position: 'left' },
-    { slug: 'recG5ehx84DSK1ZS5', component: Vermont, ratio: 0.7, position: 'left' },
-    { slug: 'recMMyX1AuCOnJamA', component: Maine, ratio: 0.9, position: 'right' },
-    { slug: 'recDQFkLwCjYeylWx', component: Quebec, ratio: 1, position: 'right' },
+    { slug: TEXAS, component: 'Texas', ratio: 1, position: 'left' },
+    { slug: 'recG5ehx84DSK1ZS5', component: 'Vermont', ratio: 0.7, position: 'left' },
+    { slug: 'recMMyX1AuCOnJamA', component: 'Maine', ratio: 0.9, position: 'right' },
+    { slug: 'recDQFkLwCjYeylWx', component: 'Quebec', ratio: 1, position: 'right' },
+    { slug: 'recgiqHxabZGShH7m', component: 'NewYork', ratio: 1, position: 'left' },
   ])(
     '$slug is drawn by its outline at $ratio, named on the $position',
     ({ slug, component, ratio, position }) => {
-      expect(getStateComponent(slug)).toBe(component)
+      expect(getStateComponent(slug)?.displayName).toBe(component)
       expect(getStateSizeRatio(slug)).toBe(ratio)
       expect(getStateNamePosition(slug)).toBe(position)
     },
@@ -66,5 +61,41 @@ describe('outline data', () => {
         expect(y).toBeLessThanOrEqual(outline.height)
       }
     }
+  })
+})
+
+describe('the 2 August 2027 edition', () => {
+  const saved = process.env.EXPO_PUBLIC_ECLIPSE
+  afterEach(() => {
+    process.env.EXPO_PUBLIC_ECLIPSE = saved
+  })
+
+  it('draws every country the path crosses but Gibraltar, which the outline data lacks', () => {
+    process.env.EXPO_PUBLIC_ECLIPSE = '2027-08-02'
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const outlines = require('./stateOutlines') as typeof OutlinesModule
+      const named = [
+        'spain',
+        'morocco',
+        'algeria',
+        'tunisia',
+        'libya',
+        'egypt',
+        'sudan',
+        'saudi-arabia',
+        'yemen',
+        'somalia',
+      ]
+      for (const slug of named) expect(outlines.getStateComponent(slug)).toBeDefined()
+      expect(outlines.getStateComponent('gibraltar')).toBeUndefined()
+      expect(outlines.getStateComponent(TEXAS)).toBeUndefined()
+      expect(outlines.getStateComponent('saudi-arabia')?.displayName).toBe('SaudiArabia')
+    })
+  })
+
+  it.each(Object.entries(outlines2027.STATE_OUTLINES))('%s has land and a band', (_key, outline) => {
+    expect(pathPoints(outline.land).length).toBeGreaterThan(0)
+    expect(pathPoints(outline.band).length).toBeGreaterThan(0)
   })
 })

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react'
 import { Animated, Platform, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native'
 
 import { getCountdown } from '@/eclipse/countdown'
+import { edition } from '@/editions/current'
 import { isEclipseOver } from '@/eclipse/ended'
 import { useTimer } from '@/eclipse/react/timer'
 import { CardContainer, useCardColors } from '@/ui/cards'
@@ -14,8 +15,8 @@ import { getRehearsalRoute, REHEARSE_TITLE } from '@/timer/simulation'
 
 import { openCommemorationUrl } from '../commemoration'
 
-/** When the eclipse reaches the continent: 8 April 2024 16:51:16 UTC, in seconds since 1970 UTC. */
-export const ECLIPSE_REACH_RAW = 1712595076
+/** When the eclipse reaches land (for 8 April 2024 16:51:16 UTC), in seconds since 1970 UTC. */
+export const ECLIPSE_REACH_RAW = edition.reachRaw
 export const ECLIPSE_REACH_MS = ECLIPSE_REACH_RAW * 1000
 
 export type CountdownCardStage = 'countdown' | 'live' | 'ended'
@@ -88,10 +89,10 @@ export function CountdownCard() {
         <SpacedText text="LIVE" spacing={2} style={figureStyle} />
       </View>
     )
-    line = <SpacedText text="Eclipse has reached America" spacing={2} style={lineStyle} />
+    line = <SpacedText text={edition.texts.reached} spacing={2} style={lineStyle} />
   } else {
     figure = <Text style={figureStyle}>{getCountdown(now, ECLIPSE_REACH_RAW).countdown}</Text>
-    line = <SpacedText text="Eclipse reaches America" spacing={2} style={lineStyle} />
+    line = <SpacedText text={edition.texts.reaches} spacing={2} style={lineStyle} />
   }
   const footer = stage === 'ended' ? 'Commemorate this moment' : 'Open Guided Countdown'
   const content = (

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router'
 import { type ReactNode, useCallback, useMemo } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { formats } from '@/eclipse/formats'
 import { getKindNamePlural } from '@/stores/formats'
 import {
   alphabeticalSort,
@@ -69,7 +70,7 @@ export function getLocalListingsContent(
     }
   return {
     heading: 'Nearby Listings',
-    subtext: `Closest eclipse attractions within ${NEARBY_LISTINGS_RADIUS} miles`,
+    subtext: `Closest eclipse attractions within ${Math.round(formats.fromMiles(NEARBY_LISTINGS_RADIUS))} ${formats.distanceWord}`,
     areaContext: context,
     groups,
   }

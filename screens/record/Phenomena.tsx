@@ -2,6 +2,7 @@ import { format } from 'date-fns'
 import { Fragment, type ReactNode, useCallback, useRef } from 'react'
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 
+import { formats } from '@/eclipse/formats'
 import { useCountdown } from '@/eclipse/react/countdown'
 import { log } from '@/stores/log'
 import type { PhenomenonEntry } from '@/stores/types'
@@ -18,7 +19,7 @@ import { formatSeconds } from './phenomena'
 export { createPhenomenaSort, formatSeconds } from './phenomena'
 
 /** How the marker writes the countdown clock: 2:11:09p. */
-export const CURRENT_TIME_PATTERN = 'h:mm:ssaaaaa'
+export const CURRENT_TIME_PATTERN = formats.preciseTimePattern
 
 function PhenomenonRow({ phenomenon }: { phenomenon: PhenomenonEntry }) {
   const { text, secondary } = useCardColors()

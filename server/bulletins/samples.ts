@@ -2,7 +2,12 @@
 // it was said by the towns: every message ends in "(sample)" and the documents carry
 // `sample: true`. The times fall in the week of the eclipse; the telephone number is one of
 // the numbers kept for fiction.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+import { EDITION_ID } from '../../editions/current.ts'
 import type { Db, SeedData } from '../db.ts'
+import { REPO_ROOT } from '../settings.ts'
 
 export type SampleBulletin = {
   id: string
@@ -15,7 +20,7 @@ export type SampleBulletin = {
 
 const SAFETY = 'https://science.nasa.gov/eclipses/safety/'
 
-export const SAMPLE_BULLETINS: SampleBulletin[] = [
+const SAMPLE_BULLETINS_2024: SampleBulletin[] = [
   {
     id: 'sample-kerrville-tx-1',
     partnerId: 'kerrville-tx',
@@ -74,6 +79,16 @@ export const SAMPLE_BULLETINS: SampleBulletin[] = [
     postedAt: '2024-04-08T17:00:00Z',
   },
 ]
+
+/** The sample bulletins of the edition served: those above for 8 April 2024, else its pack's (seed/samples.json). */
+export const SAMPLE_BULLETINS: SampleBulletin[] =
+  EDITION_ID === '2024-04-08'
+    ? SAMPLE_BULLETINS_2024
+    : ((
+        JSON.parse(readFileSync(join(REPO_ROOT, 'editions', EDITION_ID, 'seed', 'samples.json'), 'utf8')) as {
+          bulletins?: SampleBulletin[]
+        }
+      ).bulletins ?? [])
 
 /**
  * Adds the sample bulletins of the partners the seed has, leaving any already there (and every

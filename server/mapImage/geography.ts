@@ -1,8 +1,9 @@
-// The geography of the map pictures as it is stored (geography.data.json, written by
-// tools/generate-map-geography.ts) and as the renderer reads it: pieces of the zoom-0 Web Mercator
-// plane (the world is 256 units square), at a few levels of detail.
+// The geography of the map pictures as it is stored (the edition's pack's map-geography.data.json,
+// written by tools/generate-map-geography.ts) and as the renderer reads it: pieces of the zoom-0 Web
+// Mercator plane (the world is 256 units square), at a few levels of detail.
 import { readFileSync } from 'node:fs'
 
+import { EDITION_ID } from '../../editions/current.ts'
 import type { PlaneBox } from './basemap.ts'
 
 /** Stored coordinates are whole multiples of 1 / QUANTUM zoom-0 units. */
@@ -124,7 +125,7 @@ export function decodeGeography(stored: StoredGeography): Geography {
   }
 }
 
-const GEOGRAPHY_FILE = new URL('./geography.data.json', import.meta.url)
+const GEOGRAPHY_FILE = new URL(`../../editions/${EDITION_ID}/map-geography.data.json`, import.meta.url)
 
 let geography: Geography | undefined
 

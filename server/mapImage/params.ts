@@ -2,6 +2,7 @@
 // else is a mistake worth a 400 rather than a picture of the wrong place.
 import { createHash } from 'node:crypto'
 
+import { DEFAULT_EDITION, EDITION_ID } from '../../editions/current.ts'
 import { readDecimal, readWhole } from '../numbers.ts'
 
 export const MAP_CONTEXTS = ['community', 'state'] as const
@@ -153,13 +154,16 @@ const STYLE_VERSION = 2
 
 /**
  * The name of a picture: a hash of what shapes it. The context is left out (both contexts are
- * drawn alike), so the same map asked for by two screens is drawn once.
+ * drawn alike), so the same map asked for by two screens is drawn once. Another edition draws
+ * another path over other geography, so its pictures carry its name (the default edition's keep
+ * the names they had).
  */
-export function mapImageHash(map: MapRequest): string {
+export function mapImageHash(map: MapRequest, edition: string = EDITION_ID): string {
   const shape =
     map.type === 'coordinate'
       ? [map.type, map.lat, map.lng, map.zoom]
       : [map.type, map.swLng, map.swLat, map.neLng, map.neLat, map.padding]
-  const key = JSON.stringify([STYLE_VERSION, ...shape, map.width, map.height, map.shadow])
+  const style = edition === DEFAULT_EDITION ? [STYLE_VERSION] : [STYLE_VERSION, edition]
+  const key = JSON.stringify([...style, ...shape, map.width, map.height, map.shadow])
   return createHash('sha256').update(key).digest('hex').slice(0, 32)
 }

@@ -1,8 +1,8 @@
 // The states and provinces the path of totality crosses, in the order the main screen lists
 // them (west to east). Slugs are the database's own identifiers of the states; the app maps
-// each to its outline drawing. Boxes: umbra-boxes.json (made by tools/seed/state-boxes.ts).
+// each to its outline drawing. Boxes: the pack's seed/umbra-boxes.json (made by tools/seed/state-boxes.ts).
 import type { StateEntry } from '../../stores/types.ts'
-import boxesFile from './umbra-boxes.json' with { type: 'json' }
+import boxesFile from '../../editions/2024-04-08/seed/umbra-boxes.json' with { type: 'json' }
 
 const STATES: [slug: string, name: string][] = [
   ['recVKHGiVJjMyJtrO', 'Texas'],

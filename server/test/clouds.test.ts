@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test'
 
 import {
   APRIL_CLOUD_CLIMATOLOGY,
+  cloudForecasts,
   FAR_MILES,
   historicalCloudPercent,
   MAX_LOCATIONS_LENGTH,
@@ -18,6 +19,17 @@ type Forecasts = { source: string; data: number[]; nextSourceBegins: string }
 
 const PATH = '/api/app/cloud-forecasts'
 const query = (locations: string) => `${PATH}?locations=${encodeURIComponent(locations)}`
+
+describe('an edition without a cloud climatology', () => {
+  it('answers that it has no cloud data, with no value for any place', () => {
+    assert.deepEqual(cloudForecasts([{ lat: 25.7, lng: 32.64 }], Date.now(), false), {
+      source: 'none',
+      data: [],
+      nextSourceBegins: '',
+      message: 'No cloud data for this eclipse',
+    })
+  })
+})
 
 describe('cloud forecasts over HTTP', () => {
   let server: TestServer

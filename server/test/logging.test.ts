@@ -73,10 +73,12 @@ describe('startupBanner', () => {
     assert.equal(lines[0], 'Corvelle is running at http://127.0.0.1:8787/')
     assert.equal(lines.at(-1), 'Stop it with Ctrl+C.')
     for (const name of [
+      'ECLIPSE',
       'PORT',
       'HOST',
       'DB_PATH',
       'WEB_DIR',
+      'PUBLIC_BASE_URL',
       'MAP_CACHE_DIR',
       'MAP_CACHE_MAX_MB',
       'MAP_DRAW_THREADS',
@@ -92,6 +94,7 @@ describe('startupBanner', () => {
     assert.match(banner, /PUSH_SERVICE_TOKEN +\(set, hidden\)/)
     assert.match(banner, /DB_PATH +server\/var\/corvelle\.sqlite/)
     assert.match(banner, /PUBLIC_BASE_URL +https:\/\/eclipse\.example\.org\n/)
+    assert.match(banner, /ECLIPSE +2024-04-08/)
     for (const secret of ['ip-token-value', 'push-token-value', 'password', 'user:'])
       assert.ok(!banner.includes(secret), secret)
   })

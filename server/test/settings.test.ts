@@ -7,6 +7,7 @@ import { parseLatLng, readSettings, REPO_ROOT } from '../settings.ts'
 describe('readSettings', () => {
   it('defaults to the local address, port 8787 and files in the repository', () => {
     assert.deepEqual(readSettings({}), {
+      edition: '2024-04-08',
       port: 8787,
       host: '127.0.0.1',
       dbPath: join(REPO_ROOT, 'server', 'var', 'corvelle.sqlite'),
@@ -28,6 +29,7 @@ describe('readSettings', () => {
       LOG_LEVEL: 'warn',
     })
     assert.deepEqual(s, {
+      edition: '2024-04-08',
       port: 0,
       host: '0.0.0.0',
       dbPath: join(process.cwd(), 'data', 'x.sqlite'),
@@ -38,7 +40,15 @@ describe('readSettings', () => {
     })
   })
 
+  it('gives another edition its own database file and web build', () => {
+    const s = readSettings({ ECLIPSE: '2027-08-02' })
+    assert.equal(s.edition, '2027-08-02')
+    assert.equal(s.dbPath, join(REPO_ROOT, 'server', 'var', 'corvelle-2027-08-02.sqlite'))
+    assert.equal(s.webDir, join(REPO_ROOT, 'dist-2027-08-02'))
+  })
+
   for (const env of [
+    { ECLIPSE: '2030-01-01' },
     { PORT: '80a' },
     { PORT: '70000' },
     { LOG_LEVEL: 'loud' },

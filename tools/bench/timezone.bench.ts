@@ -61,7 +61,7 @@ export async function run(): Promise<void> {
   const bytes = toByteArray(TIMEZONE_INDEX.data)
   const decodeMs = Number(process.hrtime.bigint() - t0) / 1e6
   const moduleText = readFileSync(
-    join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'eclipse', 'data', 'timezone-index.ts'),
+    join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'editions', '2024-04-08', 'timezone-index.ts'),
   )
 
   const ours = median(findTimeZone, at)

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { median, root, withWebBuild } from './browser'
 
 export async function run(): Promise<void> {
-  const catalogue = JSON.parse(readFileSync(join(root, 'server', 'seed', 'catalogue.json'), 'utf8')) as {
+  const catalogue = JSON.parse(readFileSync(join(root, 'editions', '2024-04-08', 'seed', 'catalogue.json'), 'utf8')) as {
     areas: { kind: string; type: string; id: string }[]
   }
   const saved = catalogue.areas.slice(0, 10).map(({ kind, type, id }) => ({ kind, type, id }))

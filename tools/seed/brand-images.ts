@@ -13,8 +13,8 @@ import { brandPicturePng } from '../../server/store/brandPicture.ts'
 import type { DatabaseRecord } from '../../stores/types.ts'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-const OUT = join(ROOT, 'server', 'seed', 'brand-images')
-const CATALOGUE = join(ROOT, 'server', 'seed', 'catalogue.json')
+const OUT = join(ROOT, 'editions', '2024-04-08', 'seed', 'brand-images')
+const CATALOGUE = join(ROOT, 'editions', '2024-04-08', 'seed', 'catalogue.json')
 const FONTS = join(ROOT, 'node_modules', '@expo-google-fonts', 'ibm-plex-sans')
 const FONT_FILES = [
   join(FONTS, '400Regular', 'IBMPlexSans_400Regular.ttf'),

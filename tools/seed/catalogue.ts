@@ -40,7 +40,7 @@ import { boxOf, centroidOf, IndexedRing, insideRings, type Ring, ringsOf } from 
 import { LISTING_DRAFTS, SAMPLE_LINKS, SAMPLE_MARKS } from './samples'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-const OUT = join(ROOT, 'server', 'seed', 'catalogue.json')
+const OUT = join(ROOT, 'editions', '2024-04-08', 'seed', 'catalogue.json')
 
 /** Towns of this size and above are all in the catalogue. */
 const TOWN_MIN_POPULATION = 5000

@@ -7,7 +7,7 @@ export type MapLandFeature =
   | Feature<MultiPolygon, { kind: 'land' | 'lake' }>
   | Feature<MultiLineString, { kind: 'country-border' | 'state-border' }>
 
-/** The land of North America in [longitude, latitude] degrees, drawn under the path of totality. */
+/** The land of the edition's region in [longitude, latitude] degrees, drawn under the path of totality. */
 export type MapLand = FeatureCollection<MultiPolygon | MultiLineString, { kind: MapLandKind }> & {
   features: MapLandFeature[]
 }

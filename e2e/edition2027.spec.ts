@@ -1,0 +1,80 @@
+import { expect, type Page, test } from '@playwright/test'
+
+// The edition of 2 August 2027, on its own build (npm run e2e:2027 builds it and sets ECLIPSE).
+test.skip(process.env.ECLIPSE !== '2027-08-02', 'runs on the 2 August 2027 build: npm run e2e:2027')
+
+// Luxor, where the engine puts first contact at 08:40:16 and totality from 10:02:06 to 10:08:26 UTC
+// (11:40, 13:02:06 and 13:08:26 on Egypt's summer clock, UTC+3).
+const LUXOR = { latitude: 25.69893, longitude: 32.6421 }
+const EARLY_ON_ECLIPSE_DAY = new Date('2027-08-02T06:00:00Z')
+
+test.use({
+  geolocation: { ...LUXOR, accuracy: 10 },
+  permissions: ['geolocation'],
+  timezoneId: 'Africa/Cairo',
+})
+
+async function start(page: Page, path: string) {
+  await page.addInitScript(() => localStorage.setItem('welcome-modal-dirty', 'true'))
+  await page.clock.install({ time: EARLY_ON_ECLIPSE_DAY })
+  await page.goto(path)
+}
+
+test('the main screen counts down to the eclipse and shows the countries of the path', async ({ page }) => {
+  await start(page, '/')
+  await expect(page.getByText('Explore communities')).toBeVisible()
+  // First contact over land in the path: 07:39:39 UTC, 1h 39m 39s after the clock (minutes rounded up).
+  await expect(page.getByText('1h 40m')).toBeVisible()
+  await expect(page.getByText('Select a country in the path of totality')).toBeVisible()
+  await expect(page.getByText('Eclipse reaches Europe and Africa')).toBeVisible()
+  for (const country of [
+    'Spain',
+    'Gibraltar',
+    'Morocco',
+    'Algeria',
+    'Tunisia',
+    'Libya',
+    'Egypt',
+    'Saudi Arabia',
+    'Yemen',
+    'Somalia',
+  ])
+    await expect(page.getByText(country, { exact: true }).first()).toBeVisible()
+  await expect(page.getByTestId('state-outline-egypt')).toBeVisible()
+})
+
+test('a country lists its communities, and Luxor’s page gives its times on the 24-hour clock', async ({
+  page,
+}) => {
+  await start(page, '/')
+  await page.getByText('Egypt', { exact: true }).first().click()
+  await expect(page.getByPlaceholder('Search')).toBeVisible()
+  await expect(page.getByText('Luxor', { exact: true }).first()).toBeVisible()
+  await expect(page.getByText('km away').first()).toBeVisible()
+  await page.getByText('Luxor', { exact: true }).first().click()
+  await expect(page).toHaveURL(/\/records\/luxor-eg$/)
+  await expect(page.getByText(/Starting at 13:02\./)).toBeVisible()
+  await expect(page.getByText(/Partial begins at 11:40\./)).toBeVisible()
+  await expect(page.getByText('6m 20s').filter({ visible: true }).first()).toBeVisible()
+  // No time on the page is written on the 12-hour clock.
+  await expect(page.getByText(/\d:\d\d[ap]\b/)).toHaveCount(0)
+})
+
+test('the rehearsal at Luxor counts down to totality with 24-hour times', async ({ page }) => {
+  await start(page, '/timer')
+  await page.getByText('Simulate Eclipse Day', { exact: true }).click()
+  // The edition's first place is chosen to begin with: it carries the check mark, the other one none.
+  await expect(page.getByRole('radio', { name: 'Luxor, Egypt' }).getByRole('img')).toHaveCount(1)
+  await expect(page.getByRole('radio', { name: 'Tarifa, Spain' }).getByRole('img')).toHaveCount(0)
+  await page.getByRole('radio', { name: 'Luxor, Egypt' }).click()
+  await page.getByText('Just before Total Eclipse', { exact: true }).click()
+  await page.getByText('Continue', { exact: true }).click()
+
+  await expect(page.getByText('Luxor, Egypt—Just before Totality')).toBeVisible()
+  const box = page.getByTestId('milestone-box-total-begins')
+  await expect(box).toContainText('13:02:06')
+  await expect(box.getByTestId('milestone-countdown')).toHaveText('1:15')
+  await expect(page.getByText('13:08:26')).toBeVisible()
+  await page.clock.runFor(16_000)
+  await expect(box.getByTestId('milestone-countdown')).toHaveText('59')
+})

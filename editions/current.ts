@@ -1,0 +1,102 @@
+// The edition this build serves: one eclipse and the data pack under editions/<date>/. The app reads
+// EXPO_PUBLIC_ECLIPSE (written into the bundle at build time); the backend and the tools copy their
+// ECLIPSE into it before anything else loads (server/edition.ts).
+import pack20240408 from './2024-04-08/edition.json'
+import pack20270802 from './2027-08-02/edition.json'
+
+/** The editions that have a data pack, by the date of their eclipse. */
+export const EDITION_IDS = ['2024-04-08', '2027-08-02'] as const
+
+export type EditionId = (typeof EDITION_IDS)[number]
+
+export const DEFAULT_EDITION: EditionId = '2024-04-08'
+
+export type ClockStyle = '12-hour' | '24-hour'
+export type DistanceUnit = 'miles' | 'kilometres'
+
+/** What a pack's edition.json holds. */
+export type EditionFacts = {
+  id: EditionId
+  /** The eclipse's name, as the database document carries it. */
+  name: string
+  /** How clock times and distances are written: "1:27p" and miles, or "13:27" and kilometres. */
+  formats: { clock: ClockStyle; distance: DistanceUnit }
+  /** Whether the backend has a cloud climatology of the eclipse's path from a real source (server/clouds.ts). */
+  cloudClimatology: boolean
+  /** TT − UT1 used for the eclipse, with where the value comes from. */
+  deltaT: { seconds: number; source: string }
+  /** Where the eclipse is seen and the app is used, in degrees. */
+  region: { lat0: number; lat1: number; lng0: number; lng1: number }
+  /** What the map land is made from (tools/generate-map-land.ts). */
+  mapLand: {
+    regionName: string
+    boundaries: string
+    stateBorders: boolean
+    clipToRegion: boolean
+    /** Land as the union of the file's countries, for a file whose own land object leaves some out. */
+    landFromCountries: boolean
+  }
+  /**
+   * The eclipse's own texts: the countdown card's lines, the welcome, the line above the regions' grid, and the
+   * day after the eclipse (yyyy-mm-dd).
+   */
+  texts: { reaches: string; reached: string; welcome: string; explore: string; listingFallbackDate: string }
+  /** The two rehearsal places of the eclipse-day simulation, with the instants (ISO, UTC) each starts at. */
+  simulation: {
+    places: {
+      key: string
+      label: string
+      latitude: number
+      longitude: number
+      accuracy: number
+      startTimes: { justbeforepartiality: string; justbeforetotality: string }
+    }[]
+  }
+  /** Where the add-a-spot map opens without the user's position: over the middle of the path. */
+  spotMapCamera: { latitude: number; longitude: number; zoom: number }
+  /** When the eclipse first reaches land where the app is used (first contact), seconds since 1970 UTC. */
+  reachRaw: number
+  /** When the eclipse last leaves land where the app is used (last contact), seconds since 1970 UTC. */
+  endRaw: number
+}
+
+type PackFile = Omit<EditionFacts, 'id' | 'formats'> & { formats: { clock: string; distance: string } }
+
+/** The facts of a pack's edition.json, its formats checked. */
+function facts(id: EditionId, file: PackFile): EditionFacts {
+  const { clock, distance } = file.formats
+  if ((clock !== '12-hour' && clock !== '24-hour') || (distance !== 'miles' && distance !== 'kilometres')) {
+    throw new Error(`The pack ${id} names unknown formats [${clock}, ${distance}].`)
+  }
+  return { ...file, id, formats: { clock, distance } }
+}
+
+const PACKS: Record<EditionId, EditionFacts> = {
+  '2024-04-08': facts('2024-04-08', pack20240408),
+  '2027-08-02': facts('2027-08-02', pack20270802),
+}
+
+function isEditionId(value: string): value is EditionId {
+  return (EDITION_IDS as readonly string[]).includes(value)
+}
+
+/** The edition named by `raw` (a date, yyyy-mm-dd); the default when unset; throws for a date without a pack. */
+export function readEditionId(raw: string | undefined): EditionId {
+  const value = raw?.trim()
+  if (value === undefined || value === '') return DEFAULT_EDITION
+  if (!isEditionId(value)) {
+    throw new Error(`No edition for the eclipse [${value}]; the editions are ${EDITION_IDS.join(', ')}.`)
+  }
+  return value
+}
+
+/** The edition this build or process serves. */
+export const EDITION_ID: EditionId = readEditionId(process.env.EXPO_PUBLIC_ECLIPSE)
+
+/** The facts of edition `id`. */
+export function getEditionFacts(id: EditionId): EditionFacts {
+  return PACKS[id]
+}
+
+/** The facts of the edition this build serves. */
+export const edition: EditionFacts = PACKS[EDITION_ID]

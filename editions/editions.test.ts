@@ -1,0 +1,61 @@
+// Every pack against its own elements: the rehearsal starts lead up to the contacts at their places, the reach
+// and end instants bound the eclipse over the path, and the seed's regions, boxes and catalogue agree.
+import { EclipseCalculator } from '@/eclipse/circumstances'
+import { eclipseKey, getElements } from '@/eclipse/elements'
+
+import boxes2024 from './2024-04-08/seed/umbra-boxes.json'
+import regions2024 from './2024-04-08/regions.json'
+import catalogue2027 from './2027-08-02/seed/catalogue.json'
+import boxes2027 from './2027-08-02/seed/umbra-boxes.json'
+import regions2027 from './2027-08-02/regions.json'
+import { EDITION_IDS, getEditionFacts } from './current'
+
+const LEAD_S = 75
+
+describe.each(EDITION_IDS)('the pack %s', (id) => {
+  const facts = getEditionFacts(id)
+  const calc = new EclipseCalculator(getElements(eclipseKey(id)))
+
+  it.each(facts.simulation.places.map((p) => [p.label, p] as const))(
+    'starts the rehearsal at %s 75 s before its first contact and its totality',
+    (_label, place) => {
+      const c = calc.localCircumstances(place.latitude, place.longitude)
+      expect(c.eventType).toBe('Total')
+      const lead = (contact: number) => Math.ceil(contact - LEAD_S) * 1000
+      expect(Date.parse(place.startTimes.justbeforepartiality)).toBe(lead(c.c1!.utcTimestamp))
+      expect(Date.parse(place.startTimes.justbeforetotality)).toBe(lead(c.c2!.utcTimestamp))
+      expect(facts.reachRaw).toBeLessThanOrEqual(c.c1!.utcTimestamp)
+      expect(facts.endRaw).toBeGreaterThanOrEqual(c.c4!.utcTimestamp)
+    },
+  )
+})
+
+describe.each([
+  ['2024-04-08', regions2024, boxes2024],
+  ['2027-08-02', regions2027, boxes2027],
+] as const)('the regions of %s', (_id, regions, boxes) => {
+  it('each have a box of the path over them', () => {
+    for (const r of regions.regions) expect(Object.keys(boxes.boxes)).toContain(r.slug)
+  })
+})
+
+describe('the 2027 catalogue', () => {
+  const slugs = new Set(regions2027.regions.map((r) => r.slug))
+
+  it('places every community in a region of the pack, with its times on the 24-hour clock', () => {
+    expect(catalogue2027.areas.length).toBeGreaterThan(300)
+    for (const a of catalogue2027.areas) {
+      expect(slugs.has(a.stateId)).toBe(true)
+      expect(a.totalityFromShort).toMatch(/^\d\d:\d\d$/)
+      expect(a.partialBeginsAt).toMatch(/^\d\d:\d\d$/)
+    }
+  })
+
+  it('marks its partners, sponsors and listings as sample data', () => {
+    for (const l of catalogue2027.listings) {
+      expect(l.name).toMatch(/\(sample\)$/)
+      expect(l.sample).toBe(true)
+    }
+    expect(catalogue2027.sampleData).toContain('sample data')
+  })
+})

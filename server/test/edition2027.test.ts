@@ -1,0 +1,103 @@
+// The backend of the 2 August 2027 edition: points picked on the map are answered from that pack's regions
+// and gazetteer, its map pictures are drawn from that pack's geography, and it has no cloud data. The
+// edition is chosen before the backend's modules load, as ECLIPSE does for `npm run server`.
+import assert from 'node:assert/strict'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { after, before, describe, it } from 'node:test'
+
+import type { AreaRecord } from '../../stores/types.ts'
+import type { TestServer } from './helpers.ts'
+
+process.env.EXPO_PUBLIC_ECLIPSE = '2027-08-02'
+const { get, json, startServer } = await import('./helpers.ts')
+const { mapSvg } = await import('../mapImage/render.ts')
+const { mapImageHash } = await import('../mapImage/params.ts')
+
+describe('the 2027 edition over HTTP', () => {
+  let server: TestServer
+  let cacheDir: string
+  before(async () => {
+    cacheDir = mkdtempSync(join(tmpdir(), 'corvelle-maps-2027-'))
+    server = await startServer({ mapCacheDir: cacheDir })
+  })
+  after(async () => {
+    await server.close()
+    rmSync(cacheDir, { recursive: true, force: true })
+  })
+
+  const record = async (lat: number, lng: number) => {
+    const answer = await get(server.port, `/api/app/generate-record?lat=${lat}&lng=${lng}`)
+    assert.equal(answer.status, 200, answer.body.toString())
+    return json(answer) as AreaRecord
+  }
+
+  const spots: [string, number, number, string, string, string][] = [
+    ['on the Nile north of Luxor', 26.2, 31.9, 'Viewing spot near Al Balyanā, Egypt', 'egypt', '12:59'],
+    ['on Djerba', 33.85, 10.9, 'Viewing spot near Houmt El Souk, Tunisia', 'tunisia', '10:09'],
+  ]
+  for (const [what, lat, lng, label, stateId, from] of spots) {
+    it(`gives a point ${what} a spot named after the pack's gazetteer, in its country, on the 24-hour clock`, async () => {
+      const found = await record(lat, lng)
+      assert.equal(found.generated, true)
+      assert.equal(found.label, label)
+      assert.equal(found.stateId, stateId)
+      assert.equal(found.totalityFromShort, from)
+    })
+  }
+
+  it('answers a catalogue town for a point within its radius', async () => {
+    const found = await record(25.699, 32.642)
+    assert.equal(found.id, 'luxor-eg')
+    assert.equal(found.generated, false)
+  })
+
+  it('answers no cloud values', async () => {
+    const answer = await get(server.port, '/api/app/cloud-forecasts?locations=25.7,32.64')
+    assert.deepEqual(json(answer), {
+      source: 'none',
+      data: [],
+      nextSourceBegins: '',
+      message: 'No cloud data for this eclipse',
+    })
+  })
+})
+
+describe('the 2027 edition’s map pictures', () => {
+  const closeUp = (lat: number, lng: number) =>
+    ({
+      context: 'community',
+      type: 'coordinate',
+      lat,
+      lng,
+      zoom: 10,
+      width: 440,
+      height: 330,
+      shadow: false,
+    }) as const
+
+  it('draw the pack’s towns, coast and central line', () => {
+    const strait = mapSvg({
+      context: 'state',
+      type: 'bbox',
+      swLng: -7,
+      swLat: 35,
+      neLng: -3,
+      neLat: 37.5,
+      padding: 10,
+      width: 440,
+      height: 330,
+      shadow: true,
+    })
+    for (const town of ['Tangier', 'Ceuta', 'Algeciras', 'Marbella'])
+      assert.match(strait, new RegExp(`>${town}</text>`))
+    assert.match(strait, /stroke-dasharray="6 4"/)
+    assert.match(mapSvg(closeUp(25.699, 32.642)), />Luxor<\/text>/)
+  })
+
+  it('are named apart from the same map of another edition', () => {
+    const map = closeUp(25.699, 32.642)
+    assert.notEqual(mapImageHash(map), mapImageHash(map, '2024-04-08'))
+  })
+})
