@@ -6,7 +6,7 @@ import {
   type LocalCircumstances,
 } from './circumstances'
 import { ECLIPSE_2024_04_08, getElements } from './elements'
-import { findTimeZone } from './timezone'
+import { findTimeZone } from './zoneLookup'
 
 export { EclipseEventType } from './circumstances'
 export type { ContactName, LocalCircumstances } from './circumstances'

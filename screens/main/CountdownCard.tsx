@@ -5,6 +5,7 @@ import { Animated, Platform, type StyleProp, StyleSheet, Text, type TextStyle, V
 import { getCountdown } from '@/eclipse/countdown'
 import { isEclipseOver } from '@/eclipse/ended'
 import { useTimer } from '@/eclipse/react/timer'
+import { usePrefetchTimeZones } from '@/eclipse/react/timezone'
 import { CardContainer, useCardColors } from '@/ui/cards'
 import { Touchable } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
@@ -67,6 +68,7 @@ function SpacedText({
 
 /** The countdown to the eclipse over the continent; then LIVE; after its end, the way to commemorate it. */
 export function CountdownCard() {
+  usePrefetchTimeZones()
   const now = useTimer(0)
   const router = useRouter()
   const { text, secondary, rule } = useCardColors()
