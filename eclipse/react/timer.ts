@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react'
+import { useEffect, useEffectEvent, useState } from 'react'
 
 /** Period of the countdown clock, in milliseconds. */
 const TICK_MS = 50
@@ -16,4 +16,25 @@ export function useTimer(delta: number): number {
     return () => clearInterval(id)
   }, [])
   return heldMs + delta
+}
+
+/**
+ * What `derive` makes of the countdown clock (`useTimer`'s value for `delta`), read anew every 50 ms:
+ * the caller redraws only when the derived value changes, and the clock stops once `isFinal` holds
+ * for it, since nothing can change after that.
+ */
+export function useTimerValue<T>(
+  delta: number,
+  derive: (nowMs: number) => T,
+  isFinal: (value: T) => boolean = () => false,
+): T {
+  const [value, setValue] = useState(() => derive(Date.now() + delta))
+  const read = useEffectEvent(() => setValue(derive(Date.now() + delta)))
+  const final = isFinal(value)
+  useEffect(() => {
+    if (final) return
+    const id = setInterval(read, TICK_MS)
+    return () => clearInterval(id)
+  }, [final])
+  return value
 }
