@@ -18,6 +18,7 @@ import { useNotificationObserver } from '@/stores/notificationObserver'
 import { SavedProvider, useSaved } from '@/stores/saved'
 import { SubscriptionsProvider, useSubscriptions } from '@/stores/subscriptions'
 import { Alerts } from '@/ui/Alerts'
+import { FONT_FILES } from '@/ui/fontFiles'
 import { ErrorScreen, LoadingScreen } from '@/ui/frames'
 import { BackButton } from '@/ui/header'
 import { theme } from '@/ui/theme'
@@ -60,17 +61,11 @@ function registerServiceWorker() {
     .catch((e: unknown) => log.error('Service worker not registered', e))
 }
 
-const FONTS = {
-  'IBMPlexSans-Regular': require('@expo-google-fonts/ibm-plex-sans/400Regular/IBMPlexSans_400Regular.ttf'),
-  'IBMPlexSans-Medium': require('@expo-google-fonts/ibm-plex-sans/500Medium/IBMPlexSans_500Medium.ttf'),
-  'IBMPlexSans-MediumItalic': require('@expo-google-fonts/ibm-plex-sans/500Medium_Italic/IBMPlexSans_500Medium_Italic.ttf'),
-}
-
 /** The root of the route tree: reads the welcome flag, then builds the app-wide stores. */
 export function AppLayoutWithContext() {
   const { isWelcomeModalDirty, readStatus } = useIsWelcomeModalDirty()
   // A face that fails to load falls back to the system font; it never holds the app back.
-  const [fontsLoaded, fontError] = useFonts(FONTS)
+  const [fontsLoaded, fontError] = useFonts(FONT_FILES)
 
   useEffect(registerServiceWorker, [])
 
