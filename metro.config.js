@@ -1,7 +1,22 @@
 // Expo's Metro configuration, with the web's WOFF2 font files taken as assets.
+const { dirname, join } = require('node:path')
 const { getDefaultConfig } = require('expo/metro-config')
 
 const config = getDefaultConfig(__dirname)
 config.resolver.assetExts.push('woff2')
+
+// The point-in-polygon test uses only the 2D orientation predicate, but the predicates' index
+// brings all four; Metro keeps whole modules, so it is pointed at that one file.
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = context.resolveRequest(context, moduleName, platform)
+  if (
+    moduleName === 'robust-predicates' &&
+    context.originModulePath.includes(`${join('node_modules', 'point-in-polygon-hao')}`) &&
+    resolved.type === 'sourceFile'
+  ) {
+    return { type: 'sourceFile', filePath: join(dirname(resolved.filePath), 'esm', 'orient2d.js') }
+  }
+  return resolved
+}
 
 module.exports = config
