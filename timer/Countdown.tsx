@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react'
+import { memo, useCallback, useMemo, useState } from 'react'
 import { StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native'
 
 import type { EclipseEventType } from '@/eclipse/circumstances'
@@ -8,6 +8,7 @@ import {
   type CountdownState,
   useCountdown,
 } from '@/eclipse/react/countdown'
+import { type Clock, useClockValue } from '@/eclipse/react/timer'
 import {
   createPhenomenaSort,
   CurrentTime,
@@ -78,6 +79,41 @@ export function LocationCountdown({
   )
 }
 
+const exactTime = (nowMs: number) => nowMs
+
+/** The countdown on a ticking clock: the only part of the timer screen that is drawn on every tick. */
+export function TickingCountdown({ clock, ...props }: Omit<LocationCountdownProps, 'currentTime'> & { clock: Clock }) {
+  const currentTime = useClockValue(clock, exactTime)
+  return <LocationCountdown {...props} currentTime={currentTime} />
+}
+
+/** True when two records have the same fields with the same values. */
+function sameFields<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[]
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]))
+}
+
+/** `next`, with the records of `kept` wherever nothing in them changed; `kept` itself when nothing did. */
+function keepUnchanged(kept: MilestoneRecord[], next: MilestoneRecord[]): MilestoneRecord[] {
+  const merged = next.map((milestone, i) => {
+    const old = kept[i]
+    return old && sameFields(old, milestone) ? old : milestone
+  })
+  return merged.length === kept.length && merged.every((milestone, i) => milestone === kept[i]) ? kept : merged
+}
+
+/**
+ * The milestones of this tick, keeping last tick's record wherever nothing in it changed: the views
+ * compare records by identity and skip redrawing a milestone that stayed the same, and the current step
+ * is taken from these same records.
+ */
+function useStableMilestones(milestones: MilestoneRecord[]): MilestoneRecord[] {
+  const [kept, setKept] = useState(milestones)
+  const stable = keepUnchanged(kept, milestones)
+  if (stable !== kept) setKept(stable)
+  return stable
+}
+
 export type CountdownProps = MilestoneTimes & {
   phenomena: readonly PhenomenonEntry[]
   /** The countdown clock, in milliseconds since 1970 UTC. */
@@ -103,7 +139,7 @@ export function Countdown({
   vibrationEnabled,
   ...times
 }: CountdownProps) {
-  const milestones = useMilestones(currentTime, times)
+  const milestones = useStableMilestones(useMilestones(currentTime, times))
   const { eclipseEventType, totalityFromRaw, totalityToRaw } = times
   useCues({ currentTime, audioEnabled, vibrationEnabled, eclipseEventType, totalityFromRaw, totalityToRaw })
 
@@ -118,9 +154,12 @@ export function Countdown({
     totalityToRaw,
     currentTime,
   )
+  // The views show the clock to the second (the current-time marker): they are handed its whole
+  // second, so that the ticks in between redraw nothing.
+  const shownTime = Math.floor(currentTime / 1000) * 1000
   const value = useMemo<CountdownState<TimerStep>>(
-    () => ({ phenomena: sorted, showPhenomena, togglePhenomena, currentStep, currentTime }),
-    [sorted, showPhenomena, togglePhenomena, currentStep, currentTime],
+    () => ({ phenomena: sorted, showPhenomena, togglePhenomena, currentStep, currentTime: shownTime }),
+    [sorted, showPhenomena, togglePhenomena, currentStep, shownTime],
   )
 
   const bySubtype = (subtype: MilestoneId) => milestones.find((milestone) => milestone.subtype === subtype)
@@ -128,17 +167,21 @@ export function Countdown({
   const totalBegins = bySubtype('total-begins')
   const totalEnds = bySubtype('total-ends')
   const partialEnds = bySubtype('partial-ends')
-  return (
-    <CountdownProvider value={value}>
-      <View style={styles.timeline} testID="countdown">
-        <Line top={ROW_HEIGHT / 2} bottom={ROW_HEIGHT / 2} />
-        {partialBegins ? <PartialityMilestone milestone={partialBegins} /> : null}
-        {totalBegins && totalEnds ? (
-          <TotalityMilestones beginsMilestone={totalBegins} endsMilestone={totalEnds} />
-        ) : null}
-        {partialEnds ? <PartialityMilestone milestone={partialEnds} /> : null}
-      </View>
-    </CountdownProvider>
+  // The same element while nothing it shows changed: React then leaves the whole timeline alone.
+  return useMemo(
+    () => (
+      <CountdownProvider value={value}>
+        <View style={styles.timeline} testID="countdown">
+          <Line top={ROW_HEIGHT / 2} bottom={ROW_HEIGHT / 2} />
+          {partialBegins ? <PartialityMilestone milestone={partialBegins} /> : null}
+          {totalBegins && totalEnds ? (
+            <TotalityMilestones beginsMilestone={totalBegins} endsMilestone={totalEnds} />
+          ) : null}
+          {partialEnds ? <PartialityMilestone milestone={partialEnds} /> : null}
+        </View>
+      </CountdownProvider>
+    ),
+    [value, partialBegins, totalBegins, totalEnds, partialEnds],
   )
 }
 
@@ -229,10 +272,10 @@ export function TotalityMilestones({ beginsMilestone, endsMilestone }: TotalityM
   )
 }
 
-/** The next milestone as a box with its countdown, any other as a bullet row. */
-export function Milestone({ milestone }: { milestone: MilestoneRecord }) {
+/** The next milestone as a box with its countdown, any other as a bullet row; redrawn only when its record changes. */
+export const Milestone = memo(function Milestone({ milestone }: { milestone: MilestoneRecord }) {
   return milestone.isNext ? <MilestoneBox milestone={milestone} /> : <MilestoneBullet milestone={milestone} />
-}
+})
 
 export type MilestoneStyles = {
   bullet: ViewStyle
