@@ -21,6 +21,7 @@ import { Alerts } from '@/ui/Alerts'
 import { FONT_FILES } from '@/ui/fontFiles'
 import { ErrorScreen, LoadingScreen } from '@/ui/frames'
 import { BackButton } from '@/ui/header'
+import { StartupShell } from '@/ui/StartupShell'
 import { theme } from '@/ui/theme'
 
 import { isNotReady } from './startup'
@@ -69,7 +70,7 @@ export function AppLayoutWithContext() {
 
   useEffect(registerServiceWorker, [])
 
-  if (readStatus !== 'ready' || (!fontsLoaded && !fontError)) return null
+  if (readStatus !== 'ready' || (!fontsLoaded && !fontError)) return <StartupShell />
   return (
     <SafeAreaProvider>
       <NetworkStateProvider>
@@ -142,7 +143,7 @@ export function AppLayout({ welcomeDismissed }: { welcomeDismissed: boolean }) {
     void setWelcomeModalDirty()
   }, [])
 
-  if (notReady) return null
+  if (notReady) return <StartupShell />
   if (fetchStatus === 'error') {
     return (
       <>
