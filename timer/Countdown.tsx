@@ -21,8 +21,16 @@ import { DarkProvider, useDark } from '@/ui/cards'
 import { fonts } from '@/ui/fonts'
 import { type Theme, useTheme } from '@/ui/theme'
 
-import type { Milestone as MilestoneRecord, MilestoneId, MilestoneTimes } from './milestones'
-import { useCues } from './useCues'
+import {
+  buildMilestonesFromPlan,
+  findCurrentStep,
+  type Milestone as MilestoneRecord,
+  type MilestoneId,
+  type MilestonePlan,
+  type MilestoneTimes,
+  planMilestones,
+} from './milestones'
+import { useClockCues, useCues } from './useCues'
 import { useCurrentStep, useMilestones } from './useMilestones'
 
 /** What the timeline's current step can be: a milestone, or a phenomenon while they are shown. */
@@ -79,14 +87,6 @@ export function LocationCountdown({
   )
 }
 
-const exactTime = (nowMs: number) => nowMs
-
-/** The countdown on a ticking clock: the only part of the timer screen that is drawn on every tick. */
-export function TickingCountdown({ clock, ...props }: Omit<LocationCountdownProps, 'currentTime'> & { clock: Clock }) {
-  const currentTime = useClockValue(clock, exactTime)
-  return <LocationCountdown {...props} currentTime={currentTime} />
-}
-
 /** True when two records have the same fields with the same values. */
 function sameFields<T extends object>(a: T, b: T): boolean {
   const keys = Object.keys(a) as (keyof T)[]
@@ -132,16 +132,22 @@ export function sortCountdownPhenomena(phenomena: readonly PhenomenonEntry[]): C
  * Builds the milestones, runs the cues and finds the current step on every tick, and draws the timeline:
  * the line, then the partial eclipse's start, the totality block and the partial eclipse's end.
  */
-export function Countdown({
-  phenomena,
-  currentTime,
-  audioEnabled,
-  vibrationEnabled,
-  ...times
-}: CountdownProps) {
-  const milestones = useStableMilestones(useMilestones(currentTime, times))
+export function Countdown({ phenomena, currentTime, audioEnabled, vibrationEnabled, ...times }: CountdownProps) {
   const { eclipseEventType, totalityFromRaw, totalityToRaw } = times
   useCues({ currentTime, audioEnabled, vibrationEnabled, eclipseEventType, totalityFromRaw, totalityToRaw })
+  return <CountdownTimeline phenomena={phenomena} currentTime={currentTime} {...times} />
+}
+
+type CountdownTimelineProps = MilestoneTimes & {
+  phenomena: readonly PhenomenonEntry[]
+  /** The countdown clock, in milliseconds since 1970 UTC. */
+  currentTime: number
+}
+
+/** The timeline of the countdown at `currentTime`: the milestones, the current step and the totality block. */
+function CountdownTimeline({ phenomena, currentTime, ...times }: CountdownTimelineProps) {
+  const milestones = useStableMilestones(useMilestones(currentTime, times))
+  const { totalityFromRaw, totalityToRaw } = times
 
   // Sorted once per database: the list the screen passes stays the same while the database does.
   const sorted = useMemo(() => sortCountdownPhenomena(phenomena), [phenomena])
@@ -182,6 +188,98 @@ export function Countdown({
       </CountdownProvider>
     ),
     [value, partialBegins, totalBegins, totalEnds, partialEnds],
+  )
+}
+
+/**
+ * Everything the timeline shows at `nowMs`, as one text: the shown second, the current step and each
+ * milestone's state and countdown. The timeline is drawn again only when this changes.
+ */
+function timelineShownAt(
+  nowMs: number,
+  plan: readonly MilestonePlan[],
+  phenomena: readonly CountdownPhenomenon[],
+  totalityFromRaw: number | undefined,
+  totalityToRaw: number | undefined,
+): string {
+  const milestones = buildMilestonesFromPlan(nowMs, plan)
+  // Taken among all phenomena, shown or not: a phenomenon passing while folded only draws once more.
+  const step = findCurrentStep(milestones, phenomena, totalityFromRaw, totalityToRaw, nowMs)
+  const stepAt = step === null ? -1 : step.kind === 'milestone' ? milestones.indexOf(step) : 100 + phenomena.indexOf(step)
+  const states = milestones.map(
+    (m) => `${Number(m.isNext)}${Number(m.isCurrent)}${Number(m.isComplete)}${m.countdown ?? ''}${m.countdownStage ?? ''}`,
+  )
+  return `${Math.floor(nowMs / 1000)}|${stepAt}|${states.join(',')}`
+}
+
+/**
+ * The countdown on a ticking clock: the cues are checked on every tick, and the timeline is drawn only
+ * when something it shows changes, with the clock's value of that tick.
+ */
+export function TickingCountdown({
+  clock,
+  phenomena,
+  locationData,
+  audioEnabled,
+  vibrationEnabled,
+}: Omit<LocationCountdownProps, 'currentTime'> & { clock: Clock }) {
+  const {
+    eclipseEventType,
+    partialBeginsAt,
+    partialBeginsAtRaw,
+    totalityFrom,
+    totalityFromRaw,
+    totalityTo,
+    totalityToRaw,
+    partialEndsAt,
+    partialEndsAtRaw,
+  } = locationData
+  useClockCues(clock, { audioEnabled, vibrationEnabled, eclipseEventType, totalityFromRaw, totalityToRaw })
+  const plan = useMemo(
+    () =>
+      planMilestones({
+        eclipseEventType,
+        partialBeginsAt,
+        partialBeginsAtRaw,
+        totalityFrom,
+        totalityFromRaw,
+        totalityTo,
+        totalityToRaw,
+        partialEndsAt,
+        partialEndsAtRaw,
+      }),
+    [
+      eclipseEventType,
+      partialBeginsAt,
+      partialBeginsAtRaw,
+      totalityFrom,
+      totalityFromRaw,
+      totalityTo,
+      totalityToRaw,
+      partialEndsAt,
+      partialEndsAtRaw,
+    ],
+  )
+  const sorted = useMemo(() => sortCountdownPhenomena(phenomena), [phenomena])
+  const shownAt = useCallback(
+    (nowMs: number) => timelineShownAt(nowMs, plan, sorted, totalityFromRaw, totalityToRaw),
+    [plan, sorted, totalityFromRaw, totalityToRaw],
+  )
+  useClockValue(clock, shownAt)
+  return (
+    <CountdownTimeline
+      phenomena={phenomena}
+      currentTime={clock.now()}
+      eclipseEventType={eclipseEventType}
+      partialBeginsAt={partialBeginsAt}
+      partialBeginsAtRaw={partialBeginsAtRaw}
+      totalityFrom={totalityFrom}
+      totalityFromRaw={totalityFromRaw}
+      totalityTo={totalityTo}
+      totalityToRaw={totalityToRaw}
+      partialEndsAt={partialEndsAt}
+      partialEndsAtRaw={partialEndsAtRaw}
+    />
   )
 }
 
