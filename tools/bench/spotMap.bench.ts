@@ -30,9 +30,16 @@ export async function run(): Promise<void> {
       await page.getByRole('button', { name: 'Add a viewing spot' }).first().click()
       const canvas = page.locator('canvas.maplibregl-canvas')
       await canvas.waitFor()
-      const box = (await canvas.boundingBox())!
       const add = page.getByRole('button', { name: 'Add this viewing spot' })
       await add.and(page.locator(':enabled')).waitFor()
+      // The sheet slides up as it opens: the drags start once the map has stopped moving with it.
+      let box = (await canvas.boundingBox())!
+      for (let tries = 0; tries < 40; tries++) {
+        await page.waitForTimeout(100)
+        const now = (await canvas.boundingBox())!
+        if (now.x === box.x && now.y === box.y && now.width === box.width && now.height === box.height) break
+        box = now
+      }
       const times: number[] = []
       // North out of the band (about 3 degrees at zoom 7) and back south into it: every rest flips the button.
       const x = box.x + box.width / 2
