@@ -1,4 +1,5 @@
-// Expo's Metro configuration, with the web's WOFF2 font files taken as assets.
+// Expo's Metro configuration, with the web's WOFF2 font files taken as assets and a smaller, lazier
+// web bundle.
 const { dirname, join } = require('node:path')
 const { getDefaultConfig } = require('expo/metro-config')
 
@@ -17,6 +18,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: join(dirname(resolved.filePath), 'esm', 'orient2d.js') }
   }
   return resolved
+}
+
+// On the web, modules run when first used rather than all at once before the first screen.
+const getTransformOptions = config.transformer.getTransformOptions
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const transformOptions = await getTransformOptions(entryPoints, options, getDependencies)
+  if (options.platform !== 'web') return transformOptions
+  return { ...transformOptions, transform: { ...transformOptions.transform, inlineRequires: true } }
 }
 
 module.exports = config
