@@ -35,10 +35,9 @@ export function SlideFromTop({ leaving, onLeft, style, accessibilityRole, onLayo
 
   return (
     <Animated.View
-      style={[style, { transform: [{ translateY: offset }] }]}
+      style={[style, { transform: [{ translateY: offset }], pointerEvents: leaving ? 'none' : 'auto' }]}
       accessibilityRole={leaving ? undefined : accessibilityRole}
       aria-hidden={leaving}
-      pointerEvents={leaving ? 'none' : 'auto'}
       onLayout={onLayout}
     >
       {children}

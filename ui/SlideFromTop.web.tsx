@@ -39,10 +39,9 @@ export function SlideFromTop({ leaving, onLeft, style, accessibilityRole, onLayo
 
   return (
     <View
-      style={[style, leaving ? styles.leaving : styles.entering]}
+      style={[style, leaving ? styles.leaving : styles.entering, { pointerEvents: leaving ? 'none' : 'auto' }]}
       accessibilityRole={leaving ? undefined : accessibilityRole}
       aria-hidden={leaving}
-      pointerEvents={leaving ? 'none' : 'auto'}
       onLayout={onLayout}
     >
       {children}
