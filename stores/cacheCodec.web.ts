@@ -9,16 +9,7 @@ async function through(bytes: Uint8Array, stream: CompressionStream | Decompress
   return new Uint8Array(await new Response(piped).arrayBuffer())
 }
 
-/** Resolves when the page is idle: writing a copy waits until the screens that got the answer are drawn. */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
-    else setTimeout(resolve, 0)
-  })
-}
-
 export async function encodeCacheEntry(value: unknown): Promise<string> {
-  await whenIdle()
   const json = new TextEncoder().encode(JSON.stringify(value === undefined ? null : value))
   return fromByteArray(await through(json, new CompressionStream('deflate')))
 }
