@@ -8,7 +8,7 @@ import {
 import { edition } from '../editions/current'
 import { CURRENT_ECLIPSE, getElements } from './elements'
 import { formats } from './formats'
-import { findTimeZone } from './timezone'
+import { findTimeZone } from './zoneLookup'
 
 export { EclipseEventType } from './circumstances'
 export type { ContactName, LocalCircumstances } from './circumstances'

@@ -18,9 +18,11 @@ import { useNotificationObserver } from '@/stores/notificationObserver'
 import { SavedProvider, useSaved } from '@/stores/saved'
 import { SubscriptionsProvider, useSubscriptions } from '@/stores/subscriptions'
 import { Alerts } from '@/ui/Alerts'
+import { FONT_FILES } from '@/ui/fontFiles'
 import { ErrorScreen, LoadingScreen } from '@/ui/frames'
 import { BackButton } from '@/ui/header'
 import { registerServiceWorker } from '@/ui/serviceWorker'
+import { StartupShell } from '@/ui/StartupShell'
 import { theme } from '@/ui/theme'
 
 import { useIsNotReady } from './startup'
@@ -47,21 +49,15 @@ try {
   log.error('Could not set the notification handler', e)
 }
 
-const FONTS = {
-  'IBMPlexSans-Regular': require('@expo-google-fonts/ibm-plex-sans/400Regular/IBMPlexSans_400Regular.ttf'),
-  'IBMPlexSans-Medium': require('@expo-google-fonts/ibm-plex-sans/500Medium/IBMPlexSans_500Medium.ttf'),
-  'IBMPlexSans-MediumItalic': require('@expo-google-fonts/ibm-plex-sans/500Medium_Italic/IBMPlexSans_500Medium_Italic.ttf'),
-}
-
 /** The root of the route tree: reads the welcome flag, then builds the app-wide stores. */
 export function AppLayoutWithContext() {
   const { isWelcomeModalDirty, readStatus } = useIsWelcomeModalDirty()
   // A face that fails to load falls back to the system font; it never holds the app back.
-  const [fontsLoaded, fontError] = useFonts(FONTS)
+  const [fontsLoaded, fontError] = useFonts(FONT_FILES)
 
   useEffect(registerServiceWorker, [])
 
-  if (readStatus !== 'ready' || (!fontsLoaded && !fontError)) return null
+  if (readStatus !== 'ready' || (!fontsLoaded && !fontError)) return <StartupShell />
   return (
     <SafeAreaProvider>
       <NetworkStateProvider>
@@ -134,7 +130,7 @@ export function AppLayout({ welcomeDismissed }: { welcomeDismissed: boolean }) {
     void setWelcomeModalDirty()
   }, [])
 
-  if (notReady) return null
+  if (notReady) return <StartupShell />
   // Without a document there is nothing to show the screens with. Once there is one, a failed
   // reload keeps the screens (and the document on them) as they are.
   if (!database) {

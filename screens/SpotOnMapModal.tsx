@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react'
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native'
 
+import { useTimeZones } from '@/eclipse/react/timezone'
 import { EclipseEventType, type EclipseTimes, getTimesForLngLat } from '@/eclipse/times'
 import { useDatabase } from '@/stores/database'
 import { log } from '@/stores/log'
@@ -51,6 +52,8 @@ function spotAt(point: LatLng): Spot {
  * and adds it as a saved viewing spot.
  */
 export function SpotOnMapModal({ visible, initialCamera, onCancel, onContinue }: SpotOnMapModalProps) {
+  // The times of the point under the pin need the time-zone tables.
+  const timeZonesReady = useTimeZones(visible)
   return (
     <Modal
       visible={visible}
@@ -61,7 +64,13 @@ export function SpotOnMapModal({ visible, initialCamera, onCancel, onContinue }:
       navigationBarTranslucent
     >
       {/* The modal draws its content only while shown, so every opening starts afresh from the camera. */}
-      <SpotOnMap initialCamera={initialCamera} onCancel={onCancel} onContinue={onContinue} />
+      {timeZonesReady ? (
+        <SpotOnMap initialCamera={initialCamera} onCancel={onCancel} onContinue={onContinue} />
+      ) : (
+        <View style={[styles.screen, styles.waiting, { backgroundColor: MAP_COLORS.sea }]}>
+          <ActivityIndicator color={theme.colors.neutral['000']} />
+        </View>
+      )}
     </Modal>
   )
 }
@@ -143,6 +152,7 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
 
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
+  waiting: { alignItems: 'center', justifyContent: 'center' },
   header: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 20, paddingBottom: 12 },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   headerText: { flex: 1, fontFamily: fonts.medium, fontSize: 16 },

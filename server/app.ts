@@ -147,7 +147,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const geography = options.geography ?? builtInGeography
 
   await app.register(compress)
-  await app.register(fastifyStatic, { root: options.webDir, serve: false })
+  // The web build carries brotli and gzip copies made once at build time (tools/precompress.ts):
+  // they are sent as they are, and only files without them are compressed per request.
+  await app.register(fastifyStatic, { root: options.webDir, serve: false, preCompressed: true })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500

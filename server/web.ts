@@ -124,7 +124,8 @@ export function registerWebRoutes(app: FastifyInstance, webDirSetting: string): 
     if (JSON_ONLY_ROOTS.includes(segments[0] ?? '')) return sendError(reply, 404, 'Not found')
     const relative = resolveWebFile(webDir, segments)
     if (relative === undefined) return sendNotFoundPage(reply, webDir)
-    reply.header('cache-control', cacheControl(relative))
+    // The answer depends on the encodings the browser accepts (a precompressed copy or the file).
+    reply.header('cache-control', cacheControl(relative)).header('vary', 'accept-encoding')
     return reply.sendFile(relative, webDir, { cacheControl: false })
   })
 }

@@ -1,7 +1,10 @@
 // Names, figures and date texts shown for records. Pure functions of their arguments; dates are
 // read and written in the phone's time zone.
 import { distance } from '@turf/distance'
-import { endOfDay, format, isValid, parse } from 'date-fns'
+import { endOfDay } from 'date-fns/endOfDay'
+import { format } from 'date-fns/format'
+import { isValid } from 'date-fns/isValid'
+import { parse } from 'date-fns/parse'
 import pluralize from 'pluralize'
 
 import { formats } from '@/eclipse/formats'

@@ -1,4 +1,3 @@
-import * as Device from 'expo-device'
 import * as Notifications from 'expo-notifications'
 import { Platform } from 'react-native'
 
@@ -8,6 +7,7 @@ import { confirmAlert } from '@/ui/systemAlert'
 import { type AlertEntry, makeAlert } from './alerts'
 import { BAD_REQUEST, buildUrl, isAbortError, isObject } from './http'
 import { log } from './log'
+import { isPhysicalDevice } from './physicalDevice'
 import { getItem, setItem } from './storage'
 
 // The device's side of push delivery: its token, its endpoint at the backend, and the requests
@@ -32,7 +32,7 @@ const UNSUBSCRIBE_ABORTED = 'Unsubscribe request aborted'
 
 // Browsers give no native push token, so the web build never has one and never asks for the
 // permission it could not use.
-const canHavePushToken = () => Platform.OS !== 'web' && Device.isDevice
+const canHavePushToken = () => Platform.OS !== 'web' && isPhysicalDevice()
 
 async function readDeviceToken(): Promise<DeviceToken> {
   const { type, data } = await Notifications.getDevicePushTokenAsync()

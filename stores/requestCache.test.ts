@@ -13,6 +13,17 @@ beforeEach(async () => {
 })
 
 describe('requestWithCache', () => {
+  it('hands the answer on without waiting for its copy to be written', async () => {
+    // The storage mock's setItem is a mock function already: this write stays pending until told.
+    let finishWrite = () => {}
+    const write = jest.mocked(AsyncStorage.setItem)
+    write.mockClear()
+    write.mockImplementationOnce(() => new Promise<void>((resolve) => (finishWrite = resolve)))
+    await expect(requestWithCache('k', () => Promise.resolve('answer'))).resolves.toBe('answer')
+    expect(write).toHaveBeenCalledTimes(1)
+    finishWrite()
+  })
+
   it('keeps online answers and gives them back offline without making the request', async () => {
     await requestWithCache('k', () => Promise.resolve({ a: [1, 2, 3], s: 'é ☀' }))
     setConnected(false)

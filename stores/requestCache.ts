@@ -11,15 +11,33 @@ const PREFIX = 'last-request/'
 
 export const NO_REQUEST_IN_CACHE = 'No request in cache'
 
+// The web's codec works asynchronously; both forms are awaited.
 export async function saveDataToCache(key: string, value: unknown): Promise<void> {
-  await setItem(PREFIX + key, encodeCacheEntry(value))
+  await setItem(PREFIX + key, await encodeCacheEntry(value))
+}
+
+/** Writes still to be done, by key: a read waits for the write of its key. */
+const pendingWrites = new Map<string, Promise<void>>()
+
+/**
+ * Keeps the answer without the caller waiting for it: writing a large answer must not hold back
+ * the screens that wait for it.
+ */
+function keepInBackground(key: string, value: unknown): void {
+  const write: Promise<void> = saveDataToCache(key, value)
+    .catch((e: unknown) => log.error(`Failed to keep [${key}] in the request cache: ${errorMessage(e)}`))
+    .finally(() => {
+      if (pendingWrites.get(key) === write) pendingWrites.delete(key)
+    })
+  pendingWrites.set(key, write)
 }
 
 /** The value last kept for the key; fails with "No request in cache" when there is none. */
 export async function getSavedDataFromCache<T = unknown>(key: string): Promise<T> {
+  await pendingWrites.get(key)
   const text = await getItem(PREFIX + key)
   if (text === null) throw new Error(NO_REQUEST_IN_CACHE)
-  return decodeCacheEntry(text) as T
+  return (await decodeCacheEntry(text)) as T
 }
 
 export type RequestCacheOptions<T> = {
@@ -64,16 +82,17 @@ export async function requestWithCache<T>(
     if (isCancelled(signal)) throw failure
     return answerFromCache(key, parse, failure)
   }
-  await saveDataToCache(key, answer)
+  keepInBackground(key, answer)
   return value
 }
 
 async function answerFromCache<T>(key: string, parse: (value: unknown) => T, failure: unknown): Promise<T> {
+  await pendingWrites.get(key)
   const text = await getItem(PREFIX + key)
   if (text === null) throw failure
   let value: T
   try {
-    value = parse(decodeCacheEntry(text))
+    value = parse(await decodeCacheEntry(text))
   } catch (e) {
     log.error(
       `Request [${key}] failed [${errorMessage(failure)}]; its cached answer is unreadable [${errorMessage(e)}].`,

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react'
+import { memo, useCallback, useMemo, useState } from 'react'
 import { StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native'
 
 import type { EclipseEventType } from '@/eclipse/circumstances'
@@ -8,6 +8,7 @@ import {
   type CountdownState,
   useCountdown,
 } from '@/eclipse/react/countdown'
+import { type Clock, useClockValue } from '@/eclipse/react/timer'
 import {
   createPhenomenaSort,
   CurrentTime,
@@ -20,8 +21,16 @@ import { DarkProvider, useDark } from '@/ui/cards'
 import { fonts } from '@/ui/fonts'
 import { type Theme, useTheme } from '@/ui/theme'
 
-import type { Milestone as MilestoneRecord, MilestoneId, MilestoneTimes } from './milestones'
-import { useCues } from './useCues'
+import {
+  buildMilestonesFromPlan,
+  findCurrentStep,
+  type Milestone as MilestoneRecord,
+  type MilestoneId,
+  type MilestonePlan,
+  type MilestoneTimes,
+  planMilestones,
+} from './milestones'
+import { useClockCues, useCues } from './useCues'
 import { useCurrentStep, useMilestones } from './useMilestones'
 
 /** What the timeline's current step can be: a milestone, or a phenomenon while they are shown. */
@@ -78,6 +87,33 @@ export function LocationCountdown({
   )
 }
 
+/** True when two records have the same fields with the same values. */
+function sameFields<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[]
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]))
+}
+
+/** `next`, with the records of `kept` wherever nothing in them changed; `kept` itself when nothing did. */
+function keepUnchanged(kept: MilestoneRecord[], next: MilestoneRecord[]): MilestoneRecord[] {
+  const merged = next.map((milestone, i) => {
+    const old = kept[i]
+    return old && sameFields(old, milestone) ? old : milestone
+  })
+  return merged.length === kept.length && merged.every((milestone, i) => milestone === kept[i]) ? kept : merged
+}
+
+/**
+ * The milestones of this tick, keeping last tick's record wherever nothing in it changed: the views
+ * compare records by identity and skip redrawing a milestone that stayed the same, and the current step
+ * is taken from these same records.
+ */
+function useStableMilestones(milestones: MilestoneRecord[]): MilestoneRecord[] {
+  const [kept, setKept] = useState(milestones)
+  const stable = keepUnchanged(kept, milestones)
+  if (stable !== kept) setKept(stable)
+  return stable
+}
+
 export type CountdownProps = MilestoneTimes & {
   phenomena: readonly PhenomenonEntry[]
   /** The countdown clock, in milliseconds since 1970 UTC. */
@@ -96,16 +132,22 @@ export function sortCountdownPhenomena(phenomena: readonly PhenomenonEntry[]): C
  * Builds the milestones, runs the cues and finds the current step on every tick, and draws the timeline:
  * the line, then the partial eclipse's start, the totality block and the partial eclipse's end.
  */
-export function Countdown({
-  phenomena,
-  currentTime,
-  audioEnabled,
-  vibrationEnabled,
-  ...times
-}: CountdownProps) {
-  const milestones = useMilestones(currentTime, times)
+export function Countdown({ phenomena, currentTime, audioEnabled, vibrationEnabled, ...times }: CountdownProps) {
   const { eclipseEventType, totalityFromRaw, totalityToRaw } = times
   useCues({ currentTime, audioEnabled, vibrationEnabled, eclipseEventType, totalityFromRaw, totalityToRaw })
+  return <CountdownTimeline phenomena={phenomena} currentTime={currentTime} {...times} />
+}
+
+type CountdownTimelineProps = MilestoneTimes & {
+  phenomena: readonly PhenomenonEntry[]
+  /** The countdown clock, in milliseconds since 1970 UTC. */
+  currentTime: number
+}
+
+/** The timeline of the countdown at `currentTime`: the milestones, the current step and the totality block. */
+function CountdownTimeline({ phenomena, currentTime, ...times }: CountdownTimelineProps) {
+  const milestones = useStableMilestones(useMilestones(currentTime, times))
+  const { totalityFromRaw, totalityToRaw } = times
 
   // Sorted once per database: the list the screen passes stays the same while the database does.
   const sorted = useMemo(() => sortCountdownPhenomena(phenomena), [phenomena])
@@ -118,9 +160,12 @@ export function Countdown({
     totalityToRaw,
     currentTime,
   )
+  // The views show the clock to the second (the current-time marker): they are handed its whole
+  // second, so that the ticks in between redraw nothing.
+  const shownTime = Math.floor(currentTime / 1000) * 1000
   const value = useMemo<CountdownState<TimerStep>>(
-    () => ({ phenomena: sorted, showPhenomena, togglePhenomena, currentStep, currentTime }),
-    [sorted, showPhenomena, togglePhenomena, currentStep, currentTime],
+    () => ({ phenomena: sorted, showPhenomena, togglePhenomena, currentStep, currentTime: shownTime }),
+    [sorted, showPhenomena, togglePhenomena, currentStep, shownTime],
   )
 
   const bySubtype = (subtype: MilestoneId) => milestones.find((milestone) => milestone.subtype === subtype)
@@ -128,17 +173,113 @@ export function Countdown({
   const totalBegins = bySubtype('total-begins')
   const totalEnds = bySubtype('total-ends')
   const partialEnds = bySubtype('partial-ends')
+  // The same element while nothing it shows changed: React then leaves the whole timeline alone.
+  return useMemo(
+    () => (
+      <CountdownProvider value={value}>
+        <View style={styles.timeline} testID="countdown">
+          <Line top={ROW_HEIGHT / 2} bottom={ROW_HEIGHT / 2} />
+          {partialBegins ? <PartialityMilestone milestone={partialBegins} /> : null}
+          {totalBegins && totalEnds ? (
+            <TotalityMilestones beginsMilestone={totalBegins} endsMilestone={totalEnds} />
+          ) : null}
+          {partialEnds ? <PartialityMilestone milestone={partialEnds} /> : null}
+        </View>
+      </CountdownProvider>
+    ),
+    [value, partialBegins, totalBegins, totalEnds, partialEnds],
+  )
+}
+
+/**
+ * Everything the timeline shows at `nowMs`, as one text: the shown second, the current step and each
+ * milestone's state and countdown. The timeline is drawn again only when this changes.
+ */
+function timelineShownAt(
+  nowMs: number,
+  plan: readonly MilestonePlan[],
+  phenomena: readonly CountdownPhenomenon[],
+  totalityFromRaw: number | undefined,
+  totalityToRaw: number | undefined,
+): string {
+  const milestones = buildMilestonesFromPlan(nowMs, plan)
+  // Taken among all phenomena, shown or not: a phenomenon passing while folded only draws once more.
+  const step = findCurrentStep(milestones, phenomena, totalityFromRaw, totalityToRaw, nowMs)
+  const stepAt = step === null ? -1 : step.kind === 'milestone' ? milestones.indexOf(step) : 100 + phenomena.indexOf(step)
+  const states = milestones.map(
+    (m) => `${Number(m.isNext)}${Number(m.isCurrent)}${Number(m.isComplete)}${m.countdown ?? ''}${m.countdownStage ?? ''}`,
+  )
+  return `${Math.floor(nowMs / 1000)}|${stepAt}|${states.join(',')}`
+}
+
+/**
+ * The countdown on a ticking clock: the cues are checked on every tick, and the timeline is drawn only
+ * when something it shows changes, with the clock's value of that tick.
+ */
+export function TickingCountdown({
+  clock,
+  phenomena,
+  locationData,
+  audioEnabled,
+  vibrationEnabled,
+}: Omit<LocationCountdownProps, 'currentTime'> & { clock: Clock }) {
+  const {
+    eclipseEventType,
+    partialBeginsAt,
+    partialBeginsAtRaw,
+    totalityFrom,
+    totalityFromRaw,
+    totalityTo,
+    totalityToRaw,
+    partialEndsAt,
+    partialEndsAtRaw,
+  } = locationData
+  useClockCues(clock, { audioEnabled, vibrationEnabled, eclipseEventType, totalityFromRaw, totalityToRaw })
+  const plan = useMemo(
+    () =>
+      planMilestones({
+        eclipseEventType,
+        partialBeginsAt,
+        partialBeginsAtRaw,
+        totalityFrom,
+        totalityFromRaw,
+        totalityTo,
+        totalityToRaw,
+        partialEndsAt,
+        partialEndsAtRaw,
+      }),
+    [
+      eclipseEventType,
+      partialBeginsAt,
+      partialBeginsAtRaw,
+      totalityFrom,
+      totalityFromRaw,
+      totalityTo,
+      totalityToRaw,
+      partialEndsAt,
+      partialEndsAtRaw,
+    ],
+  )
+  const sorted = useMemo(() => sortCountdownPhenomena(phenomena), [phenomena])
+  const shownAt = useCallback(
+    (nowMs: number) => timelineShownAt(nowMs, plan, sorted, totalityFromRaw, totalityToRaw),
+    [plan, sorted, totalityFromRaw, totalityToRaw],
+  )
+  useClockValue(clock, shownAt)
   return (
-    <CountdownProvider value={value}>
-      <View style={styles.timeline} testID="countdown">
-        <Line top={ROW_HEIGHT / 2} bottom={ROW_HEIGHT / 2} />
-        {partialBegins ? <PartialityMilestone milestone={partialBegins} /> : null}
-        {totalBegins && totalEnds ? (
-          <TotalityMilestones beginsMilestone={totalBegins} endsMilestone={totalEnds} />
-        ) : null}
-        {partialEnds ? <PartialityMilestone milestone={partialEnds} /> : null}
-      </View>
-    </CountdownProvider>
+    <CountdownTimeline
+      phenomena={phenomena}
+      currentTime={clock.now()}
+      eclipseEventType={eclipseEventType}
+      partialBeginsAt={partialBeginsAt}
+      partialBeginsAtRaw={partialBeginsAtRaw}
+      totalityFrom={totalityFrom}
+      totalityFromRaw={totalityFromRaw}
+      totalityTo={totalityTo}
+      totalityToRaw={totalityToRaw}
+      partialEndsAt={partialEndsAt}
+      partialEndsAtRaw={partialEndsAtRaw}
+    />
   )
 }
 
@@ -229,10 +370,10 @@ export function TotalityMilestones({ beginsMilestone, endsMilestone }: TotalityM
   )
 }
 
-/** The next milestone as a box with its countdown, any other as a bullet row. */
-export function Milestone({ milestone }: { milestone: MilestoneRecord }) {
+/** The next milestone as a box with its countdown, any other as a bullet row; redrawn only when its record changes. */
+export const Milestone = memo(function Milestone({ milestone }: { milestone: MilestoneRecord }) {
   return milestone.isNext ? <MilestoneBox milestone={milestone} /> : <MilestoneBullet milestone={milestone} />
-}
+})
 
 export type MilestoneStyles = {
   bullet: ViewStyle

@@ -2,13 +2,15 @@ import { Stack } from 'expo-router'
 import { StyleSheet, View } from 'react-native'
 
 import { usePartnerOrSponsorCoveringLocation } from '@/eclipse/react/coverage'
+import { useTimeZones } from '@/eclipse/react/timezone'
 import { BrandImageProvider } from '@/stores/brandImage'
 import type { DatabaseRecord } from '@/stores/types'
+import { LoadingScreen } from '@/ui/frames'
 import { HeaderTitle } from '@/ui/header'
 import { PageTitle } from '@/ui/pageTitle'
 import { BrandProvider, useThemeForRecord } from '@/ui/theme'
 
-import { TimerScreen } from './TimerScreen'
+import { GETTING_LOCATION_TEXT, TimerScreen } from './TimerScreen'
 
 export const DEFAULT_TIMER_TITLE = 'Corvelle'
 
@@ -39,12 +41,18 @@ export function TimerScreenOptions({ partner }: { partner: DatabaseRecord | null
 /** The timer route: header and branding of the partner or sponsor covering the user. */
 export function Timer() {
   const partner = usePartnerOrSponsorCoveringLocation()
+  // The countdown works out the eclipse times of the position, which needs the time-zone tables.
+  const timeZonesReady = useTimeZones()
   return (
     <>
       <TimerScreenOptions partner={partner} />
       <BrandProvider record={partner}>
         <BrandImageProvider record={partner}>
-          <TimerScreen partnerCoveringUserLocation={partner} />
+          {timeZonesReady ? (
+            <TimerScreen partnerCoveringUserLocation={partner} />
+          ) : (
+            <LoadingScreen text={GETTING_LOCATION_TEXT} />
+          )}
         </BrandImageProvider>
       </BrandProvider>
     </>

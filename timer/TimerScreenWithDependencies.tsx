@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router'
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 
-import { useTimer } from '@/eclipse/react/timer'
+import { type Clock, useClock, useClockValue } from '@/eclipse/react/timer'
 import { type EclipseTimes, getTimesForLngLat } from '@/eclipse/times'
 import { useBrandImage } from '@/stores/brandImage'
 import { useDatabase } from '@/stores/database'
@@ -16,7 +16,8 @@ import type { DatabaseRecord, LocationValue } from '@/stores/types'
 import { openAppSettings } from '@/ui/appSettings'
 import { ScrollScreenContainer } from '@/ui/frames'
 
-import { LocationCountdown } from './Countdown'
+import { getSunCoverage } from './coverage'
+import { TickingCountdown } from './Countdown'
 import {
   CountdownNotificationsErrorModal,
   CountdownNotificationsModal,
@@ -28,6 +29,7 @@ import { getNotifications, useNotifications } from './NotificationsProvider'
 import {
   CueSettings,
   NotificationSettings,
+  formatSunCoverage,
   ProgressBanner,
   Title,
   TouchableBrandImage,
@@ -37,7 +39,6 @@ import {
 import { getSimulationPlace, type Simulation } from './simulation'
 import { SimulateEclipseDay, SimulationMode } from './Simulator'
 import { useTimerAudioCategory } from './useCues'
-import { useSunCoverage } from './useSunCoverage'
 
 export const AUDIO_ENABLED_KEY = 'audio-enabled'
 export const VIBRATION_ENABLED_KEY = 'vibration-enabled'
@@ -98,6 +99,40 @@ function eclipseTimesAt(position: LocationValue): EclipseTimes | null {
 // The countdown shows only its line where there are no eclipse times.
 const NO_ECLIPSE_TIMES = {}
 
+/** What the coverage banner shows of a coverage: nothing, the filters-off line, or the figure. */
+function coverageShown(sunCoverage: number | undefined): string | undefined {
+  if (sunCoverage === undefined || !(sunCoverage > 0)) return undefined
+  return sunCoverage === 1 ? 'full' : formatSunCoverage(sunCoverage)
+}
+
+type TimerTrayProps = {
+  clock: Clock
+  locationData: EclipseTimes | null
+  simulation: Simulation | null
+  onExitSimulation: () => void
+}
+
+/**
+ * The tray at the bottom of the timer, with the Sun's coverage while it is above 0 and the simulation bar
+ * while a simulation runs; it reads the clock itself and is redrawn only when what it shows changes.
+ */
+function TimerTray({ clock, locationData, simulation, onExitSimulation }: TimerTrayProps) {
+  const shownOf = useCallback(
+    (nowMs: number) => coverageShown(getSunCoverage(locationData, nowMs)),
+    [locationData],
+  )
+  const shown = useClockValue(clock, shownOf)
+  if (simulation === null && shown === undefined) return null
+  return (
+    <Tray>
+      {shown !== undefined ? (
+        <ProgressBanner sunCoverage={getSunCoverage(locationData, clock.now()) ?? 0} />
+      ) : null}
+      {simulation ? <SimulationMode simulation={simulation} onExit={onExitSimulation} /> : null}
+    </Tray>
+  )
+}
+
 export type TimerScreenWithDependenciesProps = {
   simulation: Simulation | null
   /** Opens the simulator (the timer screen holds it, so that it also opens before the countdown can). */
@@ -130,8 +165,9 @@ export function TimerScreenWithDependencies({
     () => (countdownLocation ? eclipseTimesAt(countdownLocation) : null),
     [countdownLocation],
   )
-  const currentTime = useTimer(simulation?.delta ?? 0)
-  const sunCoverage = useSunCoverage(locationData, currentTime)
+  // The clock is read where it is shown (the countdown, the tray) and when the user acts: the rest of
+  // the screen is not redrawn on its ticks.
+  const clock = useClock(simulation?.delta ?? 0)
 
   useEffect(() => {
     if (location) void setItem(LAST_LOCATION_KEY, formatLastLocation(location))
@@ -165,14 +201,12 @@ export function TimerScreenWithDependencies({
 
   const scheduleNotifications = useCallback(async () => {
     if (countdownLocation && locationData) {
-      await notifications.toggleNotifications(currentTime, countdownLocation, locationData)
+      await notifications.toggleNotifications(clock.now(), countdownLocation, locationData)
     }
     notifications.setShowNotificationsModal(false)
-  }, [notifications, currentTime, countdownLocation, locationData])
+  }, [notifications, clock, countdownLocation, locationData])
 
   if (!countdownLocation) return null
-  const covered = sunCoverage !== undefined && sunCoverage > 0
-  const showTray = simulation !== null || covered
 
   return (
     <View style={styles.screen}>
@@ -185,10 +219,10 @@ export function TimerScreenWithDependencies({
             hideTimesBanner={simulation !== null}
             onUpdateLocation={onUpdateLocation}
           />
-          <LocationCountdown
+          <TickingCountdown
             key={simulation?.location ?? 'real'}
+            clock={clock}
             phenomena={phenomena}
-            currentTime={currentTime}
             locationData={locationData ?? NO_ECLIPSE_TIMES}
             audioEnabled={audioEnabled}
             vibrationEnabled={vibrationEnabled}
@@ -204,7 +238,7 @@ export function TimerScreenWithDependencies({
               notificationsEnabled={notifications.notificationsEnabled}
               onToggleNotificationsEnabled={() => {
                 if (locationData) {
-                  void notifications.toggleNotificationsSwitch(currentTime, locationData, countdownLocation)
+                  void notifications.toggleNotificationsSwitch(clock.now(), locationData, countdownLocation)
                 }
               }}
             />
@@ -212,14 +246,12 @@ export function TimerScreenWithDependencies({
           {simulation === null ? <SimulateEclipseDay onPress={onOpenSimulator} /> : null}
         </View>
       </ScrollScreenContainer>
-      {showTray ? (
-        <Tray>
-          {covered ? <ProgressBanner sunCoverage={sunCoverage} /> : null}
-          {simulation ? (
-            <SimulationMode simulation={simulation} onExit={() => void exitSimulation()} />
-          ) : null}
-        </Tray>
-      ) : null}
+      <TimerTray
+        clock={clock}
+        locationData={locationData}
+        simulation={simulation}
+        onExitSimulation={() => void exitSimulation()}
+      />
       <CountdownNotificationsModal
         visible={notifications.showNotificationsModal}
         onRequestClose={() => notifications.setShowNotificationsModal(false)}

@@ -1,6 +1,7 @@
-import { useEffect, useRef } from 'react'
+import { useEffect, useEffectEvent, useRef } from 'react'
 
 import type { EclipseEventType } from '@/eclipse/circumstances'
+import type { Clock } from '@/eclipse/react/timer'
 
 import { buildCues, type Cue, type CueOutputs, runDueCues } from './cues'
 import { isPhysicalDevice, setTimerAudioCategory } from './platform/audioCategory'
@@ -45,6 +46,25 @@ export function useCues({
       platformOutputs,
     )
   }, [currentTime, audioEnabled, vibrationEnabled, eclipseEventType, totalityFromRaw, totalityToRaw])
+}
+
+/**
+ * The cues of one countdown view on a ticking clock, as `useCues` runs them: the full table is pending when
+ * the view is created, and after every tick of `clock` (and whenever a switch or the eclipse changes) every
+ * pending cue that is due runs once, without the view being redrawn for it.
+ */
+export function useClockCues(clock: Clock, options: Omit<UseCuesOptions, 'currentTime'>): void {
+  const { audioEnabled, vibrationEnabled, eclipseEventType, totalityFromRaw, totalityToRaw } = options
+  const pending = useRef<readonly Cue[] | null>(null)
+  const check = useEffectEvent(() => {
+    pending.current = runDueCues(
+      pending.current ?? buildCues(),
+      { currentTime: clock.now(), audioEnabled, vibrationEnabled, eclipseEventType, totalityFromRaw, totalityToRaw },
+      platformOutputs,
+    )
+  })
+  useEffect(() => check(), [audioEnabled, vibrationEnabled, eclipseEventType, totalityFromRaw, totalityToRaw])
+  useEffect(() => clock.subscribe(() => check()), [clock])
 }
 
 /**

@@ -1,5 +1,5 @@
 // Exports the web build (into dist/ unless told otherwise) with a transform cache of its own for each app
-// configuration and set of EXPO_PUBLIC_* settings.
+// configuration and set of EXPO_PUBLIC_* settings, then writes the compressed copies of its files.
 // The bundler inlines the public app configuration (and the EXPO_PUBLIC_* settings) into the bundle but
 // does not key its cache on them, and its default cache folder is shared by every checkout on the
 // machine: a changed configuration (say, the router's options) could otherwise ship the old one.
@@ -49,4 +49,15 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...proce
   stdio: 'inherit',
   env: { ...env, TMPDIR: tmp },
 })
-process.exit(result.status ?? 1)
+if (result.status !== 0) process.exit(result.status ?? 1)
+
+// Brotli and gzip copies of the files, made once here, which the backend sends as they are.
+const args = process.argv.slice(2)
+const at = args.indexOf('--output-dir')
+const outDir = at >= 0 && args[at + 1] ? args[at + 1] : 'dist'
+const precompressed = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), ['tools/precompress.ts', outDir], {
+  cwd: root,
+  stdio: 'inherit',
+  env,
+})
+process.exit(precompressed.status ?? 1)

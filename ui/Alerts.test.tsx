@@ -76,3 +76,13 @@ it('closing by hand removes only that alert, and its timer firing later changes 
   advance(2000) // the second alert's own timer
   expect(shown()).toEqual([])
 })
+
+it('a closed alert slides out and is taken down once the slide has ended', () => {
+  append(makeAlert('First', Date.now()))
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }))
+  // Gone for the user at once; its box is still drawn while it moves away.
+  expect(shown()).toEqual([])
+  expect(screen.queryAllByText('First', { includeHiddenElements: true })).toHaveLength(1)
+  advance(2000)
+  expect(screen.queryAllByText('First', { includeHiddenElements: true })).toHaveLength(0)
+})

@@ -1,6 +1,5 @@
-import { useEffect, useRef } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native'
-import Animated, { SlideInUp, SlideOutUp } from 'react-native-reanimated'
 
 import { type AlertEntry, useAlerts, withoutAlert } from '@/stores/alerts'
 
@@ -8,20 +7,26 @@ import { Touchable } from './controls'
 import { fonts } from './fonts'
 import { XIcon } from './icons'
 import { useSafeInsets } from './insets'
+import { SlideFromTop } from './SlideFromTop'
 import { theme } from './theme'
 
 /** How long an alert stays, from when its box first appears. */
 export const ALERT_LIFETIME_MS = 5000
 
-const spring = { damping: 15, mass: 0.75, stiffness: 120 }
-const entering = SlideInUp.springify().damping(spring.damping).mass(spring.mass).stiffness(spring.stiffness)
-const exiting = SlideOutUp.springify().damping(spring.damping).mass(spring.mass).stiffness(spring.stiffness)
-
 // Alerts are drawn in the app's own colours on every screen.
 const { primary, neutral } = theme.colors
 
+type AlertProps = {
+  alert: AlertEntry
+  /** Set once the alert is gone from the list: the box slides out, then `onLeft` is called. */
+  leaving?: boolean
+  onLeft?: (alert: AlertEntry) => void
+}
+
+const noop = () => undefined
+
 /** One alert box; it removes itself after its lifetime, or at once when closed. */
-export function Alert({ alert }: { alert: AlertEntry }) {
+export function Alert({ alert, leaving = false, onLeft = noop }: AlertProps) {
   const { setAlerts } = useAlerts()
   const started = useRef(false)
 
@@ -33,11 +38,14 @@ export function Alert({ alert }: { alert: AlertEntry }) {
     setTimeout(() => setAlerts((list) => withoutAlert(list, alert)), ALERT_LIFETIME_MS)
   }, [alert, setAlerts])
 
+  // Where the box stood: a leaving box stays there while the others close up at once.
+  const [top, setTop] = useState<number>()
   return (
-    <Animated.View
-      entering={entering}
-      exiting={exiting}
-      style={[styles.box, { backgroundColor: primary[500] }]}
+    <SlideFromTop
+      leaving={leaving}
+      onLeft={() => onLeft(alert)}
+      onLayout={leaving ? undefined : (event) => setTop(event.nativeEvent.layout.y)}
+      style={[styles.box, { backgroundColor: primary[500] }, leaving && [styles.leaving, { top }]]}
       accessibilityRole="alert"
     >
       <Text style={[styles.message, { color: neutral['000'] }]}>{alert.message}</Text>
@@ -50,7 +58,7 @@ export function Alert({ alert }: { alert: AlertEntry }) {
       >
         <XIcon color={neutral['000']} />
       </Touchable>
-    </Animated.View>
+    </SlideFromTop>
   )
 }
 
@@ -67,6 +75,20 @@ function keyOf(alert: AlertEntry): string {
   return key
 }
 
+type Shown = { alert: AlertEntry; leaving: boolean }
+
+/** The boxes to draw for `alerts`: those gone from the list stay, leaving, until they have slid out. */
+export function boxesFor(shown: readonly Shown[], alerts: readonly AlertEntry[]): Shown[] {
+  const listed = new Set(alerts)
+  const next = shown.map((box) => {
+    const leaving = !listed.has(box.alert)
+    return box.leaving === leaving ? box : { alert: box.alert, leaving }
+  })
+  const drawn = new Set(shown.map((box) => box.alert))
+  for (const alert of alerts) if (!drawn.has(alert)) next.push({ alert, leaving: false })
+  return next
+}
+
 /**
  * The column of alerts, oldest on top, floating above the screens 16 points in from the sides
  * and 16 points below the top safe-area inset.
@@ -74,10 +96,20 @@ function keyOf(alert: AlertEntry): string {
 export function Alerts({ style }: { style?: StyleProp<ViewStyle> }) {
   const { alerts } = useAlerts()
   const insets = useSafeInsets()
+  const [listed, setListed] = useState(alerts)
+  const [shown, setShown] = useState<Shown[]>(() => boxesFor([], alerts))
+  if (listed !== alerts) {
+    setListed(alerts)
+    setShown(boxesFor(shown, alerts))
+  }
+  const onLeft = useCallback(
+    (alert: AlertEntry) => setShown((boxes) => boxes.filter((box) => box.alert !== alert || !box.leaving)),
+    [],
+  )
   return (
     <View style={[styles.column, { top: insets.top + 16 }, style]}>
-      {alerts.map((alert) => (
-        <Alert key={keyOf(alert)} alert={alert} />
+      {shown.map(({ alert, leaving }) => (
+        <Alert key={keyOf(alert)} alert={alert} leaving={leaving} onLeft={onLeft} />
       ))}
     </View>
   )
@@ -93,6 +125,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     paddingRight: 4,
   },
+  leaving: { position: 'absolute', left: 0, right: 0 },
   message: { flex: 1, fontFamily: fonts.regular, fontSize: 16, paddingVertical: 8 },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
 })

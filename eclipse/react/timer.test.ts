@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native'
 
-import { useTimer } from './timer'
+import { type Clock, useClock, useClockValue, useTimer, useTimerValue } from './timer'
 
 const T0 = Date.UTC(2024, 3, 8, 18, 0, 0)
 
@@ -48,6 +48,77 @@ describe('useTimer', () => {
 
   it('stops ticking when the screen closes', () => {
     const { unmount } = renderHook(() => useTimer(0))
+    expect(jest.getTimerCount()).toBe(1)
+    unmount()
+    expect(jest.getTimerCount()).toBe(0)
+  })
+})
+
+describe('useTimerValue', () => {
+  const wholeSeconds = (nowMs: number) => Math.floor(nowMs / 1000)
+
+  it('redraws only when the derived value changes', () => {
+    let renders = 0
+    const { result } = renderHook(() => {
+      renders++
+      return useTimerValue(0, wholeSeconds)
+    })
+    act(() => jest.advanceTimersByTime(950))
+    expect(result.current).toBe(wholeSeconds(T0))
+    expect(renders).toBe(1)
+    act(() => jest.advanceTimersByTime(50))
+    expect(result.current).toBe(wholeSeconds(T0) + 1)
+    expect(renders).toBe(2)
+  })
+
+  it('reads the clock plus delta', () => {
+    const { result } = renderHook(() => useTimerValue(-7_200_000, wholeSeconds))
+    expect(result.current).toBe(wholeSeconds(T0 - 7_200_000))
+  })
+
+  it('stops its clock once the value is final', () => {
+    const finalAfter = T0 + 1000
+    renderHook(() => useTimerValue(0, (nowMs) => nowMs > finalAfter, (done) => done))
+    expect(jest.getTimerCount()).toBe(1)
+    act(() => jest.advanceTimersByTime(1050))
+    expect(jest.getTimerCount()).toBe(0)
+  })
+})
+
+describe('useClock', () => {
+  const wholeSeconds = (nowMs: number) => Math.floor(nowMs / 1000)
+
+  it('ticks every 50 ms without redrawing its owner, and gives the clock plus delta', () => {
+    let renders = 0
+    const { result } = renderHook(() => {
+      renders++
+      return useClock(-7_200_000)
+    })
+    act(() => jest.advanceTimersByTime(120))
+    expect(renders).toBe(1)
+    expect(result.current.now()).toBe(T0 + 100 - 7_200_000)
+  })
+
+  it('redraws a reader only when what it derives changes', () => {
+    let clock: Clock | undefined
+    let renders = 0
+    const { result } = renderHook(() => {
+      clock = useClock(0)
+      return clock
+    })
+    const reader = renderHook(() => {
+      renders++
+      return useClockValue(result.current, wholeSeconds)
+    })
+    act(() => jest.advanceTimersByTime(950))
+    expect([reader.result.current, renders]).toEqual([wholeSeconds(T0), 1])
+    act(() => jest.advanceTimersByTime(50))
+    expect([reader.result.current, renders]).toEqual([wholeSeconds(T0) + 1, 2])
+    expect(clock?.now()).toBe(T0 + 1000)
+  })
+
+  it('stops ticking when its owner goes away', () => {
+    const { unmount } = renderHook(() => useClock(0))
     expect(jest.getTimerCount()).toBe(1)
     unmount()
     expect(jest.getTimerCount()).toBe(0)

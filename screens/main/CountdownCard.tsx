@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router'
-import { useEffect, useState } from 'react'
-import { Animated, Platform, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native'
+import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native'
 
 import { getCountdown } from '@/eclipse/countdown'
 import { edition } from '@/editions/current'
 import { isEclipseOver } from '@/eclipse/ended'
-import { useTimer } from '@/eclipse/react/timer'
+import { useTimerValue } from '@/eclipse/react/timer'
+import { usePrefetchTimeZones } from '@/eclipse/react/timezone'
 import { CardContainer, useCardColors } from '@/ui/cards'
 import { Touchable } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
@@ -14,6 +14,7 @@ import { useTheme } from '@/ui/theme'
 import { getRehearsalRoute, REHEARSE_TITLE } from '@/timer/simulation'
 
 import { openCommemorationUrl } from '../commemoration'
+import { PulsingDot } from './PulsingDot'
 
 /** When the eclipse reaches land (for 8 April 2024 16:51:16 UTC), in seconds since 1970 UTC. */
 export const ECLIPSE_REACH_RAW = edition.reachRaw
@@ -26,24 +27,6 @@ export function getCountdownCardStage(atMs: number): CountdownCardStage {
   if (isEclipseOver(atMs)) return 'ended'
   if (atMs > ECLIPSE_REACH_MS) return 'live'
   return 'countdown'
-}
-
-const PULSE_HALF_MS = 750
-
-function PulsingDot({ color }: { color: string }) {
-  const [opacity] = useState(() => new Animated.Value(0))
-  useEffect(() => {
-    const useNativeDriver = Platform.OS !== 'web'
-    const pulse = Animated.loop(
-      Animated.sequence([
-        Animated.timing(opacity, { toValue: 1, duration: PULSE_HALF_MS, useNativeDriver }),
-        Animated.timing(opacity, { toValue: 0, duration: PULSE_HALF_MS, useNativeDriver }),
-      ]),
-    )
-    pulse.start()
-    return () => pulse.stop()
-  }, [opacity])
-  return <Animated.View style={[styles.dot, { backgroundColor: color, opacity }]} testID="live-dot" />
 }
 
 /**
@@ -67,13 +50,23 @@ function SpacedText({
   )
 }
 
+const isEnded = (stage: CountdownCardStage) => stage === 'ended'
+const countdownText = (nowMs: number) => getCountdown(nowMs, ECLIPSE_REACH_RAW).countdown
+
+/** The figure before the eclipse reaches the continent: the only part of the card that changes every second. */
+function CountdownFigure({ style }: { style: StyleProp<TextStyle> }) {
+  const text = useTimerValue(0, countdownText)
+  return <Text style={style}>{text}</Text>
+}
+
 /** The countdown to the eclipse over the continent; then LIVE; after its end, the way to commemorate it. */
 export function CountdownCard() {
-  const now = useTimer(0)
+  usePrefetchTimeZones()
+  // Redrawn only when the stage changes; once the eclipse has ended nothing changes any more.
+  const stage = useTimerValue(0, getCountdownCardStage, isEnded)
   const router = useRouter()
   const { text, secondary, rule } = useCardColors()
   const { colors } = useTheme()
-  const stage = getCountdownCardStage(now)
 
   const figureStyle = [styles.figure, { color: text }]
   const lineStyle = [styles.line, { color: secondary }]
@@ -91,7 +84,7 @@ export function CountdownCard() {
     )
     line = <SpacedText text={edition.texts.reached} spacing={2} style={lineStyle} />
   } else {
-    figure = <Text style={figureStyle}>{getCountdown(now, ECLIPSE_REACH_RAW).countdown}</Text>
+    figure = <CountdownFigure style={figureStyle} />
     line = <SpacedText text={edition.texts.reaches} spacing={2} style={lineStyle} />
   }
   const footer = stage === 'ended' ? 'Commemorate this moment' : 'Open Guided Countdown'
@@ -149,7 +142,6 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginTop: 24, borderRadius: 12, overflow: 'hidden' },
   body: { alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingTop: 32, paddingBottom: 24 },
   liveRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  dot: { width: 14, height: 14, borderRadius: 7 },
   figure: { fontFamily: fonts.medium, fontSize: 48, textAlign: 'center' },
   line: { fontFamily: fonts.medium, fontSize: 14, textAlign: 'center', textTransform: 'uppercase' },
   footer: {

@@ -1,4 +1,4 @@
-import { format } from 'date-fns'
+import { format } from 'date-fns/format'
 import { Fragment, type ReactNode, useCallback, useRef } from 'react'
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict'
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { after, before, describe, it } from 'node:test'
 
 import { get, json, startServer, type TestServer } from './helpers.ts'
@@ -139,5 +140,45 @@ describe('web app not built', () => {
     assert.equal((await get(server.port, '/')).status, 404)
     assert.equal((await get(server.port, '/api/app/database?v=2024030401')).status, 200)
     await server.close()
+  })
+})
+
+describe('web app with copies compressed at build time', () => {
+  const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))})`
+  const PATH = '_expo/static/js/web/entry-0a1b2c.js'
+  let server: TestServer
+  before(async () => {
+    server = await startServer({}, { 'index.html': 'home', [PATH]: SCRIPT, 'timer.html': 'timer '.repeat(500) })
+    const file = join(server.webDir, PATH)
+    writeFileSync(`${file}.br`, brotliCompressSync(SCRIPT))
+    writeFileSync(`${file}.gz`, gzipSync(SCRIPT))
+  })
+  after(() => server.close())
+
+  for (const [accepted, encoding, copy] of [
+    ['gzip, deflate, br, zstd', 'br', '.br'],
+    ['gzip', 'gzip', '.gz'],
+  ] as const) {
+    it(`sends the stored ${encoding} copy as it is to a browser accepting ${accepted}`, async () => {
+      const answer = await get(server.port, `/${PATH}`, { 'accept-encoding': accepted })
+      assert.equal(answer.status, 200)
+      assert.equal(answer.headers['content-encoding'], encoding)
+      assert.match(String(answer.headers['content-type']), /javascript/)
+      assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable')
+      assert.match(String(answer.headers.vary), /accept-encoding/i)
+      assert.deepEqual(answer.body, readFileSync(join(server.webDir, PATH + copy)))
+    })
+  }
+
+  it('sends the file itself to a browser that accepts no encoding', async () => {
+    const answer = await get(server.port, `/${PATH}`)
+    assert.equal(answer.headers['content-encoding'], undefined)
+    assert.equal(answer.body.toString(), SCRIPT)
+  })
+
+  it('still compresses a file that has no stored copy', async () => {
+    const answer = await get(server.port, '/timer', { 'accept-encoding': 'gzip' })
+    assert.equal(answer.headers['content-encoding'], 'gzip')
+    assert.equal(gunzipSync(answer.body).toString(), 'timer '.repeat(500))
   })
 })

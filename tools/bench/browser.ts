@@ -12,7 +12,9 @@ import { buildServer } from '../../server/app'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
-function chromiumPath(): string | null {
+export const CHROMIUM_ARGS = ['--disable-background-networking', '--no-first-run', '--disable-quic']
+
+export function chromiumPath(): string | null {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   try {
     return execSync('command -v chromium', { encoding: 'utf8' }).trim() || null
@@ -26,6 +28,33 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!
 }
 
+// BENCH_PORT, when set, is the first of the ports the benchmarks' backends listen on (one more
+// for each backend started in the same run); otherwise the system picks free ones.
+let nextPort = Number(process.env.BENCH_PORT) || 0
+
+/** A backend on a fresh database that serves the web build in `webDir`; close it when done. */
+export async function serveWebDir(webDir: string): Promise<{ base: string; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvelle-bench-'))
+  const app = await buildServer({ dbPath: join(dir, 'db.sqlite'), webDir, logLevel: 'silent' })
+  await app.listen({ port: nextPort ? nextPort++ : 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const base = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : ''
+  return {
+    base,
+    close: async () => {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** True when there is a web build in dist/ and a Chromium to drive it; says why not otherwise. */
+export function canDriveWebBuild(): boolean {
+  if (existsSync(join(root, 'dist', 'index.html')) && chromiumPath()) return true
+  console.log('browser part skipped: needs dist/ (npm run build:web) and Chromium')
+  return false
+}
+
 /**
  * Runs `measure` with Chromium and the address of a backend that serves the web build; says
  * so and does nothing when there is no build in dist/ or no Chromium.
@@ -34,26 +63,13 @@ export async function withWebBuild(
   measure: (browser: Browser, base: string) => Promise<void>,
   extraArgs: string[] = [],
 ): Promise<void> {
-  const webDir = join(root, 'dist')
-  const executablePath = chromiumPath()
-  if (!existsSync(join(webDir, 'index.html')) || !executablePath) {
-    console.log('browser part skipped: needs dist/ (npm run build:web) and Chromium')
-    return
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'corvelle-bench-'))
-  const app = await buildServer({ dbPath: join(dir, 'db.sqlite'), webDir, logLevel: 'silent' })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  const base = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : ''
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--no-first-run', '--disable-quic', ...extraArgs],
-  })
+  if (!canDriveWebBuild()) return
+  const server = await serveWebDir(join(root, 'dist'))
+  const browser = await chromium.launch({ executablePath: chromiumPath()!, args: [...CHROMIUM_ARGS, ...extraArgs] })
   try {
-    await measure(browser, base)
+    await measure(browser, server.base)
   } finally {
     await browser.close()
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
+    await server.close()
   }
 }

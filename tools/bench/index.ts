@@ -1,4 +1,5 @@
 // Runs every benchmark module in this folder (files ending in .bench.ts), one after another.
+// A benchmark that fails says so and the others still run; the run then exits with an error.
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -11,14 +12,22 @@ async function main() {
     .filter((f) => f.endsWith('.bench.ts'))
     .filter((f) => !only || f.includes(only))
     .sort()
+  const failed: string[] = []
   for (const file of files) {
-    console.log(`\n## ${file.replace(/\.bench\.ts$/, '')}`)
-    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { run?: () => Promise<void> | void }
-    await mod.run?.()
+    const name = file.replace(/\.bench\.ts$/, '')
+    console.log(`\n## ${name}`)
+    try {
+      const mod = (await import(pathToFileURL(join(dir, file)).href)) as { run?: () => Promise<void> | void }
+      await mod.run?.()
+    } catch (e) {
+      failed.push(name)
+      console.log(`FAILED: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
+    }
+  }
+  if (failed.length > 0) {
+    console.log(`\n${failed.length} of ${files.length} benchmarks failed: ${failed.join(', ')}`)
+    process.exitCode = 1
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e)
-  process.exit(1)
-})
+void main()

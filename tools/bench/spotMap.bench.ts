@@ -1,6 +1,8 @@
-// The add-a-spot map in the web build: the time from letting go of the map (the drag's end,
-// so the map's own easing to rest is included) until the add button shows the new point's
-// state, and the computation done at rest on its own. Needs a web build in dist/ and Chromium.
+// The add-a-spot map in the web build: the time from letting go of the map until the add button
+// shows the new point's state, and the computation done at rest on its own. Each drag holds still
+// before it lets go, so the map does not glide on: where it comes to rest does not depend on how
+// fast the machine replayed the pointer, and every rest flips the button. Needs a web build in
+// dist/ and Chromium.
 import { getTimesForLngLat } from '../../eclipse/times'
 
 import { median, withWebBuild } from './browser'
@@ -17,7 +19,8 @@ export async function run(): Promise<void> {
     async (browser, base) => {
       const context = await browser.newContext({
         viewport: { width: 1280, height: 720 },
-        geolocation: { latitude: 41.88, longitude: -87.63, accuracy: 10 },
+        // Indianapolis, in the path of totality: the map opens there with the button enabled.
+        geolocation: { latitude: 39.77, longitude: -86.16, accuracy: 10 },
         permissions: ['geolocation'],
       })
       await context.addInitScript(() => localStorage.setItem('welcome-modal-dirty', 'true'))
@@ -27,21 +30,32 @@ export async function run(): Promise<void> {
       await page.getByRole('button', { name: 'Add a viewing spot' }).first().click()
       const canvas = page.locator('canvas.maplibregl-canvas')
       await canvas.waitFor()
-      const box = (await canvas.boundingBox())!
       const add = page.getByRole('button', { name: 'Add this viewing spot' })
+      await add.and(page.locator(':enabled')).waitFor()
+      // The sheet slides up as it opens: the drags start once the map has stopped moving with it.
+      let box = (await canvas.boundingBox())!
+      for (let tries = 0; tries < 40; tries++) {
+        await page.waitForTimeout(100)
+        const now = (await canvas.boundingBox())!
+        if (now.x === box.x && now.y === box.y && now.width === box.width && now.height === box.height) break
+        box = now
+      }
       const times: number[] = []
-      // Back and forth across the edge of the band: every rest flips the button.
+      // North out of the band (about 3 degrees at zoom 7) and back south into it: every rest flips the button.
+      const x = box.x + box.width / 2
+      const y = box.y + box.height / 2
       for (let i = 0; i < 6; i++) {
-        const sign = i % 2 === 0 ? 1 : -1
-        const forward = { x: box.x + box.width * 0.7, y: box.y + box.height * 0.8 }
-        const from = sign > 0 ? forward : { x: forward.x - 250, y: forward.y - 400 }
-        await page.mouse.move(from.x, from.y)
+        const out = i % 2 === 0
+        const from = out ? y - 150 : y + 150
+        const step = out ? 30 : -30
+        await page.mouse.move(x, from)
         await page.mouse.down()
-        for (let s = 1; s <= 10; s++) await page.mouse.move(from.x - sign * 25 * s, from.y - sign * 40 * s)
+        for (let s = 1; s <= 10; s++) await page.mouse.move(x, from + step * s)
+        await page.waitForTimeout(300)
         const released = performance.now()
         await page.mouse.up()
-        if (sign > 0) await add.and(page.locator(':enabled')).waitFor()
-        else await add.and(page.locator(':disabled')).waitFor()
+        if (out) await add.and(page.locator(':disabled')).waitFor()
+        else await add.and(page.locator(':enabled')).waitFor()
         times.push(performance.now() - released)
       }
       console.log(
