@@ -65,7 +65,7 @@ self.addEventListener('message', (event) => {
         urls.map((u) =>
           cache
             .match(u)
-            .then((hit) => hit || cache.add(u))
+            .then((hit) => hit || fetchAndKeep(new Request(u)))
             .catch(() => undefined),
         ),
       ),
@@ -133,6 +133,27 @@ function networkFirst(request) {
   })
 }
 
+/**
+ * A file not kept yet, from the network. One whose answer has not begun within NETWORK_GIVE_UP_MS
+ * fails (the page tries again later), so that a silent origin never holds the browser's few
+ * connections to it.
+ */
+function fetchAndKeep(request) {
+  const controller = new AbortController()
+  const giveUp = setTimeout(() => controller.abort(), NETWORK_GIVE_UP_MS)
+  return fetch(request, { signal: controller.signal }).then(
+    (response) => {
+      clearTimeout(giveUp)
+      keep(request, response)
+      return response
+    },
+    (error) => {
+      clearTimeout(giveUp)
+      throw error
+    },
+  )
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request
   if (request.method !== 'GET') return
@@ -140,16 +161,7 @@ self.addEventListener('fetch', (event) => {
   if (!isAppFile(url)) return
 
   if (isImmutable(url)) {
-    event.respondWith(
-      caches.match(request).then(
-        (hit) =>
-          hit ||
-          fetch(request).then((response) => {
-            keep(request, response)
-            return response
-          }),
-      ),
-    )
+    event.respondWith(caches.match(request).then((hit) => hit || fetchAndKeep(request)))
     return
   }
 

@@ -10,6 +10,14 @@ function keep(urls: string[]): void {
   )
 }
 
+/** Whether a loaded file came: a request that failed (status 0) is not one to keep. */
+function loaded(entry: PerformanceEntry): boolean {
+  const status = (entry as PerformanceEntry & { responseStatus?: number }).responseStatus
+  return status === undefined || (status >= 200 && status < 300)
+}
+
+const namesOf = (entries: PerformanceEntry[]) => entries.filter(loaded).map((entry) => entry.name)
+
 /**
  * Registers the service worker that keeps the web build for offline starts (the app's data has its
  * own cache). It is told of every file the page loads, from before it took over and from then on,
@@ -23,11 +31,11 @@ export function registerServiceWorker(): void {
     .then(() => {
       keep([window.location.href])
       if (typeof PerformanceObserver === 'undefined') {
-        keep(performance.getEntriesByType('resource').map((entry) => entry.name))
+        keep(namesOf(performance.getEntriesByType('resource')))
         return
       }
       // Buffered: the files loaded before this point are reported first.
-      new PerformanceObserver((list) => keep(list.getEntries().map((entry) => entry.name))).observe({
+      new PerformanceObserver((list) => keep(namesOf(list.getEntries()))).observe({
         type: 'resource',
         buffered: true,
       })

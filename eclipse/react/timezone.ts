@@ -10,20 +10,32 @@ import { loadTimeZones, timeZonesLoaded } from '../zoneLookup'
  */
 export function useTimeZones(enabled = true): boolean {
   const [ready, setReady] = useState(timeZonesLoaded)
+  const [failures, setFailures] = useState(0)
   useEffect(() => {
     if (ready || !enabled) return
     let live = true
+    let retry: ReturnType<typeof setTimeout> | undefined
     loadTimeZones().then(
       () => {
         if (live) setReady(true)
       },
-      (error: unknown) => log.error('Could not load the time-zone tables', error),
+      (error: unknown) => {
+        log.error('Could not load the time-zone tables', error)
+        // Tried again while the screen waits: the connection may be back by then.
+        if (live) retry = setTimeout(() => setFailures((n) => n + 1), retryDelayMs(failures))
+      },
     )
     return () => {
       live = false
+      clearTimeout(retry)
     }
-  }, [ready, enabled])
+  }, [ready, enabled, failures])
   return ready
+}
+
+/** Waits between tries of a failed fetch of the tables: 2 s, doubling up to a minute. */
+export function retryDelayMs(failures: number): number {
+  return Math.min(60_000, 2000 * 2 ** failures)
 }
 
 /** How long a screen shows before the time-zone tables are fetched ahead of need, in milliseconds. */
