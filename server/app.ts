@@ -146,9 +146,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const spots = new SpotStore(db)
   const geography = options.geography ?? builtInGeography
 
-  await app.register(compress)
-  // The web build carries brotli and gzip copies made once at build time (tools/precompress.ts):
-  // they are sent as they are, and only files without them are compressed per request.
+  // Per request only gzip (or deflate): a brotli stream holds megabytes of native memory that the
+  // process keeps once given back, so under many connections the backend would only grow. Brotli
+  // goes out where it is made once: the web build's copies (tools/precompress.ts), sent as they
+  // are, and the database document's (routes/database.ts).
+  await app.register(compress, { encodings: ['gzip', 'deflate'] })
   await app.register(fastifyStatic, { root: options.webDir, serve: false, preCompressed: true })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

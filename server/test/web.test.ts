@@ -148,7 +148,10 @@ describe('web app with copies compressed at build time', () => {
   const PATH = '_expo/static/js/web/entry-0a1b2c.js'
   let server: TestServer
   before(async () => {
-    server = await startServer({}, { 'index.html': 'home', [PATH]: SCRIPT, 'timer.html': 'timer '.repeat(500) })
+    server = await startServer(
+      {},
+      { 'index.html': 'home', [PATH]: SCRIPT, 'timer.html': 'timer '.repeat(500) },
+    )
     const file = join(server.webDir, PATH)
     writeFileSync(`${file}.br`, brotliCompressSync(SCRIPT))
     writeFileSync(`${file}.gz`, gzipSync(SCRIPT))
@@ -176,9 +179,11 @@ describe('web app with copies compressed at build time', () => {
     assert.equal(answer.body.toString(), SCRIPT)
   })
 
-  it('still compresses a file that has no stored copy', async () => {
-    const answer = await get(server.port, '/timer', { 'accept-encoding': 'gzip' })
-    assert.equal(answer.headers['content-encoding'], 'gzip')
-    assert.equal(gunzipSync(answer.body).toString(), 'timer '.repeat(500))
+  it('still compresses a file that has no stored copy, with gzip even where brotli is accepted', async () => {
+    for (const accepted of ['gzip', 'br, gzip', 'gzip, deflate, br, zstd']) {
+      const answer = await get(server.port, '/timer', { 'accept-encoding': accepted })
+      assert.equal(answer.headers['content-encoding'], 'gzip', accepted)
+      assert.equal(gunzipSync(answer.body).toString(), 'timer '.repeat(500))
+    }
   })
 })

@@ -1,9 +1,11 @@
 // Memory of the backend while many clients load a large built web file at once: the backend runs in
 // a process of its own over a web folder holding one 3 MB script, and its resident set size is
 // read after each round of 200 simultaneous connections asking for it compressed
-// (npm run bench -- webFilesMemory; BENCH_ACCEPT_ENCODING overrides "br, gzip").
+// (npm run bench -- webFilesMemory; BENCH_ACCEPT_ENCODING overrides "br, gzip"); once with the brotli and
+// gzip copies a web build makes, once without them (compressed per request).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 import { rssMiB, startBackend, timedGet } from './backend.ts'
@@ -29,9 +31,20 @@ function bundleText(): string {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 1000))
 
 export async function run(): Promise<void> {
+  await measure(true)
+  await measure(false)
+}
+
+async function measure(withCopies: boolean): Promise<void> {
+  console.log(withCopies ? 'With the copies made at build time:' : 'Without copies (compressed per request):')
   const web = mkdtempSync(join(tmpdir(), 'corvelle-bench-web-'))
   mkdirSync(join(web, '_expo/static/js/web'), { recursive: true })
-  writeFileSync(join(web, SCRIPT), bundleText())
+  const text = bundleText()
+  writeFileSync(join(web, SCRIPT), text)
+  if (withCopies) {
+    writeFileSync(join(web, `${SCRIPT}.br`), brotliCompressSync(text))
+    writeFileSync(join(web, `${SCRIPT}.gz`), gzipSync(text))
+  }
   writeFileSync(join(web, 'index.html'), '<!doctype html><title>Corvelle</title>')
   const { pid, port, stop } = await startBackend({ WEB_DIR: web })
   const load = async () => {
