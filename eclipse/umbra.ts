@@ -1,15 +1,7 @@
 // Outline of the edition's path of totality (editions/<date>/umbra.json), for the map overlay.
 import type { Feature, FeatureCollection, Polygon } from 'geojson'
 
-import type outline2024 from '../editions/2024-04-08/umbra.json'
-
-// Only the edition's own outline goes into the app: the condition is written into the bundle at build time, and
-// the branch not taken is dropped with its file.
-const outline = (
-  process.env.EXPO_PUBLIC_ECLIPSE === '2027-08-02'
-    ? require('../editions/2027-08-02/umbra.json')
-    : require('../editions/2024-04-08/umbra.json')
-) as typeof outline2024
+import { UMBRA_OUTLINE as outline } from './umbra.data'
 
 /** Properties of the path feature. */
 export type UmbraProperties = { id: string; eclipse: string; type: 'umbra' }

@@ -1,11 +1,9 @@
 // The edition this build serves: one eclipse and the data pack under editions/<date>/. The app reads
 // EXPO_PUBLIC_ECLIPSE (written into the bundle at build time); the backend and the tools copy their
 // ECLIPSE into it before anything else loads (server/edition.ts).
-import pack20240408 from './2024-04-08/edition.json'
-import pack20270802 from './2027-08-02/edition.json'
+import { EDITION_IDS, PACK_FILES } from './packs'
 
-/** The editions that have a data pack, by the date of their eclipse. */
-export const EDITION_IDS = ['2024-04-08', '2027-08-02'] as const
+export { EDITION_IDS }
 
 export type EditionId = (typeof EDITION_IDS)[number]
 
@@ -71,10 +69,10 @@ function facts(id: EditionId, file: PackFile): EditionFacts {
   return { ...file, id, formats: { clock, distance } }
 }
 
-const PACKS: Record<EditionId, EditionFacts> = {
-  '2024-04-08': facts('2024-04-08', pack20240408),
-  '2027-08-02': facts('2027-08-02', pack20270802),
-}
+const PACKS = Object.fromEntries(EDITION_IDS.map((id) => [id, facts(id, PACK_FILES[id].edition)])) as Record<
+  EditionId,
+  EditionFacts
+>
 
 function isEditionId(value: string): value is EditionId {
   return (EDITION_IDS as readonly string[]).includes(value)
