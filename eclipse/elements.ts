@@ -1,7 +1,6 @@
 // Besselian elements of the eclipses the app knows, as polynomials in TDT hours from their reference instant.
 // Each edition's pack holds its eclipse's published elements (besselian.json) and the ΔT to use (edition.json).
-import { EDITION_ID, EDITION_IDS, type EditionId, getEditionFacts } from '../editions/current'
-import { PACK_FILES } from '../editions/packs'
+import { EDITION_ID, EDITION_IDS, type EditionId, getEditionFacts, PACK_FILES } from '../editions/current'
 
 /** Key of the total solar eclipse of 8 April 2024 in ECLIPSE_ELEMENTS (its date as the number yyyymmdd). */
 export const ECLIPSE_2024_04_08 = 20240408

@@ -8,8 +8,8 @@ import { dirname, join } from 'node:path'
 const ROOT = join(__dirname, '..')
 const SCRIPT = join(ROOT, 'tools', 'generate-edition-selectors.ts')
 const WRITTEN = [
-  'editions/packs.ts',
-  'eclipse/umbra.data.ts',
+  'editions/current.ts',
+  'eclipse/umbra.ts',
   'eclipse/data/timezone-index.ts',
   'ui/map/land.data.ts',
   'ui/stateOutlines.data.ts',
@@ -55,14 +55,14 @@ describe('with a pack added', () => {
 
     expect(run('--root', root).status).toBe(0)
     expect(run('--check', '--root', root).status).toBe(0)
-    const packs = readFileSync(join(root, 'editions/packs.ts'), 'utf8')
+    const packs = readFileSync(join(root, 'editions/current.ts'), 'utf8')
     expect(packs).toContain("export const EDITION_IDS = ['2024-04-08', '2027-08-02', '2031-11-14'] as const")
     expect(packs).toContain("import besselian20311114 from './2031-11-14/besselian.json'")
     const land = readFileSync(join(root, 'ui/map/land.data.ts'), 'utf8')
     const picks = [...land.matchAll(/require\('\.\.\/\.\.\/editions\/([\d-]+)\/land\.data'\)/g)].map((m) => m[1])
     expect(picks).toEqual(['2027-08-02', '2031-11-14', '2024-04-08'])
     expect(land).toContain("process.env.EXPO_PUBLIC_ECLIPSE === '2031-11-14'")
-    for (const path of ['eclipse/umbra.data.ts', 'eclipse/data/timezone-index.ts', 'ui/stateOutlines.data.ts'])
+    for (const path of ['eclipse/umbra.ts', 'eclipse/data/timezone-index.ts', 'ui/stateOutlines.data.ts'])
       expect(readFileSync(join(root, path), 'utf8')).toContain('editions/2031-11-14/')
   })
 })

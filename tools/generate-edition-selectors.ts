@@ -1,8 +1,8 @@
 // Writes the modules that pick the edition's data pack, from the packs present under editions/ (each a folder
 // named by its eclipse's date, yyyy-mm-dd, holding an edition.json):
-// - editions/packs.ts: every pack's facts (edition.json) and published elements, the table editions/current.ts
+// - the pack table in editions/current.ts: every pack's facts (edition.json) and published elements, the table editions/current.ts
 //   and eclipse/elements.ts read;
-// - eclipse/umbra.data.ts, eclipse/data/timezone-index.ts, ui/map/land.data.ts and ui/stateOutlines.data.ts:
+// - eclipse/umbra.ts, eclipse/data/timezone-index.ts, ui/map/land.data.ts and ui/stateOutlines.data.ts:
 //   the pack's heavy data, each picked with require() under a condition on EXPO_PUBLIC_ECLIPSE, which the build
 //   writes in, so that the bundler drops every pack not chosen. The bundler needs literal paths, hence these
 //   modules are written out per pack rather than computed.
@@ -23,7 +23,11 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 /** The default edition: the one a build without EXPO_PUBLIC_ECLIPSE serves (editions/current.ts says the same). */
 const DEFAULT_EDITION = '2024-04-08'
 
-const HEADER = '// Written by tools/generate-edition-selectors.ts from the packs under editions/: do not edit.'
+const HEADER =
+  '// Written by tools/generate-edition-selectors.ts from the packs under editions/: do not edit.'
+/** The pack table in editions/current.ts lies between these lines (JSON only: the backend's threads load it as is). */
+const BLOCK_START = '// Pack table, written by tools/generate-edition-selectors.ts from the packs under editions/: do not edit.'
+const BLOCK_END = '// End of the pack table.'
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 
 /** The packs under editions/, by date. */
@@ -33,13 +37,16 @@ export function packIds(root: string = ROOT): string[] {
     .filter((e) => e.isDirectory() && DATE.test(e.name) && existsSync(join(dir, e.name, 'edition.json')))
     .map((e) => e.name)
     .sort()
-  if (!ids.includes(DEFAULT_EDITION)) throw new Error(`The default edition's pack editions/${DEFAULT_EDITION} is missing.`)
+  if (!ids.includes(DEFAULT_EDITION))
+    throw new Error(`The default edition's pack editions/${DEFAULT_EDITION} is missing.`)
   return ids
 }
 
 /** The name of a pack's elements file, as its edition.json gives it. */
 function elementsFile(root: string, id: string): string {
-  const facts = JSON.parse(readFileSync(join(root, 'editions', id, 'edition.json'), 'utf8')) as { elements?: unknown }
+  const facts = JSON.parse(readFileSync(join(root, 'editions', id, 'edition.json'), 'utf8')) as {
+    elements?: unknown
+  }
   const name = typeof facts.elements === 'string' ? facts.elements : 'besselian.json'
   if (!/^[\w.-]+\.json$/.test(name)) throw new Error(`The pack ${id} names an odd elements file [${name}].`)
   return name
@@ -79,12 +86,42 @@ const PICKED_NOTE = (what: string, file: string) =>
       'condition is written into the bundle at build time, and the branches not taken are dropped with their files.',
   )
 
+/** What eclipse/umbra.ts holds besides the pick: the path as the app reads it. */
+const UMBRA_REST = `/** Properties of the path feature. */
+export type UmbraProperties = { id: string; eclipse: string; type: 'umbra' }
+
+/** The path of totality: one feature whose polygon is a single closed ring of [longitude, latitude] degrees. */
+export type Umbra = FeatureCollection<Polygon, UmbraProperties>
+
+const feature = outline.features[0]
+if (!feature || outline.features.length !== 1)
+  throw new Error('The path outline must hold exactly one feature.')
+
+const umbra: Umbra = {
+  type: 'FeatureCollection',
+  features: [
+    {
+      type: 'Feature',
+      properties: { id: feature.properties.id, eclipse: feature.properties.eclipse, type: 'umbra' },
+      geometry: { type: 'Polygon', coordinates: feature.geometry.coordinates },
+    } satisfies Feature<Polygon, UmbraProperties>,
+  ],
+}
+
+/**
+ * The path of totality as GeoJSON (positions in degrees, longitude first; the ring runs anticlockwise and its
+ * last position repeats the first). The same object is returned every time: treat it as read-only.
+ */
+export function getUmbra(): Umbra {
+  return umbra
+}
+`
+
 /** The modules' text by path (relative to the repository), before formatting. */
 export function renderSelectors(root: string = ROOT): Record<string, string> {
   const ids = packIds(root)
   const packs =
-    `${HEADER}\n` +
-    `// Every pack's facts and published Besselian elements: small, so every build carries all of them.\n` +
+    `${BLOCK_START}\n` +
     ids
       .map(
         (id) =>
@@ -97,13 +134,20 @@ export function renderSelectors(root: string = ROOT): Record<string, string> {
     `/** Each pack's edition.json and published elements. */\n` +
     `export const PACK_FILES = {\n` +
     ids.map((id) => `  '${id}': { edition: ${ident('edition', id)}, besselian: ${ident('besselian', id)} },\n`).join('') +
-    `}\n`
+    `}\n${BLOCK_END}\n`
+  const currentFile = readFileSync(join(root, 'editions', 'current.ts'), 'utf8')
+  const from = currentFile.indexOf(BLOCK_START)
+  const to = currentFile.indexOf(BLOCK_END)
+  if (from < 0 || to < from) throw new Error('editions/current.ts has lost its pack table markers.')
+  const current = currentFile.slice(0, from) + packs + currentFile.slice(to + BLOCK_END.length + 1)
 
   const umbra =
     `${HEADER}\n` +
-    PICKED_NOTE("The outline of the edition's path of totality", 'umbra.json') +
+    PICKED_NOTE("The outline of the edition's path of totality, for the map overlay", 'umbra.json') +
+    `import type { Feature, FeatureCollection, Polygon } from 'geojson'\n\n` +
     `import type defaultOutline from '../editions/${DEFAULT_EDITION}/umbra.json'\n\n` +
-    `export const UMBRA_OUTLINE = (${select(ids, (id) => `require('../editions/${id}/umbra.json')`)}) as typeof defaultOutline\n`
+    `const outline = (${select(ids, (id) => `require('../editions/${id}/umbra.json')`)}) as typeof defaultOutline\n\n` +
+    UMBRA_REST
 
   const timezone =
     `${HEADER}\n` +
@@ -147,8 +191,8 @@ export function renderSelectors(root: string = ROOT): Record<string, string> {
     `export const REGION_DRAWINGS: readonly RegionDrawing[] = pack.regions.regions\n`
 
   return {
-    'editions/packs.ts': packs,
-    'eclipse/umbra.data.ts': umbra,
+    'editions/current.ts': current,
+    'eclipse/umbra.ts': umbra,
     'eclipse/data/timezone-index.ts': timezone,
     'ui/map/land.data.ts': land,
     'ui/stateOutlines.data.ts': outlines,
