@@ -41,6 +41,7 @@ test('the main screen counts down to the eclipse and shows the countries of the 
   ])
     await expect(page.getByText(country, { exact: true }).first()).toBeVisible()
   await expect(page.getByTestId('state-outline-egypt')).toBeVisible()
+  await expect(page.getByTestId('state-outline-gibraltar')).toBeVisible()
 })
 
 test('a country lists its communities, and Luxor’s page gives its times on the 24-hour clock', async ({
