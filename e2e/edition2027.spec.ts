@@ -41,6 +41,7 @@ test('the main screen counts down to the eclipse and shows the countries of the 
   ])
     await expect(page.getByText(country, { exact: true }).first()).toBeVisible()
   await expect(page.getByTestId('state-outline-egypt')).toBeVisible()
+  await expect(page.getByTestId('state-outline-gibraltar')).toBeVisible()
 })
 
 test('a country lists its communities, and Luxor’s page gives its times on the 24-hour clock', async ({
@@ -77,4 +78,61 @@ test('the rehearsal at Luxor counts down to totality with 24-hour times', async 
   await expect(page.getByText('13:08:26')).toBeVisible()
   await page.clock.runFor(16_000)
   await expect(box.getByTestId('milestone-countdown')).toHaveText('59')
+})
+
+test('the rehearsal at Luxor speaks and vibrates the last minute, totality and its end, and moves its milestones on', async ({
+  page,
+}) => {
+  // What the browser is asked to say and to vibrate, in order.
+  await page.addInitScript(() => {
+    const w = window as unknown as { cues: string[] }
+    w.cues = []
+    window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+      w.cues.push(utterance.text)
+    }
+    navigator.vibrate = (pattern: VibratePattern) => {
+      w.cues.push(`vibrate ${JSON.stringify(pattern)}`)
+      return true
+    }
+  })
+  const spoken = async () =>
+    (await page.evaluate(() => (window as unknown as { cues: string[] }).cues)).filter(
+      (c) => !c.startsWith('vibrate'),
+    )
+  const vibrations = async () =>
+    (await page.evaluate(() => (window as unknown as { cues: string[] }).cues)).filter((c) =>
+      c.startsWith('vibrate'),
+    )
+  const countdown = (from: number) => Array.from({ length: from }, (_, i) => String(from - i))
+
+  await start(page, '/timer')
+  await page.getByText('Simulate Eclipse Day', { exact: true }).click()
+  await page.getByRole('radio', { name: 'Luxor, Egypt' }).click()
+  await page.getByText('Just before Total Eclipse', { exact: true }).click()
+  await page.getByText('Continue', { exact: true }).click()
+  await expect(page.getByTestId('milestone-box-total-begins').getByTestId('milestone-countdown')).toHaveText(
+    '1:15',
+  )
+
+  // Totality begins 74.2 s after the rehearsal's start (10:00:52 → 10:02:06.2 UTC).
+  await page.clock.runFor(76_000)
+  await expect(page.getByTestId('milestone-box-total-ends')).toContainText('13:08:26')
+  await expect
+    .poll(spoken)
+    .toEqual(['1 minute until totality', '30 seconds until totality', ...countdown(10), 'Totality'])
+  expect((await vibrations()).length).toBe(13)
+
+  // Totality lasts 6m 20s: its last ten seconds are counted and its end is called.
+  await page.clock.runFor(381_000)
+  await expect(page.getByTestId('milestone-box-partial-ends')).toBeVisible()
+  await expect
+    .poll(spoken)
+    .toEqual([
+      '1 minute until totality',
+      '30 seconds until totality',
+      ...countdown(10),
+      'Totality',
+      ...countdown(10),
+      'End of totality',
+    ])
 })

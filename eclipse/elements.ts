@@ -1,8 +1,6 @@
 // Besselian elements of the eclipses the app knows, as polynomials in TDT hours from their reference instant.
 // Each edition's pack holds its eclipse's published elements (besselian.json) and the ΔT to use (edition.json).
-import published20240408 from '../editions/2024-04-08/besselian.json'
-import published20270802 from '../editions/2027-08-02/besselian.json'
-import { EDITION_ID, type EditionId, getEditionFacts } from '../editions/current'
+import { EDITION_ID, EDITION_IDS, type EditionId, getEditionFacts, PACK_FILES } from '../editions/current'
 
 /** Key of the total solar eclipse of 8 April 2024 in ECLIPSE_ELEMENTS (its date as the number yyyymmdd). */
 export const ECLIPSE_2024_04_08 = 20240408
@@ -83,10 +81,9 @@ function fromPublished(id: EditionId, primary: PublishedElements): BesselianElem
 }
 
 /** Elements of every known eclipse by key (yyyymmdd). */
-export const ECLIPSE_ELEMENTS: Readonly<Record<number, BesselianElements>> = {
-  [ECLIPSE_2024_04_08]: fromPublished('2024-04-08', published20240408.primary),
-  [ECLIPSE_2027_08_02]: fromPublished('2027-08-02', published20270802.primary),
-}
+export const ECLIPSE_ELEMENTS: Readonly<Record<number, BesselianElements>> = Object.fromEntries(
+  EDITION_IDS.map((id) => [eclipseKey(id), fromPublished(id, PACK_FILES[id].besselian.primary)]),
+)
 
 /** Elements of the eclipse with key `key` (yyyymmdd); throws for an eclipse the app does not know. */
 export function getElements(key: number): BesselianElements {

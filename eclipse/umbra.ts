@@ -1,15 +1,16 @@
-// Outline of the edition's path of totality (editions/<date>/umbra.json), for the map overlay.
+// Written by tools/generate-edition-selectors.ts from the packs under editions/: do not edit.
+// The outline of the edition's path of totality, for the map overlay, from its data pack
+// (editions/<date>/umbra.json). Only the edition's own data goes into the app: the condition is written into
+// the bundle at build time, and the branches not taken are dropped with their files.
 import type { Feature, FeatureCollection, Polygon } from 'geojson'
 
-import type outline2024 from '../editions/2024-04-08/umbra.json'
+import type defaultOutline from '../editions/2024-04-08/umbra.json'
 
-// Only the edition's own outline goes into the app: the condition is written into the bundle at build time, and
-// the branch not taken is dropped with its file.
 const outline = (
   process.env.EXPO_PUBLIC_ECLIPSE === '2027-08-02'
     ? require('../editions/2027-08-02/umbra.json')
     : require('../editions/2024-04-08/umbra.json')
-) as typeof outline2024
+) as typeof defaultOutline
 
 /** Properties of the path feature. */
 export type UmbraProperties = { id: string; eclipse: string; type: 'umbra' }

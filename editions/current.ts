@@ -1,11 +1,21 @@
 // The edition this build serves: one eclipse and the data pack under editions/<date>/. The app reads
 // EXPO_PUBLIC_ECLIPSE (written into the bundle at build time); the backend and the tools copy their
 // ECLIPSE into it before anything else loads (server/edition.ts).
-import pack20240408 from './2024-04-08/edition.json'
-import pack20270802 from './2027-08-02/edition.json'
+// Pack table, written by tools/generate-edition-selectors.ts from the packs under editions/: do not edit.
+import besselian20240408 from './2024-04-08/besselian.json'
+import edition20240408 from './2024-04-08/edition.json'
+import besselian20270802 from './2027-08-02/besselian.json'
+import edition20270802 from './2027-08-02/edition.json'
 
 /** The editions that have a data pack, by the date of their eclipse. */
 export const EDITION_IDS = ['2024-04-08', '2027-08-02'] as const
+
+/** Each pack's edition.json and published elements. */
+export const PACK_FILES = {
+  '2024-04-08': { edition: edition20240408, besselian: besselian20240408 },
+  '2027-08-02': { edition: edition20270802, besselian: besselian20270802 },
+}
+// End of the pack table.
 
 export type EditionId = (typeof EDITION_IDS)[number]
 
@@ -71,10 +81,10 @@ function facts(id: EditionId, file: PackFile): EditionFacts {
   return { ...file, id, formats: { clock, distance } }
 }
 
-const PACKS: Record<EditionId, EditionFacts> = {
-  '2024-04-08': facts('2024-04-08', pack20240408),
-  '2027-08-02': facts('2027-08-02', pack20270802),
-}
+const PACKS = Object.fromEntries(EDITION_IDS.map((id) => [id, facts(id, PACK_FILES[id].edition)])) as Record<
+  EditionId,
+  EditionFacts
+>
 
 function isEditionId(value: string): value is EditionId {
   return (EDITION_IDS as readonly string[]).includes(value)

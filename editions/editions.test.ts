@@ -1,6 +1,7 @@
 // Every pack against its own elements: the rehearsal starts lead up to the contacts at their places, the reach
 // and end instants bound the eclipse over the path, and the seed's regions, boxes and catalogue agree.
 import { EclipseCalculator } from '@/eclipse/circumstances'
+import type * as TimesModule from '@/eclipse/times'
 import { eclipseKey, getElements } from '@/eclipse/elements'
 
 import boxes2024 from './2024-04-08/seed/umbra-boxes.json'
@@ -15,6 +16,12 @@ const LEAD_S = 75
 describe.each(EDITION_IDS)('the pack %s', (id) => {
   const facts = getEditionFacts(id)
   const calc = new EclipseCalculator(getElements(eclipseKey(id)))
+
+  it('has its path outline made with its ΔT', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const outline = require(`./${id}/umbra.json`) as { generatedBy: string }
+    expect(outline.generatedBy).toContain(`(ΔT ${facts.deltaT.seconds} s,`)
+  })
 
   it.each(facts.simulation.places.map((p) => [p.label, p] as const))(
     'starts the rehearsal at %s 75 s before its first contact and its totality',
@@ -49,6 +56,27 @@ describe('the 2027 catalogue', () => {
       expect(a.totalityFromShort).toMatch(/^\d\d:\d\d$/)
       expect(a.partialBeginsAt).toMatch(/^\d\d:\d\d$/)
     }
+  })
+
+  it('gives every community the times the engine gives at its place, with the pack’s ΔT', () => {
+    // The times module as the 2027 build loads it (its pack's zones, 24-hour clock). A change of the pack's
+    // ΔT without running the generators again would set the app and its catalogue apart.
+    const saved = process.env.EXPO_PUBLIC_ECLIPSE
+    process.env.EXPO_PUBLIC_ECLIPSE = '2027-08-02'
+    let times: typeof TimesModule | undefined
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      times = require('@/eclipse/times') as typeof TimesModule
+    })
+    process.env.EXPO_PUBLIC_ECLIPSE = saved
+    const apart: string[] = []
+    for (const a of catalogue2027.areas) {
+      const t = times!.getTimesForLngLat(a.lng, a.lat)
+      const ours = `${t.partialBeginsAt} ${t.totalityFromShort} ${t.totalityDuration}`
+      const theirs = `${a.partialBeginsAt} ${a.totalityFromShort} ${a.totalityDuration}`
+      if (ours !== theirs) apart.push(`${a.slug}: ${theirs} in the catalogue, ${ours} from the engine`)
+    }
+    expect(apart).toEqual([])
   })
 
   it('marks its partners, sponsors and listings as sample data', () => {

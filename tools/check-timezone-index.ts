@@ -14,6 +14,7 @@ import { TIMEZONE_INDEX } from '@/eclipse/data/timezone-index'
 import { findTimeZone } from '@/eclipse/timezone'
 import { edition } from '@/editions/current'
 
+import { currentPack, generatorFactsOf } from './edition/pack'
 import { mulberry32 } from './random'
 
 const EARTH_RADIUS_M = 6_371_008.8
@@ -147,12 +148,6 @@ function check(
   )
 }
 
-/** Where each edition's users mostly are, looked at more closely: lat0, lat1, lng0, lng1. */
-const CLOSE_BOXES: Record<typeof edition.id, [string, [number, number, number, number]]> = {
-  '2024-04-08': ['Mexico, the United States and southern Canada', [14, 55, -125, -60]],
-  '2027-08-02': ['Southern Spain, North Africa and Arabia', [8, 38, -10, 52]],
-}
-
 function main(): void {
   const points = Number(process.argv[2]) || 1_000_000
   const seed = Number(process.argv[3]) || 20240408
@@ -164,7 +159,7 @@ function main(): void {
     TIMEZONE_INDEX.lng0,
     TIMEZONE_INDEX.lng1,
   ])
-  const [name, box] = CLOSE_BOXES[edition.id]
+  const { name, box } = generatorFactsOf(currentPack()).timezoneCheck
   check(name, points, random, box)
   check(
     'Near land borders (within 1 km of another land zone) in the same box',

@@ -1,5 +1,5 @@
 // Writes the pack's map-geography.data.json (editions/<date>/): the geography the backend's map pictures are
-// drawn from, for the part of the world the edition's path of totality crosses (MAP_REGIONS), at two levels
+// drawn from, for the part of the world the edition's path of totality crosses (the pack's generators.json), at two levels
 // of detail.
 //
 // Sources (all npm packages, dev dependencies of the app); US states and counties and the Canadian provinces
@@ -39,7 +39,7 @@ import {
   type StoredTown,
 } from '@/server/mapImage/geography'
 
-import { currentPack, elementsOf } from './edition/pack'
+import { currentPack, elementsOf, generatorFactsOf } from './edition/pack'
 import { type Point, ringArea } from './geo/planar'
 import { centralLineSpan, centralPoint } from './geo/shadowAxis'
 import { markKept, simplifyRing } from './geo/simplify'
@@ -51,19 +51,8 @@ const require = createRequire(import.meta.url)
 const NORTH_AMERICA = pack.id === '2024-04-08'
 
 type Region = { west: number; east: number; south: number; north: number }
-/**
- * The part of the world kept per edition, in degrees: the path over land with a picture's width around it
- * (2024: North America; 2027: from the Atlantic off Spain and Morocco to the Horn of Africa).
- */
-const MAP_REGIONS: Record<string, Region> = {
-  '2024-04-08': { west: -125, east: -40, south: 10, north: 62 },
-  '2027-08-02': { west: -20, east: 60, south: 0, north: 45 },
-}
-const REGION: Region = (() => {
-  const region = MAP_REGIONS[pack.id]
-  if (!region) throw new Error(`No map region for the edition ${pack.id}: add one to MAP_REGIONS`)
-  return region
-})()
+/** The part of the world kept, in degrees: the path over land with a picture's width around it (generators.json). */
+const REGION: Region = generatorFactsOf(pack).mapPictures
 /** The zooms the levels are simplified for, coarsest first. */
 const LEVEL_ZOOMS = [7, 11] as const
 /** Pixels a point may move at its level's zoom when lines are simplified. */

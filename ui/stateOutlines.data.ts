@@ -1,6 +1,8 @@
+// Written by tools/generate-edition-selectors.ts from the packs under editions/: do not edit.
 // The drawings of the edition's regions and how the grid shows them, from its data pack
-// (editions/<date>/stateOutlines.data.ts and regions.json). Only the edition's own drawings go into the app: the
-// condition is written into the bundle at build time, and the branch not taken is dropped with its files.
+// (editions/<date>/stateOutlines.data.ts and regions.json). Only the edition's own data goes into the app:
+// the condition is written into the bundle at build time, and the branches not taken are dropped with their
+// files.
 import type { StateOutlineData } from '../editions/2024-04-08/stateOutlines.data'
 
 export type { StateOutlineData }

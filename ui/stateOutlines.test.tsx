@@ -70,13 +70,14 @@ describe('the 2 August 2027 edition', () => {
     process.env.EXPO_PUBLIC_ECLIPSE = saved
   })
 
-  it('draws every country the path crosses but Gibraltar, which the outline data lacks', () => {
+  it('draws every country the path crosses, Gibraltar from the finer outline data', () => {
     process.env.EXPO_PUBLIC_ECLIPSE = '2027-08-02'
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const outlines = require('./stateOutlines') as typeof OutlinesModule
       const named = [
         'spain',
+        'gibraltar',
         'morocco',
         'algeria',
         'tunisia',
@@ -88,7 +89,6 @@ describe('the 2 August 2027 edition', () => {
         'somalia',
       ]
       for (const slug of named) expect(outlines.getStateComponent(slug)).toBeDefined()
-      expect(outlines.getStateComponent('gibraltar')).toBeUndefined()
       expect(outlines.getStateComponent(TEXAS)).toBeUndefined()
       expect(outlines.getStateComponent('saudi-arabia')?.displayName).toBe('SaudiArabia')
     })

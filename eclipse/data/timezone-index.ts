@@ -1,6 +1,7 @@
-// The time-zone index of the edition's region, from its data pack (editions/<date>/timezone-index.ts). Only the
-// edition's own index goes into the app: the condition is written into the bundle at build time, and the branch
-// not taken is dropped with its file.
+// Written by tools/generate-edition-selectors.ts from the packs under editions/: do not edit.
+// The time-zone index of the edition's region, from its data pack (editions/<date>/timezone-index.ts). Only
+// the edition's own data goes into the app: the condition is written into the bundle at build time, and the
+// branches not taken are dropped with their files.
 import type { TimezoneIndexData } from '../../editions/2024-04-08/timezone-index'
 
 export type { TimezoneIndexData }

@@ -5,13 +5,18 @@
 //   and a drawing of the path of totality with the place marked; without a location, the path
 //   alone. A location that is not "lat,lng" in decimal degrees → 400 with a page that says so.
 // GET /partner: the partner organisation and its partner communities, each linked to its page.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 import { EclipseEventType, type EclipseTimes, getTimesForLngLat } from '../../eclipse/times.ts'
 import { getUmbra } from '../../eclipse/umbra.ts'
+import { EDITION_ID } from '../../editions/current.ts'
 import type { DatabaseDocument } from '../../stores/types.ts'
 import { parseLocations } from '../clouds.ts'
 import type { Ring } from '../generate.ts'
+import { REPO_ROOT } from '../settings.ts'
 
 export const SHOP_PATH = '/shop'
 export const PARTNER_PATH = '/partner'
@@ -75,8 +80,18 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
     .send(page(title, body))
 }
 
-/** West, south, east, north (degrees) of the drawing: the path from the Pacific to Newfoundland. */
-const VIEW = { west: -112, south: 18, east: -50, north: 52 }
+/** The edition's page: its heading and texts, and the part of the world the drawing shows (its pack's seed/shop.json). */
+type ShopFacts = {
+  title: string
+  summary: string
+  drawingLabel: string
+  view: { west: number; south: number; east: number; north: number }
+}
+const SHOP = JSON.parse(
+  readFileSync(join(REPO_ROOT, 'editions', EDITION_ID, 'seed', 'shop.json'), 'utf8'),
+) as ShopFacts
+/** West, south, east, north (degrees) of the drawing, around the path over land. */
+const VIEW = SHOP.view
 const WIDTH = 720
 /** Equirectangular, with longitudes shortened to their length at the middle latitude. */
 const X_SCALE = Math.cos(((VIEW.south + VIEW.north) / 2) * (Math.PI / 180))
@@ -113,7 +128,7 @@ function pathDrawing(options: PageOptions, place?: { lat: number; lng: number })
         return `<circle cx="${x}" cy="${y}" r="6" fill="#c2304f" stroke="#fff" stroke-width="2"/>`
       })()
     : ''
-  return `<svg viewBox="0 0 ${WIDTH} ${HEIGHT}" role="img" aria-label="The path of totality across North America">
+  return `<svg viewBox="0 0 ${WIDTH} ${HEIGHT}" role="img" aria-label="${escapeHtml(SHOP.drawingLabel)}">
 <rect width="${WIDTH}" height="${HEIGHT}" fill="#e3eaef"/>
 <g fill="#fff" stroke="#9d9496" stroke-width="0.8" fill-rule="evenodd">${countries}</g>
 <g fill="none" stroke="#cfc8ca" stroke-width="0.6">${states}</g>
@@ -144,10 +159,10 @@ function timesTable(times: EclipseTimes): string {
 }
 
 function shopPage(options: PageOptions, place?: { lat: number; lng: number }): string {
-  const parts = ['<h1>The total solar eclipse of 8 April 2024</h1>']
+  const parts = [`<h1>${escapeHtml(SHOP.title)}</h1>`]
   if (!place) {
     parts.push(
-      '<p>The Moon’s shadow crossed North America from Mexico to Newfoundland. Open this page from ' +
+      `<p>${escapeHtml(SHOP.summary)} Open this page from ` +
         'the app after the eclipse to see the times of the place you watched from.</p>',
     )
   } else {

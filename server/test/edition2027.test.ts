@@ -53,6 +53,20 @@ describe('the 2027 edition over HTTP', () => {
     assert.equal(found.generated, false)
   })
 
+  it('frames the commemoration page on its own path, with the place watched from inside the drawing', async () => {
+    const answer = await get(server.port, '/shop?location=25.699,32.642')
+    assert.equal(answer.status, 200)
+    const html = answer.body.toString()
+    assert.match(html, /<h1>The total solar eclipse of 2 August 2027<\/h1>/)
+    assert.doesNotMatch(html, /North America|8 April 2024/)
+    const [, width, height] = /viewBox="0 0 (\d+) (\d+)"/.exec(html) ?? []
+    const [, cx, cy] = /<circle cx="([-\d.]+)" cy="([-\d.]+)"/.exec(html) ?? []
+    assert.ok(Number(cx) > 0 && Number(cx) < Number(width), `marker x ${cx} of ${width}`)
+    assert.ok(Number(cy) > 0 && Number(cy) < Number(height), `marker y ${cy} of ${height}`)
+    const summary = await get(server.port, '/shop')
+    assert.match(summary.body.toString(), /Strait of Gibraltar/)
+  })
+
   it('answers no cloud values', async () => {
     const answer = await get(server.port, '/api/app/cloud-forecasts?locations=25.7,32.64')
     assert.deepEqual(json(answer), {

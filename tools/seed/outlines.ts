@@ -39,7 +39,7 @@ import type { AreaRecord } from '@/stores/types'
 
 import { states } from '../../server/seed/states'
 import { currentPack } from '../edition/pack'
-import { readRegions } from '../edition/regions'
+import { outlineSources, readRegions, regionOutline } from '../edition/regions'
 import { insideRings, type Ring, ringsOf } from './rings'
 
 const pack = currentPack()
@@ -312,18 +312,15 @@ function main2024() {
 /** A pack whose regions are countries: their outlines, no counties, and the places of their countries. */
 function mainCountries() {
   const regions = readRegions(pack)
-  const countries = features(regions.boundaries, regions.outlines)
   const stateOutlines: Record<string, number[][][]> = {}
   for (const r of regions.regions) {
-    if (r.outline === null) continue
-    const country = countries.find((f) => String(f.id) === r.outline)
-    if (!country) throw new Error(`No outline ${r.outline} for ${r.name}`)
-    stateOutlines[r.slug] = compact(ringsOf(country.geometry))
+    const country = regionOutline(regions, r)
+    if (country) stateOutlines[r.slug] = compact(ringsOf(country.geometry))
   }
   const outlines = {
     generatedBy: 'tools/seed/outlines.ts',
     source:
-      `Regions and countries: ${regions.outlinesSource} (${regions.boundaries}); regions without an outline ` +
+      `Regions and countries: ${outlineSources(regions, ` (${regions.boundaries})`)}; regions without an outline ` +
       `there have none. Rings of [longitude, latitude], even-odd filled, rounded to four decimals.`,
     counties: {},
     states: stateOutlines,

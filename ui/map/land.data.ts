@@ -1,6 +1,7 @@
-// The map land of the edition's region, from its data pack (editions/<date>/land.data.ts). Only the edition's own
-// land goes into the app: the condition is written into the bundle at build time, and the branch not taken is
-// dropped with its file.
+// Written by tools/generate-edition-selectors.ts from the packs under editions/: do not edit.
+// The map land of the edition's region, from its data pack (editions/<date>/land.data.ts). Only the edition's
+// own data goes into the app: the condition is written into the bundle at build time, and the branches not
+// taken are dropped with their files.
 import type { MapLand } from './types'
 
 export const MAP_LAND: MapLand = (
