@@ -17,6 +17,35 @@ export function rssMiB(pid: number): number {
   return kb / 1024
 }
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 1000))
+
+/**
+ * Prints the backend's resident set size after one `load`, then after each of `rounds` rounds of
+ * `connections` simultaneous loads (each load gives the bytes it received), and its growth over them.
+ */
+export async function rssOverRounds(
+  pid: number,
+  load: () => Promise<number>,
+  rounds: number,
+  connections: number,
+): Promise<void> {
+  await load()
+  await settle()
+  const start = rssMiB(pid)
+  console.log(`RSS after one load: ${start.toFixed(0)} MiB`)
+  for (let round = 1; round <= rounds; round++) {
+    const t0 = Date.now()
+    const sizes = await Promise.all(Array.from({ length: connections }, load))
+    const ms = Date.now() - t0
+    await settle()
+    console.log(
+      `round ${round}: ${connections} connections in ${ms} ms, ${Math.round((sizes[0] ?? 0) / 1024)} KiB each; ` +
+        `RSS ${rssMiB(pid).toFixed(0)} MiB`,
+    )
+  }
+  console.log(`RSS growth over ${rounds} rounds: ${(rssMiB(pid) - start).toFixed(0)} MiB`)
+}
+
 /** `env` adds to or overrides the backend's settings, such as a WEB_DIR of the benchmark's own. */
 export function startBackend(env: Record<string, string> = {}): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'corvelle-bench-backend-'))

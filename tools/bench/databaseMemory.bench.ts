@@ -1,7 +1,7 @@
 // Memory of the backend while many clients load the database document at once: the backend runs
 // in a process of its own, and its resident set size is read before and after each round of
 // 200 simultaneous connections that each ask for the document compressed (npm run bench -- databaseMemory).
-import { rssMiB, startBackend, timedGet } from './backend.ts'
+import { rssOverRounds, startBackend, timedGet } from './backend.ts'
 
 const ROUNDS = 5
 const CONNECTIONS = 200
@@ -15,26 +15,10 @@ async function load(port: number): Promise<number> {
   return answer.bytes
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 1000))
-
 export async function run(): Promise<void> {
   const { pid, port, stop } = await startBackend()
   try {
-    await load(port)
-    await settle()
-    const start = rssMiB(pid)
-    console.log(`RSS after one load: ${start.toFixed(0)} MiB`)
-    for (let round = 1; round <= ROUNDS; round++) {
-      const t0 = Date.now()
-      const sizes = await Promise.all(Array.from({ length: CONNECTIONS }, () => load(port)))
-      const ms = Date.now() - t0
-      await settle()
-      console.log(
-        `round ${round}: ${CONNECTIONS} connections in ${ms} ms, ${Math.round((sizes[0] ?? 0) / 1024)} KiB each; ` +
-          `RSS ${rssMiB(pid).toFixed(0)} MiB`,
-      )
-    }
-    console.log(`RSS growth over ${ROUNDS} rounds: ${(rssMiB(pid) - start).toFixed(0)} MiB`)
+    await rssOverRounds(pid, () => load(port), ROUNDS, CONNECTIONS)
   } finally {
     await stop()
   }

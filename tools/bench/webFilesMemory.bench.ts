@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
-import { rssMiB, startBackend, timedGet } from './backend.ts'
+import { rssOverRounds, startBackend, timedGet } from './backend.ts'
 
 const ROUNDS = 5
 const CONNECTIONS = 200
@@ -27,8 +27,6 @@ function bundleText(): string {
   }
   return lines.join('\n')
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 1000))
 
 export async function run(): Promise<void> {
   await measure(true)
@@ -53,21 +51,7 @@ async function measure(withCopies: boolean): Promise<void> {
     return answer.bytes
   }
   try {
-    await load()
-    await settle()
-    const start = rssMiB(pid)
-    console.log(`RSS after one load: ${start.toFixed(0)} MiB`)
-    for (let round = 1; round <= ROUNDS; round++) {
-      const t0 = Date.now()
-      const sizes = await Promise.all(Array.from({ length: CONNECTIONS }, load))
-      const ms = Date.now() - t0
-      await settle()
-      console.log(
-        `round ${round}: ${CONNECTIONS} connections in ${ms} ms, ${Math.round((sizes[0] ?? 0) / 1024)} KiB each; ` +
-          `RSS ${rssMiB(pid).toFixed(0)} MiB`,
-      )
-    }
-    console.log(`RSS growth over ${ROUNDS} rounds: ${(rssMiB(pid) - start).toFixed(0)} MiB`)
+    await rssOverRounds(pid, load, ROUNDS, CONNECTIONS)
   } finally {
     await stop()
     rmSync(web, { recursive: true, force: true })
