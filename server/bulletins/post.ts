@@ -8,7 +8,7 @@ import type { Db } from '../db.ts'
 import { recipientsOf } from '../push/endpoints.ts'
 import { type DeliverySummary, deliverySummary, planDeliveries } from '../push/delivery.ts'
 import { newDocumentId } from '../push/ids.ts'
-import { bulletinDocument, type StoreDocument } from '../store/documents.ts'
+import { BULLETIN_COLUMNS, type BulletinRow, bulletinDocument, type StoreDocument } from '../store/documents.ts'
 import { findPartner, nowSeconds } from '../store/schema.ts'
 
 export const MAX_MESSAGE_LENGTH = 1000
@@ -63,17 +63,6 @@ export function checkBulletin(fields: Record<string, unknown>): BulletinInput {
 export function bulletinLink(appScheme: string, slug: string, bulletinId: string): string {
   return `${appScheme}://records/${encodeURIComponent(slug)}/bulletins?highlight=${encodeURIComponent(bulletinId)}`
 }
-
-type BulletinRow = {
-  id: string
-  partner_id: string
-  message: string
-  url: string | null
-  sample: number
-  created_at: number
-}
-
-const BULLETIN_COLUMNS = 'id, partner_id, message, url, sample, created_at'
 
 /** The earlier bulletin a post repeats, if any; fails with a 409 for a key used for another text. */
 function earlierPost(

@@ -25,7 +25,8 @@ export const MAX_BULLETINS = 1000
 /** Longest value a query may match. */
 export const MAX_MATCH_LENGTH = 512
 
-type BulletinRow = {
+/** A row of the bulletins table as `BULLETIN_COLUMNS` reads it. */
+export type BulletinRow = {
   id: string
   partner_id: string
   message: string
@@ -33,6 +34,9 @@ type BulletinRow = {
   sample: number
   created_at: number
 }
+
+export const BULLETIN_COLUMNS = 'id, partner_id, message, url, sample, created_at'
+
 type SubscriptionRow = {
   id: string
   platform_endpoint_arn: string
@@ -83,7 +87,7 @@ const COLLECTIONS: ReadonlyMap<string, Collection> = new Map<CollectionName, Col
     'bulletins',
     {
       table: 'bulletins',
-      columns: 'id, partner_id, message, url, sample, created_at',
+      columns: BULLETIN_COLUMNS,
       filters: new Map([['partnerId', 'partner_id']]),
       orders: new Map([['createdAt', 'created_at']]),
       toDocument: bulletinDocument,
