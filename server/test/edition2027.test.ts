@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test'
 
 import type { AreaRecord } from '../../stores/types.ts'
 import type { TestServer } from './helpers.ts'
+import { closeUp } from './maps.ts'
 
 process.env.EXPO_PUBLIC_ECLIPSE = '2027-08-02'
 const { get, json, startServer } = await import('./helpers.ts')
@@ -79,18 +80,6 @@ describe('the 2027 edition over HTTP', () => {
 })
 
 describe('the 2027 edition’s map pictures', () => {
-  const closeUp = (lat: number, lng: number) =>
-    ({
-      context: 'community',
-      type: 'coordinate',
-      lat,
-      lng,
-      zoom: 10,
-      width: 440,
-      height: 330,
-      shadow: false,
-    }) as const
-
   it('draw the pack’s towns, coast and central line', () => {
     const strait = mapSvg({
       context: 'state',

@@ -21,6 +21,7 @@ import {
 import { states } from '../seed/states.ts'
 import { readMapCacheDir, readMapImageSettings, REPO_ROOT } from '../settings.ts'
 import { type Answer, get, json, startServer, type TestServer } from './helpers.ts'
+import { closeUp, stateBox } from './maps.ts'
 
 const COMMUNITY = 'context=community&type=coordinate&lat=30.27&lng=-97.74&zoom=6.5&width=440&height=330'
 const CLOSE_UP =
@@ -415,16 +416,6 @@ describe('map picture settings', () => {
 })
 
 describe('the drawing', () => {
-  const closeUp = (lat: number, lng: number): MapRequest => ({
-    context: 'community',
-    type: 'coordinate',
-    lat,
-    lng,
-    zoom: 10,
-    width: 440,
-    height: 330,
-    shadow: false,
-  })
   const draw = (map: MapRequest) => new Resvg(mapSvg(map), RENDER_OPTIONS).render()
 
   /** The colour at the centre of the picture of a point at zoom 10. */
@@ -506,19 +497,7 @@ describe('the drawing', () => {
   it("draws Nova Scotia's box from coastline fine enough for its scale", () => {
     const ns = states.find((s) => s.name === 'Nova Scotia')
     assert.ok(ns)
-    const [[swLng, swLat], [neLng, neLat]] = ns.umbraBoundingBox
-    const box: MapRequest = {
-      context: 'state',
-      type: 'bbox',
-      swLng,
-      swLat,
-      neLng,
-      neLat,
-      padding: 32,
-      width: 440,
-      height: 330,
-      shadow: true,
-    }
+    const box = stateBox(ns.umbraBoundingBox)
     // The box is a few kilometres across: 1:50m outlines put a dozen points in it.
     const inFrame = [...mapSvg(box).matchAll(/[ML](-?[\d.]+) (-?[\d.]+)/g)].filter(
       ([, x = '', y = '']) => +x >= 0 && +x <= 440 && +y >= 0 && +y <= 330,

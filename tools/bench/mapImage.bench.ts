@@ -11,6 +11,7 @@ import type { MapRequest } from '../../server/mapImage/params.ts'
 import { DrawPool } from '../../server/mapImage/pool.ts'
 import { mapSvg } from '../../server/mapImage/render.ts'
 import { states } from '../../server/seed/states.ts'
+import { closeUp, stateBox } from '../../server/test/maps.ts'
 
 const SIZE = { width: 440, height: 330 }
 // Communities along the path, west to east; each kind draws a fresh picture of each.
@@ -45,29 +46,11 @@ const KINDS: Kind[] = [
   },
   {
     name: 'community, zoom 10, no shadow',
-    maps: PLACES.map(([lat, lng]) => ({
-      context: 'community',
-      type: 'coordinate',
-      lat,
-      lng,
-      zoom: 10,
-      shadow: false,
-      ...SIZE,
-    })),
+    maps: PLACES.map(([lat, lng]) => closeUp(lat, lng)),
   },
   {
     name: 'state box, padding 32, shadow',
-    maps: states.map(({ umbraBoundingBox: [[swLng, swLat], [neLng, neLat]] }) => ({
-      context: 'state',
-      type: 'bbox',
-      swLng,
-      swLat,
-      neLng,
-      neLat,
-      padding: 32,
-      shadow: true,
-      ...SIZE,
-    })),
+    maps: states.map((s) => stateBox(s.umbraBoundingBox)),
   },
 ]
 
