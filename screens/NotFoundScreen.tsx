@@ -9,15 +9,15 @@ import { PageTitle } from '@/ui/pageTitle'
 export const NOT_FOUND_TITLE = 'Page not found'
 export const NOT_FOUND_TEXT = 'There is nothing at this address.'
 
-/** What an address that no route answers shows: a way back to the main screen. */
-export function NotFoundScreen() {
+/** A page with nothing at its address: what is missing, and a way back to the main screen. */
+export function NotFoundPage({ title, text }: { title: string; text: string }) {
   return (
     <>
       <Stack.Screen options={{ headerTitle: () => <HeaderTitle title="Not found" /> }} />
       <PageTitle headerTitle="Not found" />
       <ScrollScreenContainer>
         <View style={styles.body}>
-          <ErrorCard title={NOT_FOUND_TITLE} text={NOT_FOUND_TEXT} />
+          <ErrorCard title={title} text={text} />
           <Link href="/" dismissTo asChild>
             <Button title="Go to the main screen" />
           </Link>
@@ -25,6 +25,11 @@ export function NotFoundScreen() {
       </ScrollScreenContainer>
     </>
   )
+}
+
+/** What an address that no route answers shows. */
+export function NotFoundScreen() {
+  return <NotFoundPage title={NOT_FOUND_TITLE} text={NOT_FOUND_TEXT} />
 }
 
 const styles = StyleSheet.create({

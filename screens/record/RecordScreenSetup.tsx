@@ -1,15 +1,15 @@
-import { Link, Stack } from 'expo-router'
+import { Stack } from 'expo-router'
 import { type ReactNode, useMemo } from 'react'
 import { StyleSheet, View } from 'react-native'
 
+import { NotFoundPage } from '@/screens/NotFoundScreen'
 import { BrandImageProvider } from '@/stores/brandImage'
 import { BulletinsProvider } from '@/stores/bulletins'
 import { useDatabase } from '@/stores/database'
 import { fetchRecord } from '@/stores/queries'
 import { SelectedRecordProvider } from '@/stores/selectedRecord'
 import type { DatabaseRecord } from '@/stores/types'
-import { Button } from '@/ui/controls'
-import { ErrorCard, LoadingScreen, ScrollScreenContainer } from '@/ui/frames'
+import { LoadingScreen } from '@/ui/frames'
 import { HeaderTitle } from '@/ui/header'
 import { PageTitle } from '@/ui/pageTitle'
 import { BrandProvider, useTheme } from '@/ui/theme'
@@ -46,20 +46,7 @@ export function RecordScreenOptions({ record }: { record: DatabaseRecord }) {
 
 /** What a link to a record that the current catalogue lacks shows: a way back to the main screen. */
 export function RecordNotFound() {
-  return (
-    <>
-      <Stack.Screen options={{ headerTitle: () => <HeaderTitle title="Not found" /> }} />
-      <PageTitle headerTitle="Not found" />
-      <ScrollScreenContainer>
-        <View style={styles.notFound}>
-          <ErrorCard title={RECORD_NOT_FOUND_TITLE} text={RECORD_NOT_FOUND_TEXT} />
-          <Link href="/" dismissTo asChild>
-            <Button title="Go to the main screen" />
-          </Link>
-        </View>
-      </ScrollScreenContainer>
-    </>
-  )
+  return <NotFoundPage title={RECORD_NOT_FOUND_TITLE} text={RECORD_NOT_FOUND_TEXT} />
 }
 
 export type RecordScreenSetupProps = {
@@ -90,7 +77,3 @@ export function RecordScreenSetup({ slug, children }: RecordScreenSetupProps) {
     </BrandProvider>
   )
 }
-
-const styles = StyleSheet.create({
-  notFound: { alignItems: 'center', gap: 16, paddingHorizontal: 24, paddingVertical: 48 },
-})
