@@ -12,6 +12,7 @@ import { useIpLocation } from '@/stores/ipLocation'
 import { type Answer, mockFetch } from '@/test/fetch'
 import { setConnected } from '@/test/netinfo'
 import { phone, resetPhone } from '@/test/notifications'
+import { TEXAS } from '@/test/records'
 
 import * as RootLayout from '@/routes/_layout'
 
@@ -43,17 +44,7 @@ jest.mock('expo-location', () => ({
 const database = {
   areas: [],
   listings: [],
-  states: [
-    {
-      id: 's1',
-      name: 'Texas',
-      slug: 'tx',
-      umbraBoundingBox: [
-        [-105, 26],
-        [-93, 34],
-      ],
-    },
-  ],
+  states: [TEXAS],
   links: [],
   phenomena: [],
 }

@@ -4,30 +4,20 @@ import { Text } from 'react-native'
 
 import { type Answer, mockFetch } from '@/test/fetch'
 import { setConnected } from '@/test/netinfo'
-import { cityArea } from '@/test/records'
+import { cityArea, TEXAS } from '@/test/records'
 
 import { DatabaseProvider, useDatabase } from './database'
 import { getSavedDataFromCache, saveDataToCache } from './requestCache'
-import type { AreaRecord, DatabaseDocument, StateEntry } from './types'
+import type { AreaRecord, DatabaseDocument } from './types'
 
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('@/test/netinfo').netInfoMock)
 
 const area = (id: string, extra: Partial<AreaRecord> = {}) => cityArea(id, 32, -97, extra)
 
-const texas: StateEntry = {
-  id: 's1',
-  name: 'Texas',
-  slug: 'tx',
-  umbraBoundingBox: [
-    [-105, 26],
-    [-93, 34],
-  ],
-}
-
 const remote: DatabaseDocument = {
   areas: [area('dallas'), area('waco')],
   listings: [],
-  states: [texas],
+  states: [TEXAS],
   links: [],
   phenomena: [],
 }
@@ -166,7 +156,7 @@ describe('DatabaseProvider', () => {
 
   it.each([
     ['areas', { ...remote, areas: [null, ...remote.areas, { id: 'half', kind: 'Area' }] }, ['tx']],
-    ['states', { ...remote, states: [null, texas, { id: 's2', name: 'Ohio', slug: 'oh' }] }, ['tx']],
+    ['states', { ...remote, states: [null, TEXAS, { id: 's2', name: 'Ohio', slug: 'oh' }] }, ['tx']],
   ])(
     'offline, loads a cached document whose %s hold unreadable entries without them',
     async (_, cached, states) => {

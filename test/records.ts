@@ -1,5 +1,5 @@
-// Records that tests build on: a real community of the path to be varied per test, and a bare city.
-import type { AreaRecord, ListingRecord } from '@/stores/types'
+// Records that tests build on: a real community of the path to be varied per test, a bare city, and a state.
+import type { AreaRecord, ListingRecord, StateEntry } from '@/stores/types'
 
 /** Kerrville, Texas, as the catalogue holds a town, without its times. */
 export const KERRVILLE: AreaRecord = {
@@ -47,4 +47,15 @@ export function cityArea(
     stateId: 'tx',
     ...extra,
   }
+}
+
+/** Texas as a state entry `s1` (slug `tx`), with a box around the path's share of it. */
+export const TEXAS: StateEntry = {
+  id: 's1',
+  name: 'Texas',
+  slug: 'tx',
+  umbraBoundingBox: [
+    [-105, 26],
+    [-93, 34],
+  ],
 }
