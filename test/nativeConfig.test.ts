@@ -75,6 +75,9 @@ beforeAll(async () => {
   config = await introspect()
 }, 60_000)
 
+/** The schemes besides the web's that the link rule hands to the phone, both platforms alike. */
+const APP_SCHEMES = ['geo', 'maps', 'mailto', 'tel', 'sms', 'corvelle']
+
 describe('Android manifest', () => {
   const manifest = () => config._internal.modResults.android.manifest.manifest
 
@@ -118,12 +121,7 @@ describe('Android manifest', () => {
     expect(intents.flatMap((i) => (i.data ?? []).map((d) => d.$['android:scheme']))).toEqual([
       'https',
       'http',
-      'geo',
-      'maps',
-      'mailto',
-      'tel',
-      'sms',
-      'corvelle',
+      ...APP_SCHEMES,
     ])
   })
 
@@ -182,16 +180,7 @@ describe('iOS Info.plist', () => {
   })
 
   it('asks about the same schemes, and says why it wants the location', () => {
-    expect(plist().LSApplicationQueriesSchemes).toEqual([
-      'http',
-      'https',
-      'geo',
-      'maps',
-      'mailto',
-      'tel',
-      'sms',
-      'corvelle',
-    ])
+    expect(plist().LSApplicationQueriesSchemes).toEqual(['http', 'https', ...APP_SCHEMES])
     expect(plist().NSLocationWhenInUseUsageDescription).toBe(
       'Corvelle uses your location to give the eclipse times where you stand and to run the totality countdown on eclipse day.',
     )
