@@ -8,7 +8,12 @@ import type { Db } from '../db.ts'
 import { recipientsOf } from '../push/endpoints.ts'
 import { type DeliverySummary, deliverySummary, planDeliveries } from '../push/delivery.ts'
 import { newDocumentId } from '../push/ids.ts'
-import { BULLETIN_COLUMNS, type BulletinRow, bulletinDocument, type StoreDocument } from '../store/documents.ts'
+import {
+  BULLETIN_COLUMNS,
+  type BulletinRow,
+  bulletinDocument,
+  type StoreDocument,
+} from '../store/documents.ts'
 import { findPartner, nowSeconds } from '../store/schema.ts'
 
 export const MAX_MESSAGE_LENGTH = 1000

@@ -135,9 +135,13 @@ function main() {
   )
   for (const r of REGIONS.regions) {
     const own = areas.filter((a) => a.stateId === r.slug)
-    console.log(`${r.name.padEnd(14)} ${own.length} towns, ${own.filter((a) => a.intersecting).length} intersecting`)
+    console.log(
+      `${r.name.padEnd(14)} ${own.length} towns, ${own.filter((a) => a.intersecting).length} intersecting`,
+    )
   }
-  console.log(`${areas.length} towns, ${sampleListings.length} listings; wrote ${pack.relative('seed', 'catalogue.json')}: ${size} bytes`)
+  console.log(
+    `${areas.length} towns, ${sampleListings.length} listings; wrote ${pack.relative('seed', 'catalogue.json')}: ${size} bytes`,
+  )
 }
 
 main()
