@@ -178,8 +178,8 @@ describe('SavedProvider', () => {
       ['text', 'waco'],
     ] as const
 
-    async function readWith(entries: unknown[]) {
-      await AsyncStorage.setItem('saved', JSON.stringify(entries))
+    /** The list's provider under the alerts, with its first read done. */
+    async function mountWithAlertsAndRead() {
       const view = render(
         <AlertsProvider>
           <SavedProvider>
@@ -189,6 +189,11 @@ describe('SavedProvider', () => {
         </AlertsProvider>,
       )
       await act(() => store().readSaved())
+      return view
+    }
+    async function readWith(entries: unknown[]) {
+      await AsyncStorage.setItem('saved', JSON.stringify(entries))
+      const view = await mountWithAlertsAndRead()
       await act(async () => undefined)
       return view
     }
@@ -212,15 +217,7 @@ describe('SavedProvider', () => {
       expect(JSON.parse((await AsyncStorage.getItem((await backups())[0]!)) ?? 'null')).toHaveLength(2)
       view.unmount()
 
-      render(
-        <AlertsProvider>
-          <SavedProvider>
-            <Probe />
-            <AlertsProbe />
-          </SavedProvider>
-        </AlertsProvider>,
-      )
-      await act(() => store().readSaved())
+      await mountWithAlertsAndRead()
       expect(store()).toMatchObject({ saved: good, readStatus: 'complete', readError: null })
       expect(screen.queryByText(SAVED_UNREADABLE_MESSAGE)).toBeNull()
     })
