@@ -17,17 +17,26 @@ const early = new Map<string, Early<unknown>>()
 
 /**
  * Sends `send` for `key` now unless the phone is known to be offline (`isConnected` exactly
- * false), for a store to take over with `takeEarly`.
+ * false), for a store to take over with `takeEarly`. Gives the answer, or null for none.
  */
-export function startEarly<T>(key: string, send: (signal: AbortSignal) => Promise<T>): Promise<T | null> {
+export function startEarly<T>(
+  key: string,
+  send: (signal: AbortSignal) => Promise<T>,
+  {
+    online = false,
+  }: { /** Known to be online (another request has just been answered). */ online?: boolean } = {},
+): Promise<T | null> {
   const controller = new AbortController()
-  const started = getNetworkState().then(({ isConnected }): Running<T> | null => {
+  const sendUnlessOffline = ({ isConnected }: { isConnected: boolean | null }): Running<T> | null => {
     if (isConnected === false) return null
     const answer = send(controller.signal)
     // Heard by the store that takes the request over; nobody else waits for it.
     answer.catch(() => undefined)
     return { answer }
-  })
+  }
+  const started = online
+    ? Promise.resolve(sendUnlessOffline({ isConnected: true }))
+    : getNetworkState().then(sendUnlessOffline)
   early.set(key, { started, controller })
   return started.then((running) => (running ? running.answer.catch(() => null) : null))
 }

@@ -124,7 +124,9 @@ export function startIpRequests(): Promise<unknown> {
   return startEarly(IP_ADDRESS_REQUEST, requestIpAddress).then((ipAddress) => {
     if (ipAddress === null) return null
     earlyIpLocationFor = ipAddress
-    return startEarly(IP_LOCATION_REQUEST, (signal) => sendIpLocationRequest(ipAddress, signal))
+    return startEarly(IP_LOCATION_REQUEST, (signal) => sendIpLocationRequest(ipAddress, signal), {
+      online: true,
+    })
   })
 }
 
