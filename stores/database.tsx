@@ -3,6 +3,7 @@ import { createContext, type PropsWithChildren, useCallback, useContext, useMemo
 import { settings } from '@/settings'
 
 import { BAD_REQUEST, buildUrl, getJson, isAbortError, isObject } from './http'
+import { startEarly, takeEarly } from './earlyRequests'
 import { errorMessage, log } from './log'
 import { requestWithCache } from './requestCache'
 import { getItem, keepUnreadable, removeItem, setItem } from './storage'
@@ -83,9 +84,22 @@ export function parseDatabaseDocument(value: unknown): DatabaseDocument {
   return doc as DatabaseDocument
 }
 
-async function requestDatabase(signal?: AbortSignal): Promise<unknown> {
+const DATABASE_REQUEST = 'database'
+
+const sendDatabaseRequest = (signal?: AbortSignal): Promise<unknown> =>
+  getJson(buildUrl(settings.backendUrl, '/api/app/database', { v: DATABASE_VERSION }), signal)
+
+/** Sends the database request now, for the store's first load to take over. */
+export function startDatabaseRequest(): Promise<unknown> {
+  return startEarly(DATABASE_REQUEST, sendDatabaseRequest)
+}
+
+async function requestDatabase(
+  signal: AbortSignal | undefined,
+  send: (signal?: AbortSignal) => Promise<unknown>,
+): Promise<unknown> {
   try {
-    return await getJson(buildUrl(settings.backendUrl, '/api/app/database', { v: DATABASE_VERSION }), signal)
+    return await send(signal)
   } catch (e) {
     if (isTimeLimitAbort(signal)) log.error('Database request failed: Timeout')
     else if (isAbortError(e)) log.debug('Database request aborted')
@@ -152,7 +166,9 @@ export function DatabaseProvider({ children }: PropsWithChildren) {
       load(
         kind,
         async (loadSignal) => {
-          const remote = await requestWithCache('database', requestDatabase, {
+          // The first load takes over the request sent when the app started, if there is one.
+          const send = takeEarly(DATABASE_REQUEST, sendDatabaseRequest)
+          const remote = await requestWithCache('database', (s) => requestDatabase(s, send), {
             parse: parseDatabaseDocument,
             signal: loadSignal,
           })

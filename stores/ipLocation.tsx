@@ -11,6 +11,7 @@ import {
 import { settings } from '@/settings'
 
 import { useEffectAfterMount } from './effects'
+import { startEarly, takeEarly } from './earlyRequests'
 import { buildUrl, getJson, isAbortError, isObject } from './http'
 import { useLocation } from './location'
 import { errorMessage, log } from './log'
@@ -24,6 +25,9 @@ export const IP_LOCATION_TIMEOUT_MS = 3000
 export const IP_LOCATION_ACCURACY_M = 10000
 
 export const IP_ADDRESS_TIMEOUT_MS = 5000
+
+const IP_ADDRESS_REQUEST = 'ipaddress'
+const IP_LOCATION_REQUEST = 'iplocation'
 
 /** The echo service's address; any failure (also an answer without one) fails the request. */
 async function requestIpAddress(signal?: AbortSignal): Promise<string> {
@@ -42,9 +46,11 @@ const parseIpAddress = (value: unknown): string | null =>
  * the phone is offline, the one kept from an earlier lookup; null when there is none. Never fails.
  */
 export async function lookUpIpAddress(): Promise<string | null> {
+  // The first lookup takes over the echo request sent when the app started, if there is one.
+  const send = takeEarly(IP_ADDRESS_REQUEST, requestIpAddress)
   try {
     return await timeoutWithAbort(
-      (signal) => requestWithCache('ipaddress', requestIpAddress, { parse: parseIpAddress, signal }),
+      (signal) => requestWithCache('ipaddress', send, { parse: parseIpAddress, signal }),
       IP_ADDRESS_TIMEOUT_MS,
     ).promise
   } catch (e) {
@@ -99,13 +105,41 @@ export function getLocationFromIpLocation(answer: unknown): LocationValue | null
   return { coords: { latitude: lat, longitude: lng, accuracy: IP_LOCATION_ACCURACY_M } }
 }
 
-async function requestIpLocation(ipAddress: string, signal?: AbortSignal): Promise<unknown> {
-  log.debug(`Fetching IP location for [${ipAddress}].`)
+async function sendIpLocationRequest(ipAddress: string, signal?: AbortSignal): Promise<unknown> {
   const url = buildUrl(`${settings.ipLocationUrl}/`, encodeURIComponent(ipAddress), {
     token: settings.ipLocationToken,
   })
   const response = await fetch(url, { signal, headers: { Accept: 'application/json' } })
   return (await response.json()) as unknown
+}
+
+/** The address the IP-location request sent at start asks about, while no load has taken it. */
+let earlyIpLocationFor: string | null = null
+
+/**
+ * Sends the echo request now and, the moment it answers with an address, the IP-location request
+ * for that address, for the stores' first loads to take over.
+ */
+export function startIpRequests(): Promise<unknown> {
+  return startEarly(IP_ADDRESS_REQUEST, requestIpAddress).then((ipAddress) => {
+    if (ipAddress === null) return null
+    earlyIpLocationFor = ipAddress
+    return startEarly(IP_LOCATION_REQUEST, (signal) => sendIpLocationRequest(ipAddress, signal), {
+      online: true,
+    })
+  })
+}
+
+/**
+ * The transport of an IP-location load: the first load takes over the request sent at start when
+ * it is for the same address; any later load, or one for another address, sends its own.
+ */
+function ipLocationTransport(ipAddress: string): (signal?: AbortSignal) => Promise<unknown> {
+  const send = (signal?: AbortSignal) => sendIpLocationRequest(ipAddress, signal)
+  const sentFor = earlyIpLocationFor
+  earlyIpLocationFor = null
+  const early = takeEarly(IP_LOCATION_REQUEST, send)
+  return sentFor === ipAddress ? early : send
 }
 
 /**
@@ -114,8 +148,13 @@ async function requestIpLocation(ipAddress: string, signal?: AbortSignal): Promi
  * it was.
  */
 async function loadIpLocation(ipAddress: string, signal: AbortSignal): Promise<LocationValue | null> {
+  const send = ipLocationTransport(ipAddress)
+  const requestIpLocation = (s?: AbortSignal) => {
+    log.debug(`Fetching IP location for [${ipAddress}].`)
+    return send(s)
+  }
   try {
-    return await requestWithCache(`iplocation-${ipAddress}`, (s) => requestIpLocation(ipAddress, s), {
+    return await requestWithCache(`iplocation-${ipAddress}`, requestIpLocation, {
       parse: getLocationFromIpLocation,
       signal,
     })

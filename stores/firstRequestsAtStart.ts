@@ -1,0 +1,3 @@
+import { startFirstRequests } from './firstRequests'
+
+startFirstRequests()
