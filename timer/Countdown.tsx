@@ -28,10 +28,9 @@ import {
   type MilestoneId,
   type MilestonePlan,
   type MilestoneTimes,
-  planMilestones,
 } from './milestones'
 import { useClockCues, useCues } from './useCues'
-import { useCurrentStep, useMilestones } from './useMilestones'
+import { useCurrentStep, useMilestonePlan, useMilestones } from './useMilestones'
 
 /** What the timeline's current step can be: a milestone, or a phenomenon while they are shown. */
 export type TimerStep = MilestoneRecord | CountdownPhenomenon
@@ -99,7 +98,9 @@ function keepUnchanged(kept: MilestoneRecord[], next: MilestoneRecord[]): Milest
     const old = kept[i]
     return old && sameFields(old, milestone) ? old : milestone
   })
-  return merged.length === kept.length && merged.every((milestone, i) => milestone === kept[i]) ? kept : merged
+  return merged.length === kept.length && merged.every((milestone, i) => milestone === kept[i])
+    ? kept
+    : merged
 }
 
 /**
@@ -132,7 +133,13 @@ export function sortCountdownPhenomena(phenomena: readonly PhenomenonEntry[]): C
  * Builds the milestones, runs the cues and finds the current step on every tick, and draws the timeline:
  * the line, then the partial eclipse's start, the totality block and the partial eclipse's end.
  */
-export function Countdown({ phenomena, currentTime, audioEnabled, vibrationEnabled, ...times }: CountdownProps) {
+export function Countdown({
+  phenomena,
+  currentTime,
+  audioEnabled,
+  vibrationEnabled,
+  ...times
+}: CountdownProps) {
   const { eclipseEventType, totalityFromRaw, totalityToRaw } = times
   useCues({ currentTime, audioEnabled, vibrationEnabled, eclipseEventType, totalityFromRaw, totalityToRaw })
   return <CountdownTimeline phenomena={phenomena} currentTime={currentTime} {...times} />
@@ -205,9 +212,11 @@ function timelineShownAt(
   const milestones = buildMilestonesFromPlan(nowMs, plan)
   // Taken among all phenomena, shown or not: a phenomenon passing while folded only draws once more.
   const step = findCurrentStep(milestones, phenomena, totalityFromRaw, totalityToRaw, nowMs)
-  const stepAt = step === null ? -1 : step.kind === 'milestone' ? milestones.indexOf(step) : 100 + phenomena.indexOf(step)
+  const stepAt =
+    step === null ? -1 : step.kind === 'milestone' ? milestones.indexOf(step) : 100 + phenomena.indexOf(step)
   const states = milestones.map(
-    (m) => `${Number(m.isNext)}${Number(m.isCurrent)}${Number(m.isComplete)}${m.countdown ?? ''}${m.countdownStage ?? ''}`,
+    (m) =>
+      `${Number(m.isNext)}${Number(m.isCurrent)}${Number(m.isComplete)}${m.countdown ?? ''}${m.countdownStage ?? ''}`,
   )
   return `${Math.floor(nowMs / 1000)}|${stepAt}|${states.join(',')}`
 }
@@ -235,31 +244,7 @@ export function TickingCountdown({
     partialEndsAtRaw,
   } = locationData
   useClockCues(clock, { audioEnabled, vibrationEnabled, eclipseEventType, totalityFromRaw, totalityToRaw })
-  const plan = useMemo(
-    () =>
-      planMilestones({
-        eclipseEventType,
-        partialBeginsAt,
-        partialBeginsAtRaw,
-        totalityFrom,
-        totalityFromRaw,
-        totalityTo,
-        totalityToRaw,
-        partialEndsAt,
-        partialEndsAtRaw,
-      }),
-    [
-      eclipseEventType,
-      partialBeginsAt,
-      partialBeginsAtRaw,
-      totalityFrom,
-      totalityFromRaw,
-      totalityTo,
-      totalityToRaw,
-      partialEndsAt,
-      partialEndsAtRaw,
-    ],
-  )
+  const plan = useMilestonePlan(locationData)
   const sorted = useMemo(() => sortCountdownPhenomena(phenomena), [phenomena])
   const shownAt = useCallback(
     (nowMs: number) => timelineShownAt(nowMs, plan, sorted, totalityFromRaw, totalityToRaw),

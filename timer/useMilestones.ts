@@ -4,6 +4,7 @@ import {
   buildMilestonesFromPlan,
   findCurrentStep,
   type Milestone,
+  type MilestonePlan,
   type MilestoneTimes,
   planMilestones,
   type TimedMilestone,
@@ -11,11 +12,10 @@ import {
 } from './milestones'
 
 /**
- * The milestones of the countdown position at `currentTime` (milliseconds since 1970 UTC), fresh on every
- * tick. The rows are planned again only when one of the eclipse times changes, so a tick does arithmetic
- * only; `times` may be a new object on each render.
+ * The milestone rows planned from the eclipse times, planned again only when one of the times changes;
+ * `times` may be a new object on each render.
  */
-export function useMilestones(currentTime: number, times: MilestoneTimes): Milestone[] {
+export function useMilestonePlan(times: MilestoneTimes): MilestonePlan[] {
   const {
     eclipseEventType,
     partialBeginsAt,
@@ -27,7 +27,7 @@ export function useMilestones(currentTime: number, times: MilestoneTimes): Miles
     partialEndsAt,
     partialEndsAtRaw,
   } = times
-  const plan = useMemo(
+  return useMemo(
     () =>
       planMilestones({
         eclipseEventType,
@@ -52,6 +52,15 @@ export function useMilestones(currentTime: number, times: MilestoneTimes): Miles
       partialEndsAtRaw,
     ],
   )
+}
+
+/**
+ * The milestones of the countdown position at `currentTime` (milliseconds since 1970 UTC), fresh on every
+ * tick. The rows are planned again only when one of the eclipse times changes, so a tick does arithmetic
+ * only; `times` may be a new object on each render.
+ */
+export function useMilestones(currentTime: number, times: MilestoneTimes): Milestone[] {
+  const plan = useMilestonePlan(times)
   return useMemo(() => buildMilestonesFromPlan(currentTime, plan), [currentTime, plan])
 }
 
