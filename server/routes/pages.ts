@@ -110,18 +110,27 @@ function pathData(rings: Ring[]): string {
 }
 
 let umbraPath: string | undefined
+/** The outlines' drawings, made once for each set of outlines: they do not change while serving. */
+const outlineDrawings = new WeakMap<object, string>()
+
+function outlinesDrawing(outlines: Record<string, Ring[]>): string {
+  let drawing = outlineDrawings.get(outlines)
+  if (drawing === undefined) {
+    drawing = Object.values(outlines)
+      .map((rings) => `<path d="${pathData(rings)}"/>`)
+      .join('')
+    outlineDrawings.set(outlines, drawing)
+  }
+  return drawing
+}
 
 /** The drawing of the path of totality over the states it crosses, with `place` marked. */
 function pathDrawing(options: PageOptions, place?: { lat: number; lng: number }): string {
   umbraPath ??= pathData(
     (getUmbra().features[0]?.geometry.coordinates ?? []).map((ring) => ring.filter((_, i) => i % 2 === 0)),
   )
-  const countries = Object.values(options.countryOutlines)
-    .map((rings) => `<path d="${pathData(rings)}"/>`)
-    .join('')
-  const states = Object.values(options.stateOutlines)
-    .map((rings) => `<path d="${pathData(rings)}"/>`)
-    .join('')
+  const countries = outlinesDrawing(options.countryOutlines)
+  const states = outlinesDrawing(options.stateOutlines)
   const marker = place
     ? (() => {
         const [x, y] = project(place.lng, place.lat)
