@@ -23,23 +23,7 @@ jest.mock('@react-native-community/netinfo', () => jest.requireActual('@/test/ne
 jest.mock('expo-notifications', () => jest.requireActual('@/test/notifications').notificationsMock)
 jest.mock('expo-device', () => jest.requireActual('@/test/notifications').deviceMock)
 jest.mock('expo-font', () => ({ useFonts: () => [true, null] }))
-jest.mock('expo-location', () => ({
-  Accuracy: { BestForNavigation: 6 },
-  PermissionStatus: { GRANTED: 'granted', UNDETERMINED: 'undetermined', DENIED: 'denied' },
-  getForegroundPermissionsAsync: jest.fn(async () => ({
-    status: 'undetermined',
-    granted: false,
-    canAskAgain: true,
-    expires: 'never',
-  })),
-  requestForegroundPermissionsAsync: jest.fn(async () => ({
-    status: 'granted',
-    granted: true,
-    canAskAgain: true,
-    expires: 'never',
-  })),
-  watchPositionAsync: jest.fn(async () => ({ remove: jest.fn() })),
-}))
+jest.mock('expo-location', () => jest.requireActual('@/test/location').locationMock)
 
 const database = {
   areas: [],

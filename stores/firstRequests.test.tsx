@@ -9,6 +9,7 @@ import { useIpLocation } from '@/stores/ipLocation'
 import { mockFetch } from '@/test/fetch'
 import { setConnected } from '@/test/netinfo'
 import { resetPhone } from '@/test/notifications'
+import { TEXAS } from '@/test/records'
 
 import { clearEarly } from './earlyRequests'
 // The web's start; phones send nothing before the stores mount.
@@ -19,32 +20,9 @@ jest.mock('@react-native-community/netinfo', () => jest.requireActual('@/test/ne
 jest.mock('expo-notifications', () => jest.requireActual('@/test/notifications').notificationsMock)
 jest.mock('expo-device', () => jest.requireActual('@/test/notifications').deviceMock)
 jest.mock('expo-font', () => ({ useFonts: () => [true, null] }))
-jest.mock('expo-location', () => ({
-  Accuracy: { BestForNavigation: 6 },
-  PermissionStatus: { GRANTED: 'granted', UNDETERMINED: 'undetermined', DENIED: 'denied' },
-  getForegroundPermissionsAsync: jest.fn(async () => ({
-    status: 'undetermined',
-    granted: false,
-    canAskAgain: true,
-    expires: 'never',
-  })),
-  watchPositionAsync: jest.fn(async () => ({ remove: jest.fn() })),
-}))
+jest.mock('expo-location', () => jest.requireActual('@/test/location').locationMock)
 
-const database = {
-  areas: [],
-  states: [
-    {
-      id: 's1',
-      name: 'Texas',
-      slug: 'tx',
-      umbraBoundingBox: [
-        [-105, 26],
-        [-93, 34],
-      ],
-    },
-  ],
-}
+const database = { areas: [], states: [TEXAS] }
 
 /** The backend and the address services; the echo answers after `echoDelayMs`. */
 function answers(echoDelayMs = 0) {
