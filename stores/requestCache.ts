@@ -87,13 +87,11 @@ export async function requestWithCache<T>(
 }
 
 async function answerFromCache<T>(key: string, parse: (value: unknown) => T, failure: unknown): Promise<T> {
-  await pendingWrites.get(key)
-  const text = await getItem(PREFIX + key)
-  if (text === null) throw failure
   let value: T
   try {
-    value = parse(await decodeCacheEntry(text))
+    value = parse(await getSavedDataFromCache(key))
   } catch (e) {
+    if (errorMessage(e) === NO_REQUEST_IN_CACHE) throw failure
     log.error(
       `Request [${key}] failed [${errorMessage(failure)}]; its cached answer is unreadable [${errorMessage(e)}].`,
     )
