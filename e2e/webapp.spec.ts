@@ -105,6 +105,21 @@ async function dragMapIntoThePath(page: Page) {
   await page.mouse.up()
 }
 
+test('the worker keeps the start page\'s scripts while it installs, before the page names them', async ({
+  page,
+}) => {
+  // The page's own reports never reach the worker here.
+  await page.addInitScript(() => {
+    ServiceWorker.prototype.postMessage = () => undefined
+  })
+  await page.goto('/')
+  await visible(page, 'Texas')
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  const entry = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src]')!.src)
+  expect(entry).toContain('/_expo/static/js/web/')
+  expect(await keptCount(page, new URL(entry).pathname)).toBe(1)
+})
+
 test('the add-a-spot map works offline after one online use', async ({ page, context }) => {
   // The very first visit, on a slow line: the map and its data load before the service worker
   // has taken over, so it must be told of them to keep them.

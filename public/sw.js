@@ -13,11 +13,32 @@ const NETWORK_WAIT_MS = 4000
  */
 const NETWORK_GIVE_UP_MS = 15000
 
+/**
+ * The scripts the start page names. They are kept while this worker installs rather than when the page
+ * reports them: the browser prepares the compiled form of a script kept during the install, so the next
+ * start runs it at once instead of compiling it and then storing the compiled form on the page's thread.
+ */
+function entryScripts(html) {
+  const urls = []
+  for (const match of html.matchAll(/<script\b[^>]*\ssrc="([^"]+)"/g)) {
+    const url = new URL(match[1], self.location.origin)
+    if (url.origin === self.location.origin && isImmutable(url)) urls.push(url.href)
+  }
+  return urls
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.add('/'))
+      .then((cache) =>
+        cache
+          .add('/')
+          .then(() => cache.match('/'))
+          .then((page) => (page ? page.text() : ''))
+          // Ones that cannot be had now are kept once the page reports them.
+          .then((html) => cache.addAll(entryScripts(html)).catch(() => undefined)),
+      )
       .then(() => self.skipWaiting()),
   )
 })

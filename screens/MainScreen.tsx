@@ -111,11 +111,14 @@ function MainScreenContent() {
     [position],
   )
 
+  // Made once: the card keeps its own clock, and nothing the screen holds changes it.
+  const countdownCard = useMemo(() => <CountdownCard />, [])
+
   return (
     <>
       <ScreenHeader title="Corvelle" />
       <ScrollScreenContainer onRefresh={refresh}>
-        <CountdownCard />
+        {countdownCard}
         <SectionDivider />
         <ScreenTitle title="Your viewing spots" />
         <SavedPlaces

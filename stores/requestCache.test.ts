@@ -24,6 +24,28 @@ describe('requestWithCache', () => {
     finishWrite()
   })
 
+  it('writes the copy once the runtime is idle, and a read of its key meanwhile waits for it', async () => {
+    const idle: (() => void)[] = []
+    const requestIdle = jest.fn((run: () => void) => idle.push(run))
+    Object.assign(globalThis, { requestIdleCallback: requestIdle })
+    try {
+      const write = jest.mocked(AsyncStorage.setItem)
+      write.mockClear()
+      await requestWithCache('k', () => Promise.resolve('first'))
+      await requestWithCache('k', () => Promise.resolve('second'))
+      const read = getSavedDataFromCache('k')
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      expect(requestIdle).toHaveBeenCalledWith(expect.any(Function), { timeout: 1000 })
+      expect(write).not.toHaveBeenCalled()
+      idle.splice(0).forEach((run) => run())
+      // The later answer is the one kept, and the waiting read gets it.
+      await expect(read).resolves.toBe('second')
+      expect(write).toHaveBeenCalledTimes(2)
+    } finally {
+      Reflect.deleteProperty(globalThis, 'requestIdleCallback')
+    }
+  })
+
   it('keeps online answers and gives them back offline without making the request', async () => {
     await requestWithCache('k', () => Promise.resolve({ a: [1, 2, 3], s: 'é ☀' }))
     setConnected(false)

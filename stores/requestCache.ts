@@ -2,7 +2,7 @@ import { decodeCacheEntry, encodeCacheEntry } from './cacheCodec'
 import { errorMessage, log } from './log'
 import { getNetworkState } from './network'
 import { getItem, setItem } from './storage'
-import { isTimeLimitAbort, untilAborted } from './timing'
+import { isTimeLimitAbort, untilAborted, whenIdle } from './timing'
 
 // The offline request cache: online, every good answer is kept (deflated, as Base64 text);
 // offline, or when the request fails, the last answer kept for the same key is given instead.
@@ -19,12 +19,17 @@ export async function saveDataToCache(key: string, value: unknown): Promise<void
 /** Writes still to be done, by key: a read waits for the write of its key. */
 const pendingWrites = new Map<string, Promise<void>>()
 
+/** The longest a copy waits for the page to be idle before it is written. */
+const WRITE_IDLE_LIMIT_MS = 1000
+
 /**
- * Keeps the answer without the caller waiting for it: writing a large answer must not hold back
- * the screens that wait for it.
+ * Keeps the answer without the caller waiting for it: writing a large answer (its text, deflated)
+ * must not hold back the screens that wait for it, so it is written once they have been drawn.
+ * A read of the same key meanwhile waits for the write.
  */
 function keepInBackground(key: string, value: unknown): void {
-  const write: Promise<void> = saveDataToCache(key, value)
+  const write: Promise<void> = whenIdle(WRITE_IDLE_LIMIT_MS)
+    .then(() => saveDataToCache(key, value))
     .catch((e: unknown) => log.error(`Failed to keep [${key}] in the request cache: ${errorMessage(e)}`))
     .finally(() => {
       if (pendingWrites.get(key) === write) pendingWrites.delete(key)

@@ -135,3 +135,12 @@ export function timeoutWithAbort<T>(
   outcome.then(stop, stop)
   return { promise: Promise.race([outcome, limit]), abort: () => controller.abort() }
 }
+
+/**
+ * Settles once the page (on a phone, the JavaScript thread) has nothing else to do, or after `limitMs`
+ * at the latest; at once where the runtime cannot tell.
+ */
+export function whenIdle(limitMs: number): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return Promise.resolve()
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: limitMs }))
+}

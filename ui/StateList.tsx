@@ -1,4 +1,4 @@
-import { createElement } from 'react'
+import { createElement, memo } from 'react'
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 
 import type { StateEntry } from '@/stores/types'
@@ -38,8 +38,11 @@ export type StateListProps = {
   onPress: (state: StateEntry) => void
 }
 
-/** The states on the path of totality as a grid of two columns, each tile the state's drawing and name. */
-export function StateList({ states, onPress }: StateListProps) {
+/**
+ * The states on the path of totality as a grid of two columns, each tile the state's drawing and name;
+ * drawn again only when its states or its press handler change.
+ */
+export const StateList = memo(function StateList({ states, onPress }: StateListProps) {
   const { width } = useWindowDimensions()
   const side = Math.max(0, (width - HORIZONTAL_SPACE) / 2)
   const rows: StateEntry[][] = []
@@ -58,7 +61,7 @@ export function StateList({ states, onPress }: StateListProps) {
       ))}
     </View>
   )
-}
+})
 
 function StateTile({
   state,

@@ -1,3 +1,4 @@
+import { memo } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import type { CloudForecasts } from '@/stores/cloudForecasts'
@@ -48,7 +49,7 @@ export type SavedPlacesProps = {
 }
 
 /** The user's saved viewing spots with their cloud chances, or a picture of the empty list. */
-export function SavedPlaces({
+export const SavedPlaces = memo(function SavedPlaces({
   records,
   cloudForecasts,
   onPressRecord,
@@ -95,7 +96,7 @@ export function SavedPlaces({
       ) : null}
     </View>
   )
-}
+})
 
 const styles = StyleSheet.create({
   section: { paddingHorizontal: 16, gap: 24 },
