@@ -4,7 +4,6 @@ import { distance } from '@turf/distance'
 import { endOfDay } from 'date-fns/endOfDay'
 import { format } from 'date-fns/format'
 import { isValid } from 'date-fns/isValid'
-import { parse } from 'date-fns/parse'
 import pluralize from 'pluralize'
 
 import { formats } from '@/eclipse/formats'
@@ -73,13 +72,29 @@ export function getCloudForecastLocation(record: { lat: number; lng: number }): 
   return `${record.lat},${record.lng}`
 }
 
+/** A listing's text as the patterns write it: month/day/year, and for a time the hour, minutes and AM or PM. */
+const LISTING_TEXT = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?: (\d{1,2}):(\d{2})(AM|PM))?$/
+
 /**
  * Reads a listing's date or time text in the phone's zone. Only a text that is exactly what the
  * pattern writes counts (no leading zeros, four-digit year, two-digit minutes, "AM"/"PM"): date
  * parsing alone would take "4/8/24" as the year 24.
  */
-export function parseListingText(text: string, pattern: string): Date | null {
-  const date = parse(text, pattern, getListingFallbackStart())
+export function parseListingText(
+  text: string,
+  pattern: typeof LISTING_DATE_PATTERN | typeof LISTING_TIME_PATTERN,
+): Date | null {
+  const parts = LISTING_TEXT.exec(text)
+  if (!parts) return null
+  const [, month, day, year, hour, minutes, marker] = parts
+  const withTime = pattern === LISTING_TIME_PATTERN
+  if (withTime !== (hour !== undefined)) return null
+  const date = new Date(0)
+  // Set as a whole year: a Date made from a year below 100 would take it as 19xx.
+  date.setFullYear(Number(year), Number(month) - 1, Number(day))
+  if (withTime) date.setHours((Number(hour) % 12) + (marker === 'PM' ? 12 : 0), Number(minutes), 0, 0)
+  else date.setHours(0, 0, 0, 0)
+  // Written back, a day or an hour out of range (2/30, 13PM) or a leading zero no longer reads the same.
   return isValid(date) && format(date, pattern) === text ? date : null
 }
 
