@@ -69,6 +69,28 @@ test.describe('at a precise position', () => {
     await expect(page.getByText('31.5500, -97.1500')).toBeVisible()
     await expect.poll(() => page.evaluate(() => localStorage.getItem('countdown-simulation'))).toBeNull()
   })
+  test('after one online visit of the main screen, the timer opens offline', async ({ page, context }) => {
+    await page.addInitScript(() => localStorage.setItem('welcome-modal-dirty', 'true'))
+    await page.clock.install({ time: BEFORE_THE_ECLIPSE })
+    await page.goto('/')
+    await expect(page.getByText('Texas', { exact: true })).toBeVisible()
+    // The main screen fetches what its card opens ahead of need (the web fetches both on first use),
+    // and the service worker keeps them.
+    const keptChunks = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open((await caches.keys())[0] ?? 'none')
+        return (await cache.keys())
+          .map((request) => new URL(request.url).pathname.split('/').pop()!.split('-')[0]!)
+          .filter((name) => name === 'TimerScreen' || name === 'timezone')
+          .sort()
+      })
+    await expect.poll(keptChunks, { timeout: 20_000 }).toEqual(['TimerScreen', 'timezone'])
+
+    await context.setOffline(true)
+    await page.goto('/timer')
+    await expect(page.getByText("You're offline").filter({ visible: true }).first()).toBeVisible()
+    await expect(box(page, 'partial-begins')).toContainText('Partial Eclipse begins')
+  })
 })
 
 test.describe('at an imprecise position', () => {

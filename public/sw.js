@@ -32,12 +32,17 @@ self.addEventListener('install', (event) => {
     caches
       .open(CACHE)
       .then((cache) =>
-        cache
-          .add('/')
-          .then(() => cache.match('/'))
-          .then((page) => (page ? page.text() : ''))
-          // Ones that cannot be had now are kept once the page reports them.
-          .then((html) => cache.addAll(entryScripts(html)).catch(() => undefined)),
+        fetch('/').then((page) => {
+          if (!page.ok) throw new Error(`The start page answered ${page.status}`)
+          const copy = page.clone()
+          // Scripts that cannot be had now are kept once the page reports them. The start page is kept
+          // last: once it is there, the worker is about to take over.
+          return page
+            .text()
+            .then((html) => cache.addAll(entryScripts(html)))
+            .catch(() => undefined)
+            .then(() => cache.put('/', copy))
+        }),
       )
       .then(() => self.skipWaiting()),
   )

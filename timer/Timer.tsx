@@ -1,4 +1,5 @@
 import { Stack } from 'expo-router'
+import { createElement } from 'react'
 import { StyleSheet, View } from 'react-native'
 
 import { usePartnerOrSponsorCoveringLocation } from '@/eclipse/react/coverage'
@@ -8,9 +9,11 @@ import type { DatabaseRecord } from '@/stores/types'
 import { LoadingScreen } from '@/ui/frames'
 import { HeaderTitle } from '@/ui/header'
 import { PageTitle } from '@/ui/pageTitle'
+import { useLoaded } from '@/ui/chunks'
 import { BrandProvider, useThemeForRecord } from '@/ui/theme'
 
-import { GETTING_LOCATION_TEXT, TimerScreen } from './TimerScreen'
+import { GETTING_LOCATION_TEXT } from './loadingText'
+import { loadedTimerScreen, loadTimerScreen, timerScreenLoaded } from './screenLoader'
 
 export const DEFAULT_TIMER_TITLE = 'Corvelle'
 
@@ -38,18 +41,25 @@ export function TimerScreenOptions({ partner }: { partner: DatabaseRecord | null
   )
 }
 
+/** The timer's screen, once it is at hand (on the web it is fetched when the timer first opens). */
+function LoadedTimerScreen({ partner }: { partner: DatabaseRecord | null }) {
+  const screen = loadedTimerScreen()
+  return screen ? createElement(screen, { partnerCoveringUserLocation: partner }) : null
+}
+
 /** The timer route: header and branding of the partner or sponsor covering the user. */
 export function Timer() {
   const partner = usePartnerOrSponsorCoveringLocation()
   // The countdown works out the eclipse times of the position, which needs the time-zone tables.
   const timeZonesReady = useTimeZones()
+  const screenReady = useLoaded('the timer', loadTimerScreen, timerScreenLoaded)
   return (
     <>
       <TimerScreenOptions partner={partner} />
       <BrandProvider record={partner}>
         <BrandImageProvider record={partner}>
-          {timeZonesReady ? (
-            <TimerScreen partnerCoveringUserLocation={partner} />
+          {timeZonesReady && screenReady ? (
+            <LoadedTimerScreen partner={partner} />
           ) : (
             <LoadingScreen text={GETTING_LOCATION_TEXT} />
           )}

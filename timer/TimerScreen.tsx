@@ -12,6 +12,7 @@ import type { DatabaseRecord, LocationValue } from '@/stores/types'
 import { openAppSettings } from '@/ui/appSettings'
 import { LoadingScreen } from '@/ui/frames'
 
+import { GETTING_LOCATION_TEXT } from './loadingText'
 import { TimerLocationErrorModal, TimerPreciseLocationErrorModal } from './modals'
 import { NotificationsProvider } from './NotificationsProvider'
 import { SIMULATE_PARAM, type SimulationLocationKey, type SimulationStartTimeKey } from './simulation'
@@ -19,9 +20,10 @@ import { TimerSimulatorModal } from './Simulator'
 import { cancelSimulatedNotifications, TimerScreenWithDependencies } from './TimerScreenWithDependencies'
 import { useSimulation } from './useSimulation'
 
+export { GETTING_LOCATION_TEXT }
+
 /** The shortest time a position update asked for by the user shows the loading screen, in milliseconds. */
 export const MINIMUM_TIME_TO_GET_LOCATION_ON_UPDATE = 1500
-export const GETTING_LOCATION_TEXT = 'Getting location...'
 
 /** Whether the countdown may run on a position: its accuracy known and no worse than the threshold. */
 export function isPrecise(location: LocationValue): boolean {

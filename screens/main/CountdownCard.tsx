@@ -11,6 +11,7 @@ import { Touchable } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { RightArrowIcon } from '@/ui/icons'
 import { useTheme } from '@/ui/theme'
+import { usePrefetchTimerScreen } from '@/timer/prefetchScreen'
 import { getRehearsalRoute, REHEARSE_TITLE } from '@/timer/simulation'
 
 import { openCommemorationUrl } from '../commemoration'
@@ -61,7 +62,9 @@ function CountdownFigure({ style }: { style: StyleProp<TextStyle> }) {
 
 /** The countdown to the eclipse over the continent; then LIVE; after its end, the way to commemorate it. */
 export function CountdownCard() {
+  // What the card's press opens, fetched ahead so that it is kept for offline use.
   usePrefetchTimeZones()
+  usePrefetchTimerScreen()
   // Redrawn only when the stage changes; once the eclipse has ended nothing changes any more.
   const stage = useTimerValue(0, getCountdownCardStage, isEnded)
   const router = useRouter()
