@@ -200,7 +200,8 @@ async function costOf(browser: Browser, app: App, path: string, ready: string, i
 }
 
 const ms = (v: number) => `${v.toFixed(0)} ms`
-const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}×`
+// Two decimals: the goals are set at one (2×, 1.6×), and a rounded 1.6× could be 1.64×.
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`
 
 export async function run(): Promise<void> {
   if (!canDriveWebBuild()) return
