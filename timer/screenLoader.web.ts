@@ -1,8 +1,8 @@
 // On the web the timer's screen (its countdown, cues, notifications and simulator) is a chunk of its
 // own, fetched the first time the timer opens, or ahead of need from the main screen.
-import type { TimerScreenComponent } from './screenLoader'
+import type { TimerScreen } from './TimerScreen'
 
-export type { TimerScreenComponent }
+export type TimerScreenComponent = typeof TimerScreen
 
 let screen: TimerScreenComponent | undefined
 let loading: Promise<void> | undefined
