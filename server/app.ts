@@ -71,6 +71,8 @@ export type BuildOptions = {
   push?: PushSettings
   /** Time limit and retries of push deliveries. */
   delivery?: Partial<DeliveryOptions>
+  /** The clock the pages tell before from after the eclipse by (milliseconds since 1970 UTC); Date.now by default. */
+  now?: () => number
 }
 
 /**
@@ -231,6 +233,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     stateOutlines: geography.stateOutlines,
     countryOutlines,
     partnerName: options.partnerName ?? readPartnerName(),
+    now: options.now ?? Date.now,
   })
   registerWebRoutes(app, options.webDir)
   return app
