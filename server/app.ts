@@ -80,6 +80,8 @@ export type BuildOptions = {
   trustProxy?: string[]
   /** Most viewing spots kept; MAX_VIEWING_SPOTS by default. */
   maxViewingSpots?: number
+  /** The clock the pages tell before from after the eclipse by (milliseconds since 1970 UTC); Date.now by default. */
+  now?: () => number
 }
 
 /**
@@ -252,6 +254,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     stateOutlines: geography.stateOutlines,
     countryOutlines,
     partnerName: options.partnerName ?? readPartnerName(),
+    now: options.now ?? Date.now,
   })
   registerWebRoutes(app, options.webDir)
   return app
