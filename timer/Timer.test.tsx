@@ -47,6 +47,7 @@ jest.mock('./platform/audioCategory', () => ({
 }))
 jest.mock('./notificationsApi', () => ({
   notificationsApi: {
+    canSchedule: true,
     getScheduled: jest.fn(),
     schedule: jest.fn(),
     cancel: jest.fn(),
@@ -358,13 +359,23 @@ describe('a rehearsal without a device position', () => {
     expect(screen.queryByText('Select a location in the path:')).toBeNull()
   })
 
-  it('an imprecise device position still holds a simulation', async () => {
+  it('a coarse device position blocks no rehearsal: the simulator is offered and the rehearsal runs', async () => {
     await showTimer({ url: '/timer?simulate=1', location: precise(400) })
-    // The simulator stands above the precise-location modal.
-    fireEvent.press(screen.getAllByText('Continue').at(-1)!)
+    // The simulator is not covered by the precise-location modal.
+    expect(screen.queryByText(PRECISE_LOCATION_ERROR_TITLE)).toBeNull()
+    fireEvent.press(screen.getByText('Continue'))
+    await settle()
+    expect(screen.queryByText(PRECISE_LOCATION_ERROR_TITLE)).toBeNull()
+    expect(screen.getByText('Hillsboro, TX—Just before Partiality')).toBeTruthy()
+    expect(countdownText()).toBe('1:15')
+
+    // Leaving the rehearsal brings the precise-location modal back, which offers the simulator itself.
+    fireEvent.press(screen.getByText('Exit Simulation'))
     await settle()
     expect(screen.getByText(PRECISE_LOCATION_ERROR_TITLE)).toBeTruthy()
-    expect(screen.queryByText('Simulation Mode')).toBeNull()
+    fireEvent.press(screen.getByText(SIMULATE_TITLE))
+    expect(screen.queryByText(PRECISE_LOCATION_ERROR_TITLE)).toBeNull()
+    expect(screen.getByText('Select a location in the path:')).toBeTruthy()
   })
 })
 
@@ -575,6 +586,20 @@ describe('simulation', () => {
     expect(screen.getByText(/% Sun Coverage/)).toBeTruthy()
   })
 
+  it('keeps a rehearsal still running after the eclipse day until the user exits it', async () => {
+    // Entered at Houlton's start six hours ago: its clock is past midnight UTC, on 9 April.
+    const delta = simulations.houlton!.startTimes.justbeforetotality - (Date.now() - 6 * 3_600_000)
+    const text = serializeSimulation({ location: 'houlton', startTime: 'justbeforetotality', delta })
+    await AsyncStorage.setItem(COUNTDOWN_SIMULATION_KEY, text)
+    await showTimer()
+    expect(screen.getByText('Houlton, ME—Just before Totality')).toBeTruthy()
+    expect(await AsyncStorage.getItem(COUNTDOWN_SIMULATION_KEY)).toBe(text)
+    fireEvent.press(screen.getByText('Exit Simulation'))
+    await settle()
+    expect(screen.queryByText('Simulation Mode')).toBeNull()
+    expect(await AsyncStorage.getItem(COUNTDOWN_SIMULATION_KEY)).toBeNull()
+  })
+
   it('on exit cancels the simulated notifications first, keeps the real ones, then leaves the simulation', async () => {
     await AsyncStorage.setItem(
       COUNTDOWN_SIMULATION_KEY,
@@ -616,8 +641,8 @@ describe('simulation', () => {
       '{"location":"houlton","startTime":"justbeforetotality","delta":1e308}',
     ],
     [
-      'puts the clock on another day',
-      '{"location":"houlton","startTime":"justbeforetotality","delta":86400000}',
+      'puts the clock before any rehearsal can start',
+      '{"location":"houlton","startTime":"justbeforetotality","delta":-400000000000}',
     ],
     ['names a place the presets lack', '{"location":"austin","startTime":"justbeforetotality","delta":0}'],
     ['names a start the presets lack', '{"location":"houlton","startTime":"atnoon","delta":0}'],
