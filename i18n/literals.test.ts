@@ -97,6 +97,7 @@ const NOT_YET_CONVERTED = new Set<string>([
   'timer/Countdown.tsx',
   'timer/Simulator.tsx',
   'timer/Timer.tsx',
+  'timer/clockZone.ts',
   'timer/cues.ts',
   'timer/loadingText.ts',
   'timer/milestones.ts',

@@ -5,7 +5,7 @@ import { CheckIcon, RightArrowIcon } from '@/ui/icons'
 import { Button, ButtonGhost, Touchable } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { ContentModal } from '@/ui/modals'
-import { useTheme } from '@/ui/theme'
+import { DarkRegion, useTheme } from '@/ui/theme'
 
 import {
   getSimulationDescription,
@@ -117,6 +117,14 @@ export function TimerSimulatorModal({ visible, onRequestContinue, onClickCancel 
 
 /** The bar in the timer's tray while a simulation runs. */
 export function SimulationMode({ simulation, onExit }: { simulation: Simulation; onExit: () => void }) {
+  return (
+    <DarkRegion>
+      <SimulationBar simulation={simulation} onExit={onExit} />
+    </DarkRegion>
+  )
+}
+
+function SimulationBar({ simulation, onExit }: { simulation: Simulation; onExit: () => void }) {
   const { colors } = useTheme()
   return (
     <View style={[styles.bar, { backgroundColor: colors.neutral[800] }]}>

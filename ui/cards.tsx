@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native'
 import { Touchable } from './controls'
 import { fonts } from './fonts'
 import { type IconProps, RightArrowIcon } from './icons'
-import { useTheme } from './theme'
+import { DarkRegion, useTheme } from './theme'
 
 // The small kit the record pages and the timer build their cards from. Inside a DarkProvider
 // every piece takes its dark colours; nothing but the colours changes.
@@ -13,7 +13,11 @@ const DarkContext = createContext(false)
 
 /** Marks a region of the screen in which the card kit is drawn dark. */
 export function DarkProvider({ children }: PropsWithChildren) {
-  return <DarkContext.Provider value={true}>{children}</DarkContext.Provider>
+  return (
+    <DarkContext.Provider value={true}>
+      <DarkRegion>{children}</DarkRegion>
+    </DarkContext.Provider>
+  )
 }
 
 /** Whether the caller lies inside a DarkProvider. */

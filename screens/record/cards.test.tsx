@@ -71,6 +71,18 @@ describe('TotalityDurationCard', () => {
   )
 
   it.each([
+    { phone: 'on UTC', offsetMinutes: 0, line: 'Times in Chicago time (UTC-5)' },
+    { phone: 'on the community’s own clock', offsetMinutes: 300, line: null },
+  ])('names the clock of its times for a phone $phone', ({ offsetMinutes, line }) => {
+    at(ECLIPSE_END_MS - 3_600_000)
+    const offset = jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(offsetMinutes)
+    renderWithStores(<TotalityDurationCard record={community} />)
+    if (line) expect(screen.getByTestId('clock-zone')).toHaveTextContent(line)
+    else expect(screen.queryByTestId('clock-zone')).toBeNull()
+    offset.mockRestore()
+  })
+
+  it.each([
     { what: 'a community in the path', record: community, disclaimer: true, dot: false },
     {
       what: 'a community not in the path',

@@ -2,11 +2,15 @@ import { useRouter } from 'expo-router'
 import { useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { ECLIPSE_END_MS } from '@/eclipse/ended'
 import { useHasEclipseEnded } from '@/eclipse/react/ended'
+import { useTimeZones } from '@/eclipse/react/timezone'
+import { findTimeZone } from '@/eclipse/zoneLookup'
 import { settings } from '@/settings'
 import { getFriendlyDateForListing } from '@/stores/formats'
 import { useSelectedRecord } from '@/stores/selectedRecord'
 import type { DatabaseRecord, ListingRecord, PhenomenonEntry } from '@/stores/types'
+import { getClockZoneLine, phoneOffsetMs } from '@/timer/clockZone'
 import { getRehearsalRoute, REHEARSE_TITLE } from '@/timer/simulation'
 import {
   CardBodyContent,
@@ -41,6 +45,24 @@ export function getCloseUpMapParams(record: { lat: number; lng: number }): MapPa
   ]
 }
 
+/**
+ * The clock the record's times read on, named when the phone's own clock reads otherwise on eclipse day
+ * ("Times in Chicago time (UTC-5)"); nothing until the zone tables are at hand.
+ */
+function RecordClockZone({ record }: { record: DatabaseRecord }) {
+  const ready = useTimeZones()
+  const { colors } = useTheme()
+  if (!ready || !record.totalityFromShort) return null
+  const zone = findTimeZone(record.lng, record.lat)
+  const line = zone ? getClockZoneLine(zone, ECLIPSE_END_MS, phoneOffsetMs(ECLIPSE_END_MS)) : null
+  if (!line) return null
+  return (
+    <Text style={[styles.clockZone, { color: colors.neutral[300] }]} testID="clock-zone">
+      {line}
+    </Text>
+  )
+}
+
 /** How long totality lasts at the record, with the way into the guided countdown and its map. */
 export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
   const router = useRouter()
@@ -68,6 +90,7 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
             dataPoint={record.totalityDuration ?? ''}
             disclaimer={disclaimer}
           />
+          <RecordClockZone record={record} />
           {!ended ? (
             <CardTrayButton
               onPress={() => router.push({ pathname: '/timer', params: { from: record.slug } })}
@@ -209,6 +232,7 @@ export function BecomeASponsorCard() {
 }
 
 const styles = StyleSheet.create({
+  clockZone: { fontFamily: fonts.regular, fontSize: 13, paddingHorizontal: 16, paddingBottom: 12 },
   stack: { gap: 16 },
   list: { gap: 8 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
