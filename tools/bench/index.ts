@@ -1,5 +1,8 @@
 // Runs every benchmark module in this folder (files ending in .bench.ts), one after another.
-// A benchmark that fails says so and the others still run; the run then exits with an error.
+// A benchmark that fails says so and the others still run; the run then exits with an error. Each measures the
+// edition ECLIPSE names (2024-04-08 by default): the setting is copied where the shared modules read it first.
+import '@/editions/env'
+
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
