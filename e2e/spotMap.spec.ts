@@ -58,3 +58,62 @@ test.describe('from Chicago, outside the path', () => {
     })
   }
 })
+
+/** The point `dx`, `dy` pixels from `center` on a map at `zoom` (Web Mercator, 512-pixel world at zoom 0). */
+function pointAt(center: { lat: number; lng: number }, zoom: number, dx: number, dy: number) {
+  const world = 512 * 2 ** zoom
+  const y0 = ((1 - Math.log(Math.tan(Math.PI / 4 + (center.lat * Math.PI) / 360)) / Math.PI) / 2) * world
+  const lng = center.lng + (dx / world) * 360
+  const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * (y0 + dy)) / world))) * 180) / Math.PI
+  return { lat, lng }
+}
+
+test.describe('from Chicago, by clicks and keys', () => {
+  test.use({
+    geolocation: { latitude: 41.88, longitude: -87.63, accuracy: 10 },
+    permissions: ['geolocation'],
+  })
+
+  test('a click brings the clicked point under the pin, and the spot added is that point', async ({
+    page,
+  }) => {
+    const box = await openMap(page)
+    const reading = page.getByTestId('spot-map-reading')
+    await expect(reading).toHaveText(/^Partial eclipse \(93 %\) · totality \d+ miles south-east$/)
+    const add = page.getByRole('button', { name: 'Add this viewing spot' })
+    await expect(add).toBeDisabled()
+
+    // Three times 200 px right and 150 px down from the pin, at zoom 7: from Chicago into the band near Dayton.
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    let at = { lat: 41.88, lng: -87.63 }
+    for (let i = 0; i < 3; i++) {
+      const before = await reading.textContent()
+      await page.mouse.click(middle.x + 200, middle.y + 150)
+      at = pointAt(at, 7, 200, 150)
+      await expect(reading).not.toHaveText(before ?? '', { timeout: 5_000 })
+    }
+    await expect(reading).toHaveText(/^Totality \d+m \d+s$/)
+    await expect(add).toBeEnabled()
+
+    const asked = page.waitForRequest(/generate-record/)
+    await add.click()
+    const url = new URL((await asked).url())
+    expect(Number(url.searchParams.get('lat'))).toBeCloseTo(at.lat, 2)
+    expect(Number(url.searchParams.get('lng'))).toBeCloseTo(at.lng, 2)
+  })
+
+  test('the map takes the focus from the keyboard, and its arrow keys move the pin', async ({ page }) => {
+    await openMap(page)
+    const reading = page.getByTestId('spot-map-reading')
+    await expect(reading).toHaveText(/^Partial eclipse/)
+    const canvas = page.locator('canvas.maplibregl-canvas')
+    for (let i = 0; i < 12; i++) {
+      if (await canvas.evaluate((c) => c === document.activeElement)) break
+      await page.keyboard.press('Tab')
+    }
+    await expect(canvas).toBeFocused()
+    const before = await reading.textContent()
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown')
+    await expect(reading).not.toHaveText(before ?? '', { timeout: 5_000 })
+  })
+})

@@ -3,6 +3,7 @@ import type * as ReactModule from 'react'
 import type * as ReactNativeModule from 'react-native'
 import { Modal } from 'react-native'
 
+import { getTimesForLngLat } from '@/eclipse/times'
 import type { DatabaseRecord } from '@/stores/types'
 import type { LatLng, SpotMapProps } from '@/ui/map/types'
 import { showAlert } from '@/ui/systemAlert'
@@ -96,6 +97,20 @@ describe('SpotOnMapModal', () => {
     expect(map().initialCamera).toMatchObject({ ...at, zoom: 7 })
     expect(screen.queryByText(PILL) !== null).toBe(pill)
     expect(addButton()).toHaveProp('accessibilityState', { disabled: !enabled })
+  })
+
+  it('says at each rest what the pin’s point will see, from the engine', () => {
+    renderMap(DALLAS)
+    const dallas = getTimesForLngLat(DALLAS.longitude, DALLAS.latitude)
+    expect(screen.getByTestId('spot-map-reading')).toHaveTextContent(`Totality ${dallas.totalityDuration}`)
+    drag(CHICAGO)
+    expect(screen.getByTestId('spot-map-reading')).toHaveTextContent(`Totality ${dallas.totalityDuration}`)
+    rest(CHICAGO)
+    expect(screen.getByTestId('spot-map-reading')).toHaveTextContent(
+      /^Partial eclipse \(93 %\) · totality \d+ miles south-east$/,
+    )
+    rest(TOKYO)
+    expect(screen.queryByTestId('spot-map-reading')).toBeNull()
   })
 
   it('follows where the map rests, not where it is dragged', () => {

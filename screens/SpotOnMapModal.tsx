@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react'
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native'
 
 import { useTimeZones } from '@/eclipse/react/timezone'
+import { formatPinReading, readPin } from '@/eclipse/pinGuide'
 import { EclipseEventType, type EclipseTimes, getTimesForLngLat } from '@/eclipse/times'
 import { useDatabase } from '@/stores/database'
 import { log } from '@/stores/log'
@@ -35,15 +36,20 @@ export type SpotOnMapModalProps = {
   onContinue: (record: DatabaseRecord) => void
 }
 
-/** The point under the pin where the map last came to rest, and its eclipse times (null when they failed). */
-type Spot = LatLng & { times: EclipseTimes | null }
+/**
+ * The point under the pin where the map last came to rest, its eclipse times (null when they failed) and what the
+ * sheet says of it.
+ */
+type Spot = LatLng & { times: EclipseTimes | null; reading: string | undefined }
 
 function spotAt(point: LatLng): Spot {
   try {
-    return { ...point, times: getTimesForLngLat(point.longitude, point.latitude) }
+    const times = getTimesForLngLat(point.longitude, point.latitude)
+    const reading = formatPinReading(readPin(times, [point.longitude, point.latitude]))
+    return { ...point, times, reading }
   } catch (error) {
     log.debug(`No eclipse times for [${point.latitude}, ${point.longitude}]: ${String(error)}`)
-    return { ...point, times: null }
+    return { ...point, times: null, reading: undefined }
   }
 }
 
@@ -131,6 +137,19 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
       </Touchable>
 
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 24 }]}>
+        {spot.reading !== undefined ? (
+          <View
+            style={[styles.reading, { backgroundColor: colors.neutral['000'] }]}
+            testID="spot-map-reading"
+          >
+            <Text
+              style={[styles.readingText, { color: colors.neutral[999] }]}
+              accessibilityLiveRegion="polite"
+            >
+              {spot.reading}
+            </Text>
+          </View>
+        ) : null}
         {spot.times && !isTotal ? (
           <View style={[styles.pill, { backgroundColor: colors.neutral['000'] }]}>
             <Text style={[styles.pillText, { color: colors.neutral[800] }]}>
@@ -167,6 +186,8 @@ const styles = StyleSheet.create({
     // Drags between the pill and the button still reach the map.
     pointerEvents: 'box-none',
   },
+  reading: { alignSelf: 'stretch', borderRadius: 16, paddingHorizontal: 16, paddingVertical: 12 },
+  readingText: { fontFamily: fonts.medium, fontSize: 16, textAlign: 'center' },
   pill: { alignSelf: 'center', borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
   pillText: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center' },
   button: { alignSelf: 'stretch' },

@@ -1,19 +1,26 @@
-import { fireEvent, render, screen } from '@testing-library/react-native'
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { createRef } from 'react'
 import type * as ReactModule from 'react'
 import type * as ReactNativeModule from 'react-native'
 
 import { MAP_LAND } from './land.data'
 import { SpotMap } from './SpotMap'
 import { createSpotMapStyle } from './style'
+import type { SpotMapHandle } from './types'
 
 // The native map at its boundary: views that keep their props, so the test can read them and fire the map's
 // region events with the payload the native side sends ([longitude, latitude] centres).
+// The camera's ref answers with the library's camera methods, which the test records.
+const mockCamera = { easeTo: jest.fn(), flyTo: jest.fn() }
 jest.mock('@maplibre/maplibre-react-native', () => {
-  const { createElement } = jest.requireActual<typeof ReactModule>('react')
+  const { createElement, useImperativeHandle } = jest.requireActual<typeof ReactModule>('react')
   const { View } = jest.requireActual<typeof ReactNativeModule>('react-native')
   return {
     Map: (props: object) => createElement(View, { ...props, testID: 'maplibre-map' }),
-    Camera: (props: object) => createElement(View, { ...props, testID: 'maplibre-camera' }),
+    Camera: ({ ref, ...props }: { ref?: ReactModule.Ref<unknown> }) => {
+      useImperativeHandle(ref, () => mockCamera, [])
+      return createElement(View, { ...props, testID: 'maplibre-camera' })
+    },
   }
 })
 
@@ -50,5 +57,19 @@ describe('SpotMap (native)', () => {
     // A later camera from the caller does not move the map.
     rerender(<SpotMap initialCamera={{ latitude: 0, longitude: 0, zoom: 2 }} />)
     expect(screen.getByTestId('maplibre-camera').props.initialViewState.center).toEqual([-81.7, 41.5])
+  })
+
+  it('brings a tapped point under the pin, and flies where the screen asks', () => {
+    const handle = createRef<SpotMapHandle>()
+    render(<SpotMap ref={handle} initialCamera={{ latitude: 41.5, longitude: -81.7, zoom: 7 }} />)
+    // The press event as the native map sends it: the tapped point and where on the view it was.
+    fireEvent(screen.getByTestId('maplibre-map'), 'press', {
+      nativeEvent: { lngLat: [-80.9, 41.2], point: [240, 410] },
+    })
+    expect(mockCamera.easeTo).toHaveBeenCalledWith(expect.objectContaining({ center: [-80.9, 41.2] }))
+    act(() => handle.current?.flyTo({ latitude: 32.78, longitude: -96.8 }, 9))
+    expect(mockCamera.flyTo).toHaveBeenCalledWith(
+      expect.objectContaining({ center: [-96.8, 32.78], zoom: 9 }),
+    )
   })
 })

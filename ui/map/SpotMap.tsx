@@ -1,5 +1,11 @@
-import { Camera, Map, type ViewStateChangeEvent } from '@maplibre/maplibre-react-native'
-import { memo, useCallback, useMemo, useState } from 'react'
+import {
+  Camera,
+  type CameraRef,
+  Map,
+  type PressEvent,
+  type ViewStateChangeEvent,
+} from '@maplibre/maplibre-react-native'
+import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react'
 import { type NativeSyntheticEvent, StyleSheet } from 'react-native'
 
 import { MAP_LAND } from './land.data'
@@ -22,7 +28,23 @@ export const SpotMap = memo(function SpotMap({
   onRegionIsChanging,
   onRegionDidChange,
   testID,
+  ref,
 }: SpotMapProps) {
+  const camera = useRef<CameraRef>(null)
+  useImperativeHandle(
+    ref,
+    () => ({
+      flyTo: (to, zoom) =>
+        camera.current?.flyTo({ center: [to.longitude, to.latitude], zoom, duration: 1200 }),
+    }),
+    [],
+  )
+  // A tap brings the tapped point under the pin; the map then comes to rest there and reports it.
+  const press = useCallback(
+    (event: NativeSyntheticEvent<PressEvent>) =>
+      camera.current?.easeTo({ center: event.nativeEvent.lngLat, duration: 350 }),
+    [],
+  )
   const mapStyle = useMemo(() => createSpotMapStyle(MAP_LAND), [])
   // Only the first camera counts: a new one from the caller must not pull the map away from the user.
   const [initialViewState] = useState(() => ({
@@ -43,6 +65,7 @@ export const SpotMap = memo(function SpotMap({
     <Map
       style={StyleSheet.absoluteFill}
       mapStyle={mapStyle}
+      onPress={press}
       onRegionIsChanging={isChanging}
       onRegionDidChange={didChange}
       attribution={false}
@@ -52,7 +75,7 @@ export const SpotMap = memo(function SpotMap({
       touchRotate={false}
       testID={testID}
     >
-      <Camera initialViewState={initialViewState} />
+      <Camera ref={camera} initialViewState={initialViewState} />
     </Map>
   )
 })

@@ -1,5 +1,5 @@
 import type { Map as MapLibreMap } from 'maplibre-gl'
-import { memo, useEffect, useRef, useState } from 'react'
+import { memo, useEffect, useImperativeHandle, useRef, useState } from 'react'
 
 import { log } from '@/stores/log'
 
@@ -16,6 +16,8 @@ const MAP_CSS = [
   '.maplibregl-canvas{left:0;position:absolute;top:0}',
   '.maplibregl-canvas-container.maplibregl-interactive{cursor:grab;user-select:none}',
   '.maplibregl-canvas-container.maplibregl-interactive:active{cursor:grabbing}',
+  // The map takes the arrow keys once it has the focus: show where the focus is.
+  '.maplibregl-canvas:focus-visible{outline:3px solid #1a73e8;outline-offset:-3px}',
   '.maplibregl-touch-zoom-rotate,.maplibregl-touch-zoom-rotate .maplibregl-canvas{touch-action:pan-x pan-y}',
   '.maplibregl-touch-drag-pan,.maplibregl-touch-drag-pan .maplibregl-canvas{touch-action:pinch-zoom}',
   '.maplibregl-touch-zoom-rotate.maplibregl-touch-drag-pan,' +
@@ -39,8 +41,18 @@ export const SpotMap = memo(function SpotMap({
   onRegionIsChanging,
   onRegionDidChange,
   testID,
+  ref,
 }: SpotMapProps) {
   const container = useRef<HTMLDivElement>(null)
+  const shownMap = useRef<MapLibreMap | undefined>(undefined)
+  useImperativeHandle(
+    ref,
+    () => ({
+      flyTo: (to, zoom) =>
+        shownMap.current?.flyTo({ center: [to.longitude, to.latitude], zoom, essential: true }),
+    }),
+    [],
+  )
   const [camera] = useState(initialCamera)
   // The handlers change with every render of the caller; the map's listeners are set up once.
   const handlers = useRef({ onRegionIsChanging, onRegionDidChange })
@@ -71,7 +83,10 @@ export const SpotMap = memo(function SpotMap({
         boxZoom: false,
       })
       map = shown
+      shownMap.current = shown
       shown.touchZoomRotate.disableRotation()
+      // A click (a tap) brings the clicked point under the pin; a drag is not a click.
+      shown.on('click', (event) => shown.easeTo({ center: event.lngLat, duration: 350 }))
       const center = (): LatLng => {
         const { lng, lat } = shown.getCenter()
         return { latitude: lat, longitude: lng }
@@ -89,6 +104,7 @@ export const SpotMap = memo(function SpotMap({
     show().catch((error: unknown) => log.error('The map could not be shown.', error))
     return () => {
       cancelled = true
+      shownMap.current = undefined
       map?.remove()
     }
   }, [camera])
