@@ -3,6 +3,9 @@
 /** A position as [longitude, latitude] in degrees. */
 export type LngLat = readonly [lng: number, lat: number]
 
+/** A position of a line: longitude and latitude in degrees, and anything the line carries beside them. */
+export type LinePoint = readonly [lng: number, lat: number, ...rest: number[]]
+
 const DEG = Math.PI / 180
 /** Mean radius of the Earth, in kilometres. */
 export const EARTH_RADIUS_KM = 6371.0088
@@ -54,7 +57,7 @@ export function compassWord(bearing: number): CompassWord {
  */
 export function nearestOnLine(
   from: LngLat,
-  line: readonly LngLat[],
+  line: readonly LinePoint[],
 ): { point: [number, number]; distanceKm: number; index: number } | undefined {
   if (line.length === 0) return undefined
   const scale = Math.cos(from[1] * DEG)

@@ -104,4 +104,52 @@ describe('the reading under the pin', () => {
       'Partial eclipse (99 %) · totality 1 mile north',
     )
   })
+
+  it.each([
+    {
+      edition: '2024-04-08',
+      place: 'Fort Worth, near the edge',
+      at: [-97.33, 32.75],
+      text: /^4m 2\ds on the centre line, 49 miles south-east$/,
+    },
+    {
+      edition: '2024-04-08',
+      place: 'Chicago, outside the path',
+      at: [-87.63, 41.88],
+      text: / on the centre line, 1\d\d miles south-east$/,
+    },
+    {
+      edition: '2027-08-02',
+      place: 'Cádiz, near the edge',
+      at: [-6.29, 36.53],
+      text: /^4m \d+s on the centre line, 95 km south$/,
+    },
+    {
+      edition: '2027-08-02',
+      place: 'Aswan, outside the path',
+      at: [32.9, 24.09],
+      text: /^6m \d+s on the centre line, 143 km north-east$/,
+    },
+  ] as const)('offers the central line from $place', ({ edition, at, text }) => {
+    const { guide, times } = EDITIONS[edition]
+    const spot = guide.findBetterSpot(at)
+    if (!spot) throw new Error('No better spot offered')
+    expect(guide.formatBetterSpot(spot)).toMatch(text)
+    const pin = times.getTimesForLngLat(at[0], at[1]).totalityDurationRaw ?? 0
+    const there = times.getTimesForLngLat(spot.point[0], spot.point[1])
+    // The offer's figure is the engine's at the point offered, markedly longer than the pin's.
+    expect(guide.formatBetterSpot(spot)).toContain(`${there.totalityDuration} on the centre line`)
+    expect(there.totalityDurationRaw! - pin).toBeGreaterThan(guide.BETTER_SPOT_MARGIN_S)
+    // The point offered is on the central line: from there, nothing better is offered.
+    expect(guide.findBetterSpot(spot.point)).toBeUndefined()
+  })
+
+  it.each([
+    { edition: '2024-04-08', place: 'Indianapolis, near the central line', at: [-86.16, 39.77] },
+    { edition: '2024-04-08', place: 'Tokyo, where the eclipse is not seen', at: [139.69, 35.68] },
+    { edition: '2024-04-08', place: 'Los Angeles, far outside the path', at: [-118.24, 34.05] },
+    { edition: '2027-08-02', place: 'Luxor, on the central line', at: [32.64, 25.7] },
+  ] as const)('offers nothing at $place', ({ edition, at }) =>
+    expect(EDITIONS[edition].guide.findBetterSpot(at)).toBeUndefined(),
+  )
 })

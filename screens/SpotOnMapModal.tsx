@@ -2,7 +2,13 @@ import { useCallback, useRef, useState } from 'react'
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native'
 
 import { useTimeZones } from '@/eclipse/react/timezone'
-import { formatPinReading, readPin } from '@/eclipse/pinGuide'
+import {
+  type BetterSpot,
+  findBetterSpot,
+  formatBetterSpot,
+  formatPinReading,
+  readPin,
+} from '@/eclipse/pinGuide'
 import { EclipseEventType, type EclipseTimes, getTimesForLngLat } from '@/eclipse/times'
 import { useDatabase } from '@/stores/database'
 import { log } from '@/stores/log'
@@ -13,7 +19,7 @@ import { fonts } from '@/ui/fonts'
 import { DownChevronIcon } from '@/ui/icons'
 import { useSafeInsets } from '@/ui/insets'
 import { CenterPin } from '@/ui/map/MapPin'
-import { type LatLng, SpotMap, type SpotMapCamera } from '@/ui/map/SpotMap'
+import { type LatLng, SpotMap, type SpotMapCamera, type SpotMapHandle } from '@/ui/map/SpotMap'
 import { edition } from '@/editions/current'
 import { MAP_COLORS } from '@/ui/map/style'
 import { showAlert } from '@/ui/systemAlert'
@@ -40,16 +46,25 @@ export type SpotOnMapModalProps = {
  * The point under the pin where the map last came to rest, its eclipse times (null when they failed) and what the
  * sheet says of it.
  */
-type Spot = LatLng & { times: EclipseTimes | null; reading: string | undefined }
+type Spot = LatLng & {
+  times: EclipseTimes | null
+  reading: string | undefined
+  better: BetterSpot | undefined
+}
 
 function spotAt(point: LatLng): Spot {
   try {
     const times = getTimesForLngLat(point.longitude, point.latitude)
-    const reading = formatPinReading(readPin(times, [point.longitude, point.latitude]))
-    return { ...point, times, reading }
+    const at = [point.longitude, point.latitude] as const
+    const reading = formatPinReading(readPin(times, at))
+    const better =
+      times.eclipseEventType === EclipseEventType.None
+        ? undefined
+        : findBetterSpot(at, times.totalityDurationRaw ?? 0)
+    return { ...point, times, reading, better }
   } catch (error) {
     log.debug(`No eclipse times for [${point.latitude}, ${point.longitude}]: ${String(error)}`)
-    return { ...point, times: null, reading: undefined }
+    return { ...point, times: null, reading: undefined, better: undefined }
   }
 }
 
@@ -91,6 +106,7 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
   const [spot, setSpot] = useState(() => spotAt({ latitude: camera.latitude, longitude: camera.longitude }))
   const [addStatus, setAddStatus] = useState<'initial' | 'pending'>('initial')
   const adding = useRef(false)
+  const mapHandle = useRef<SpotMapHandle>(null)
 
   // While the map moves, the times stay those of where it last rested: they are worked out only at rest.
   const rest = useCallback((center: LatLng) => setSpot(spotAt(center)), [])
@@ -118,7 +134,7 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
 
   return (
     <View style={[styles.screen, { backgroundColor: MAP_COLORS.sea }]}>
-      <SpotMap initialCamera={camera} onRegionDidChange={rest} testID="spot-map" />
+      <SpotMap ref={mapHandle} initialCamera={camera} onRegionDidChange={rest} testID="spot-map" />
       <CenterPin />
 
       <Touchable
@@ -138,16 +154,20 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
 
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 24 }]}>
         {spot.reading !== undefined ? (
-          <View
-            style={[styles.reading, { backgroundColor: colors.neutral['000'] }]}
-            testID="spot-map-reading"
-          >
+          <View style={[styles.reading, { backgroundColor: colors.neutral['000'] }]}>
             <Text
               style={[styles.readingText, { color: colors.neutral[999] }]}
               accessibilityLiveRegion="polite"
+              testID="spot-map-reading"
             >
               {spot.reading}
             </Text>
+            {spot.better ? (
+              <BetterSpotOffer
+                spot={spot.better}
+                onPress={(to) => mapHandle.current?.flyTo({ latitude: to.point[1], longitude: to.point[0] })}
+              />
+            ) : null}
           </View>
         ) : null}
         {spot.times && !isTotal ? (
@@ -166,6 +186,23 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
         )}
       </View>
     </View>
+  )
+}
+
+/** The offer of a longer totality nearby; a press moves the pin there. */
+function BetterSpotOffer({ spot, onPress }: { spot: BetterSpot; onPress: (spot: BetterSpot) => void }) {
+  const { colors } = useTheme()
+  const text = formatBetterSpot(spot)
+  return (
+    <Touchable
+      onPress={() => onPress(spot)}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      style={[styles.offer, { borderTopColor: colors.neutral[100] }]}
+      testID="spot-map-better-spot"
+    >
+      <Text style={[styles.offerText, { color: colors.primary[600] }]}>{text}</Text>
+    </Touchable>
   )
 }
 
@@ -188,6 +225,8 @@ const styles = StyleSheet.create({
   },
   reading: { alignSelf: 'stretch', borderRadius: 16, paddingHorizontal: 16, paddingVertical: 12 },
   readingText: { fontFamily: fonts.medium, fontSize: 16, textAlign: 'center' },
+  offer: { marginTop: 10, paddingTop: 10, borderTopWidth: StyleSheet.hairlineWidth },
+  offerText: { fontFamily: fonts.medium, fontSize: 15, textAlign: 'center', textDecorationLine: 'underline' },
   pill: { alignSelf: 'center', borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
   pillText: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center' },
   button: { alignSelf: 'stretch' },

@@ -12,7 +12,7 @@ import { MAP_LAND } from './land.data'
 import { createSpotMapStyle } from './style'
 import type { LatLng, SpotMapProps } from './types'
 
-export type { LatLng, SpotMapCamera, SpotMapProps } from './types'
+export type { LatLng, SpotMapCamera, SpotMapHandle, SpotMapProps } from './types'
 
 function centerOf(event: NativeSyntheticEvent<ViewStateChangeEvent>): LatLng {
   const [longitude, latitude] = event.nativeEvent.center

@@ -6,7 +6,7 @@ import { log } from '@/stores/log'
 import { createSpotMapStyle } from './style'
 import type { LatLng, SpotMapProps } from './types'
 
-export type { LatLng, SpotMapCamera, SpotMapProps } from './types'
+export type { LatLng, SpotMapCamera, SpotMapHandle, SpotMapProps } from './types'
 
 // The rules of the library's stylesheet that a map without controls, popups or markers needs. Importing the
 // whole sheet (70 KB) makes the bundler hoist it into the head of every page, map or not.
