@@ -119,6 +119,20 @@ describe('SpotOnMapModal', () => {
     expect(screen.queryByTestId('spot-map-reading')).toBeNull()
   })
 
+  it('finds a town by part of its name and flies the map there', async () => {
+    renderMap(CHICAGO)
+    fireEvent.changeText(screen.getByLabelText('Search for a town'), 'mazatlan')
+    const town = await screen.findByRole('button', { name: 'Mazatlán, Sinaloa' })
+    fireEvent.press(town)
+    expect(mockMap.flyTo).toHaveBeenCalledWith({ latitude: 23.2329, longitude: -106.4062 }, 10)
+    // The list closes and the field empties once a town is chosen.
+    expect(screen.queryByTestId('town-search-results')).toBeNull()
+    expect(screen.getByLabelText('Search for a town')).toHaveProp('value', '')
+
+    fireEvent.changeText(screen.getByLabelText('Search for a town'), 'qqqq')
+    expect(screen.getByText('No town of that name')).toBeTruthy()
+  })
+
   it('offers the central line near the edge of the path, and moves the pin there on a press', () => {
     renderMap(FORT_WORTH)
     const offer = screen.getByTestId('spot-map-better-spot')

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native'
 
 import { useTimeZones } from '@/eclipse/react/timezone'
@@ -22,6 +22,9 @@ import { CenterPin } from '@/ui/map/MapPin'
 import { type LatLng, SpotMap, type SpotMapCamera, type SpotMapHandle } from '@/ui/map/SpotMap'
 import { edition } from '@/editions/current'
 import { MAP_COLORS } from '@/ui/map/style'
+import { loadMapOverlay, mapOverlayLoaded } from '@/ui/map/overlay'
+import { TownSearch } from '@/ui/map/TownSearch'
+import type { MapTown } from '@/ui/map/types'
 import { showAlert } from '@/ui/systemAlert'
 import { theme, useTheme } from '@/ui/theme'
 
@@ -96,6 +99,23 @@ export function SpotOnMapModal({ visible, initialCamera, onCancel, onContinue }:
   )
 }
 
+/** The edition's towns for the search, loaded with the map (on the web, a chunk of their own); null until then. */
+function useMapTowns(): readonly MapTown[] | null {
+  const [towns, setTowns] = useState<readonly MapTown[] | null>(() => mapOverlayLoaded()?.towns ?? null)
+  useEffect(() => {
+    let live = true
+    loadMapOverlay()
+      .then((overlay) => {
+        if (live) setTowns(overlay.towns)
+      })
+      .catch((error: unknown) => log.error('The towns of the map could not be loaded.', error))
+    return () => {
+      live = false
+    }
+  }, [])
+  return towns
+}
+
 function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalProps, 'visible'>) {
   const { colors } = useTheme()
   const insets = useSafeInsets()
@@ -107,6 +127,7 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
   const [addStatus, setAddStatus] = useState<'initial' | 'pending'>('initial')
   const adding = useRef(false)
   const mapHandle = useRef<SpotMapHandle>(null)
+  const towns = useMapTowns()
 
   // While the map moves, the times stay those of where it last rested: they are worked out only at rest.
   const rest = useCallback((center: LatLng) => setSpot(spotAt(center)), [])
@@ -137,20 +158,30 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
       <SpotMap ref={mapHandle} initialCamera={camera} onRegionDidChange={rest} testID="spot-map" />
       <CenterPin />
 
-      <Touchable
-        onPress={onCancel}
-        accessibilityRole="button"
-        style={[styles.header, { paddingTop: insets.top + 12, backgroundColor: colors.neutral['000'] }]}
-      >
-        <View style={styles.headerRow}>
-          <Text style={[styles.headerText, { color: colors.neutral[999] }]}>
-            Navigate to the desired location
-          </Text>
-          <View style={[styles.badge, { backgroundColor: colors.neutral[100] }]}>
-            <DownChevronIcon color={colors.neutral[800]} width={13} />
+      <View style={styles.top}>
+        <Touchable
+          onPress={onCancel}
+          accessibilityRole="button"
+          style={[styles.header, { paddingTop: insets.top + 12, backgroundColor: colors.neutral['000'] }]}
+        >
+          <View style={styles.headerRow}>
+            <Text style={[styles.headerText, { color: colors.neutral[999] }]}>
+              Navigate to the desired location
+            </Text>
+            <View style={[styles.badge, { backgroundColor: colors.neutral[100] }]}>
+              <DownChevronIcon color={colors.neutral[800]} width={13} />
+            </View>
           </View>
+        </Touchable>
+        <View style={styles.search}>
+          <TownSearch
+            towns={towns}
+            onChoose={(town) =>
+              mapHandle.current?.flyTo({ latitude: town.latitude, longitude: town.longitude }, 10)
+            }
+          />
         </View>
-      </Touchable>
+      </View>
 
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 24 }]}>
         {spot.reading !== undefined ? (
@@ -209,7 +240,10 @@ function BetterSpotOffer({ spot, onPress }: { spot: BetterSpot; onPress: (spot: 
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
   waiting: { alignItems: 'center', justifyContent: 'center' },
-  header: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 20, paddingBottom: 12 },
+  // Drags beside the search field still reach the map.
+  top: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'box-none' },
+  header: { paddingHorizontal: 20, paddingBottom: 12 },
+  search: { paddingHorizontal: 16, paddingTop: 10, pointerEvents: 'box-none' },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   headerText: { flex: 1, fontFamily: fonts.medium, fontSize: 16 },
   badge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
