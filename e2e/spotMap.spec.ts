@@ -83,13 +83,14 @@ test.describe('from Chicago, by clicks and keys', () => {
     const add = page.getByRole('button', { name: 'Add this viewing spot' })
     await expect(add).toBeDisabled()
 
-    // Three times 200 px right and 150 px down from the pin, at zoom 7: from Chicago into the band near Dayton.
+    // Four times 150 px right and 100 px down from the pin, at zoom 7 (clear of the sheet at the bottom): from
+    // Chicago into the band north of Dayton.
     const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
     let at = { lat: 41.88, lng: -87.63 }
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 4; i++) {
       const before = await reading.textContent()
-      await page.mouse.click(middle.x + 200, middle.y + 150)
-      at = pointAt(at, 7, 200, 150)
+      await page.mouse.click(middle.x + 150, middle.y + 100)
+      at = pointAt(at, 7, 150, 100)
       await expect(reading).not.toHaveText(before ?? '', { timeout: 5_000 })
     }
     await expect(reading).toHaveText(/^Totality \d+m \d+s$/)
@@ -115,5 +116,59 @@ test.describe('from Chicago, by clicks and keys', () => {
     const before = await reading.textContent()
     for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown')
     await expect(reading).not.toHaveText(before ?? '', { timeout: 5_000 })
+  })
+})
+
+test.describe('from Fort Worth, near the edge of the path', () => {
+  test.use({
+    geolocation: { latitude: 32.75, longitude: -97.33, accuracy: 10 },
+    permissions: ['geolocation'],
+  })
+
+  test('names towns and the lines of equal duration, from the app alone', async ({ page, baseURL }) => {
+    const elsewhere: string[] = []
+    page.on('request', (request) => {
+      const url = request.url()
+      if (!url.startsWith(baseURL!) && !url.startsWith('data:') && !url.startsWith('blob:'))
+        elsewhere.push(url)
+    })
+    await openMap(page)
+    const labels = page.getByTestId('spot-map-labels')
+    await expect(labels.getByText('Dallas', { exact: true })).toBeVisible()
+    expect(await labels.locator('[data-kind="town"]').count()).toBeGreaterThan(8)
+    await expect(labels.getByText(/^\dm \d+s$/).first()).toBeVisible()
+    // The labels are in the app's font.
+    const font = await labels
+      .getByText('Dallas', { exact: true })
+      .evaluate((e) => getComputedStyle(e).fontFamily)
+    expect(font).toContain('IBMPlexSans')
+    expect(elsewhere).toEqual([])
+  })
+
+  test('offers the central line, and one click moves the pin there', async ({ page }) => {
+    await openMap(page)
+    const reading = page.getByTestId('spot-map-reading')
+    await expect(reading).toHaveText(/^Totality 2m \d+s$/)
+    const offer = page.getByTestId('spot-map-better-spot')
+    await expect(offer).toHaveText(/^4m \d+s on the centre line, \d+ miles south-east$/)
+    const duration = (await offer.textContent())!.split(' on ')[0]
+    await offer.click()
+    await expect(reading).toHaveText(`Totality ${duration}`, { timeout: 10_000 })
+    await expect(offer).toBeHidden()
+    await expect(page.getByRole('button', { name: 'Add this viewing spot' })).toBeEnabled()
+  })
+
+  test('finds a town by part of its name, offline too, and flies there', async ({ page, context }) => {
+    await openMap(page)
+    await context.setOffline(true)
+    const search = page.getByLabel('Search for a town')
+    await search.fill('SANLUIS')
+    await expect(page.getByTestId('town-search-results')).toContainText('No town of that name')
+    await search.fill('mazatl')
+    await page.getByRole('button', { name: 'Mazatlán, Sinaloa' }).click()
+    await expect(search).toHaveValue('')
+    const labels = page.getByTestId('spot-map-labels')
+    await expect(labels.getByText('Mazatlán', { exact: true })).toBeVisible({ timeout: 10_000 })
+    await expect(page.getByTestId('spot-map-reading')).toHaveText(/^Totality \d+m \d+s$/)
   })
 })

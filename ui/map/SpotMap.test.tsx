@@ -5,6 +5,8 @@ import type * as ReactNativeModule from 'react-native'
 
 import { MAP_LAND } from './land.data'
 import { SpotMap } from './SpotMap'
+import { MAP_OVERLAY } from './overlay.data'
+import { withPathLines } from './pathLines'
 import { createSpotMapStyle } from './style'
 import type { SpotMapHandle } from './types'
 
@@ -17,6 +19,7 @@ jest.mock('@maplibre/maplibre-react-native', () => {
   const { View } = jest.requireActual<typeof ReactNativeModule>('react-native')
   return {
     Map: (props: object) => createElement(View, { ...props, testID: 'maplibre-map' }),
+    Marker: (props: object) => createElement(View, { ...props, testID: 'maplibre-marker' }),
     Camera: ({ ref, ...props }: { ref?: ReactModule.Ref<unknown> }) => {
       useImperativeHandle(ref, () => mockCamera, [])
       return createElement(View, { ...props, testID: 'maplibre-camera' })
@@ -40,7 +43,7 @@ describe('SpotMap (native)', () => {
       />,
     )
     const map = screen.getByTestId('maplibre-map')
-    expect(map.props.mapStyle).toEqual(createSpotMapStyle(MAP_LAND))
+    expect(map.props.mapStyle).toEqual(withPathLines(createSpotMapStyle(MAP_LAND), MAP_OVERLAY))
     expect(screen.getByTestId('maplibre-camera').props.initialViewState).toEqual({
       center: [-81.7, 41.5],
       zoom: 7,
@@ -71,5 +74,26 @@ describe('SpotMap (native)', () => {
     expect(mockCamera.flyTo).toHaveBeenCalledWith(
       expect.objectContaining({ center: [-96.8, 32.78], zoom: 9 }),
     )
+  })
+
+  it('names the towns in view as native views at their points, chosen again where the map rests', () => {
+    render(<SpotMap initialCamera={{ latitude: 32.78, longitude: -96.8, zoom: 6 }} />)
+    const map = screen.getByTestId('maplibre-map')
+    // Nothing is placed before the map knows its size.
+    expect(screen.queryAllByTestId('maplibre-marker')).toHaveLength(0)
+    fireEvent(map, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } })
+    const dallas = screen.getByText('Dallas')
+    const marker = screen.getAllByTestId('maplibre-marker').find((m) => m.props.id.startsWith('town-Dallas-'))
+    expect(marker?.props).toMatchObject({ lngLat: [-96.8067, 32.7831], anchor: 'left' })
+    expect(dallas).toHaveStyle({ fontFamily: 'IBMPlexSans-Regular' })
+    // The lines of equal duration are named too.
+    expect(screen.getAllByText(/^\dm \d+s$/).length).toBeGreaterThan(0)
+
+    // Zoomed in over a small town, the map names it; from afar it did not.
+    expect(screen.queryByText('Lancaster')).toBeNull()
+    fireEvent(map, 'regionDidChange', {
+      nativeEvent: { ...event(-96.7561, 32.5921).nativeEvent, zoom: 11 },
+    })
+    expect(screen.getByText('Lancaster')).toBeTruthy()
   })
 })

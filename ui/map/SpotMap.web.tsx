@@ -1,10 +1,15 @@
 import type { Map as MapLibreMap } from 'maplibre-gl'
 import { memo, useEffect, useImperativeHandle, useRef, useState } from 'react'
 
+import { CENTRAL_LINE } from '@/eclipse/centralLine'
 import { log } from '@/stores/log'
 
+import { type MapLabel, type MapView, placeLabels } from './labels'
+import { loadMapOverlay } from './overlay'
+import { withPathLines } from './pathLines'
 import { createSpotMapStyle } from './style'
 import type { LatLng, SpotMapProps } from './types'
+import { WebMapLabels } from './WebMapLabels'
 
 export type { LatLng, SpotMapCamera, SpotMapHandle, SpotMapProps } from './types'
 
@@ -44,6 +49,9 @@ export const SpotMap = memo(function SpotMap({
   ref,
 }: SpotMapProps) {
   const container = useRef<HTMLDivElement>(null)
+  // What the map shows, on every frame, and the labels chosen when it last came to rest.
+  const [view, setView] = useState<MapView | null>(null)
+  const [labels, setLabels] = useState<MapLabel[]>([])
   const shownMap = useRef<MapLibreMap | undefined>(undefined)
   useImperativeHandle(
     ref,
@@ -64,13 +72,17 @@ export const SpotMap = memo(function SpotMap({
     let cancelled = false
     let map: MapLibreMap | undefined
     const show = async () => {
-      const [maplibre, { MAP_LAND }] = await Promise.all([import('maplibre-gl'), import('./land.data')])
+      const [maplibre, { MAP_LAND }, overlay] = await Promise.all([
+        import('maplibre-gl'),
+        import('./land.data'),
+        loadMapOverlay(),
+      ])
       const element = container.current
       if (cancelled || !element) return
       addMapCss()
       const shown = new maplibre.Map({
         container: element,
-        style: createSpotMapStyle(MAP_LAND),
+        style: withPathLines(createSpotMapStyle(MAP_LAND), overlay),
         center: [camera.longitude, camera.latitude],
         zoom: camera.zoom,
         pitch: camera.pitch ?? 0,
@@ -91,8 +103,25 @@ export const SpotMap = memo(function SpotMap({
         const { lng, lat } = shown.getCenter()
         return { latitude: lat, longitude: lng }
       }
-      shown.on('move', () => handlers.current.onRegionIsChanging?.(center()))
-      shown.on('moveend', () => handlers.current.onRegionDidChange?.(center()))
+      const viewNow = (): MapView => {
+        const box = shown.getContainer()
+        return { center: center(), zoom: shown.getZoom(), width: box.clientWidth, height: box.clientHeight }
+      }
+      const placeNow = () => {
+        const now = viewNow()
+        setView(now)
+        setLabels(placeLabels(now, overlay, CENTRAL_LINE))
+      }
+      placeNow()
+      shown.on('resize', placeNow)
+      shown.on('move', () => {
+        setView(viewNow())
+        handlers.current.onRegionIsChanging?.(center())
+      })
+      shown.on('moveend', () => {
+        placeNow()
+        handlers.current.onRegionDidChange?.(center())
+      })
       // The library ends a mouse drag only on a button release over the map itself: released over the
       // header bar or outside the window, the drag would stay open and the map never come to rest.
       // Capturing the pointer sends the release, wherever it happens, to the map.
@@ -109,5 +138,10 @@ export const SpotMap = memo(function SpotMap({
     }
   }, [camera])
 
-  return <div ref={container} data-testid={testID} style={{ position: 'absolute', inset: 0 }} />
+  return (
+    <div data-testid={testID} style={{ position: 'absolute', inset: 0 }}>
+      <div ref={container} style={{ position: 'absolute', inset: 0 }} />
+      {view ? <WebMapLabels view={view} labels={labels} /> : null}
+    </div>
+  )
 })
