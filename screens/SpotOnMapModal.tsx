@@ -15,6 +15,8 @@ import { CenterPin } from '@/ui/map/MapPin'
 import { type LatLng, SpotMap, type SpotMapCamera } from '@/ui/map/SpotMap'
 import { edition } from '@/editions/current'
 import { MAP_COLORS } from '@/ui/map/style'
+import { useReduceMotion } from '@/ui/motion'
+import { useHidePageBehind } from '@/ui/pageBehind'
 import { showAlert } from '@/ui/systemAlert'
 import { theme, useTheme } from '@/ui/theme'
 
@@ -54,11 +56,14 @@ function spotAt(point: LatLng): Spot {
 export function SpotOnMapModal({ visible, initialCamera, onCancel, onContinue }: SpotOnMapModalProps) {
   // The times of the point under the pin need the time-zone tables.
   const timeZonesReady = useTimeZones(visible)
+  const reduceMotion = useReduceMotion()
+  useHidePageBehind(visible)
   return (
     <Modal
       visible={visible}
       onRequestClose={onCancel}
-      animationType="slide"
+      aria-label="Add a viewing spot"
+      animationType={reduceMotion ? 'none' : 'slide'}
       presentationStyle="fullScreen"
       statusBarTranslucent
       navigationBarTranslucent
@@ -68,7 +73,7 @@ export function SpotOnMapModal({ visible, initialCamera, onCancel, onContinue }:
         <SpotOnMap initialCamera={initialCamera} onCancel={onCancel} onContinue={onContinue} />
       ) : (
         <View style={[styles.screen, styles.waiting, { backgroundColor: MAP_COLORS.sea }]}>
-          <ActivityIndicator color={theme.colors.neutral['000']} />
+          <ActivityIndicator color={theme.colors.neutral['000']} aria-label="Loading the map" />
         </View>
       )}
     </Modal>
@@ -139,8 +144,8 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
           </View>
         ) : null}
         {addStatus === 'pending' ? (
-          <View style={styles.busy} accessibilityRole="progressbar" testID="spot-map-adding">
-            <ActivityIndicator color={theme.colors.neutral['000']} />
+          <View style={styles.busy} testID="spot-map-adding">
+            <ActivityIndicator color={theme.colors.neutral['000']} aria-label="Adding the viewing spot" />
           </View>
         ) : (
           <Button title="Add this viewing spot" onPress={add} disabled={!isTotal} style={styles.button} />

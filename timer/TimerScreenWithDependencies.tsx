@@ -30,6 +30,7 @@ import {
   CueSettings,
   NotificationSettings,
   formatSunCoverage,
+  getPartnerName,
   ProgressBanner,
   Title,
   TouchableBrandImage,
@@ -212,7 +213,11 @@ export function TimerScreenWithDependencies({
     <View style={styles.screen}>
       <ScrollScreenContainer onRefresh={onRefresh} refreshing={fetchStatus === 'refetching'}>
         <View style={styles.content}>
-          {brandImage ? <TouchableBrandImage brandImage={brandImage} onPartnerPress={openPartner} /> : null}
+          {brandImage ? <TouchableBrandImage
+              brandImage={brandImage}
+              onPartnerPress={openPartner}
+              label={partner ? getPartnerName(partner) : undefined}
+            /> : null}
           <Title partner={partner} onPartnerPress={openPartner} />
           <YourLocation
             location={countdownLocation}

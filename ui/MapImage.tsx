@@ -54,10 +54,12 @@ export type MapImageProps = {
   params: MapParams
   /** Marks the centre of the picture with a dot once it has loaded. */
   plotCenter?: boolean
+  /** What the picture shows, for those who cannot see it: "Map of Waco, TX". */
+  label?: string
 }
 
 /** A map picture rendered by the backend, across the page, kept for offline use. */
-export function MapImage({ params, plotCenter = false }: MapImageProps) {
+export function MapImage({ params, plotCenter = false, label = 'Map' }: MapImageProps) {
   const { colors } = useTheme()
   const { width: windowWidth } = useWindowDimensions()
   const { isConnected } = useNetworkState().networkState
@@ -99,6 +101,8 @@ export function MapImage({ params, plotCenter = false }: MapImageProps) {
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           contentPosition="center"
+          alt={label}
+          accessibilityLabel={label}
           onLoad={() =>
             setPicture((held) =>
               held?.paramsKey === paramsKey && held.uri === uri ? { ...held, loaded: true } : held,
@@ -110,9 +114,13 @@ export function MapImage({ params, plotCenter = false }: MapImageProps) {
       <View style={styles.overlay} pointerEvents="none">
         {!loaded ? (
           isConnected === true ? (
-            <ActivityIndicator color={colors.primary[500]} testID="map-image-loading" />
+            <ActivityIndicator
+              color={colors.primary[500]}
+              aria-label={`Loading ${label.toLowerCase()}`}
+              testID="map-image-loading"
+            />
           ) : (
-            <View testID="map-image-offline">
+            <View testID="map-image-offline" role="img" aria-label={`${label}: not available offline`}>
               <WifiOffIcon color={colors.neutral[500]} width={24} height={24} />
             </View>
           )

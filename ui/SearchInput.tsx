@@ -25,7 +25,7 @@ export function SearchInput({ value, onChangeText, onClear }: SearchInputProps) 
         value={value}
         onChangeText={onChangeText}
         placeholder="Search"
-        placeholderTextColor={colors.neutral[500]}
+        placeholderTextColor={colors.neutral[600]}
         returnKeyType="done"
         autoCorrect={false}
         autoCapitalize="none"

@@ -134,7 +134,7 @@ export function LoadingCard() {
   const { colors } = useTheme()
   return (
     <View style={styles.loading}>
-      <ActivityIndicator color={colors.primary[500]} />
+      <ActivityIndicator color={colors.primary[500]} aria-label="Loading" />
     </View>
   )
 }

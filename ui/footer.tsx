@@ -23,10 +23,12 @@ export function LogoForFooter() {
   const black = colors.neutral[999]
   return (
     <View style={styles.footer}>
-      <Logo color={black} height={LOGO_HEIGHT} width={LOGO_HEIGHT * LOGO_ASPECT} />
+      <View role="img" aria-label={`${settings.partnerName} logo`}>
+        <Logo color={black} height={LOGO_HEIGHT} width={LOGO_HEIGHT * LOGO_ASPECT} />
+      </View>
       <View style={styles.line}>
         <Text style={[styles.text, { color: black }]}>A partner of </Text>
-        <Touchable onPress={openPartnerSite} accessibilityRole="link">
+        <Touchable onPress={openPartnerSite} href={settings.partnerUrl} accessibilityRole="link">
           <Text style={[styles.text, styles.name, { color: black }]}>{settings.partnerName}</Text>
         </Touchable>
       </View>

@@ -87,6 +87,7 @@ describe('TotalityDurationCard', () => {
         ['shadow', 'false'],
       ],
       plotCenter: dot,
+      label: `Close-up map of ${record.label}`,
     })
   })
 
