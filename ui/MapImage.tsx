@@ -2,6 +2,7 @@ import { Image } from 'expo-image'
 import { useEffect, useMemo, useState } from 'react'
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native'
 
+import { useT } from '@/i18n/react'
 import { settings } from '@/settings'
 import { BAD_REQUEST, getJson, isObject, resolveBackendAddress } from '@/stores/http'
 import { useNetworkState } from '@/stores/network'
@@ -59,7 +60,9 @@ export type MapImageProps = {
 }
 
 /** A map picture rendered by the backend, across the page, kept for offline use. */
-export function MapImage({ params, plotCenter = false, label = 'Map' }: MapImageProps) {
+export function MapImage({ params, plotCenter = false, label: givenLabel }: MapImageProps) {
+  const t = useT()
+  const label = givenLabel ?? t('a11y.map')
   const { colors } = useTheme()
   const { width: windowWidth } = useWindowDimensions()
   const { isConnected } = useNetworkState().networkState
@@ -116,11 +119,11 @@ export function MapImage({ params, plotCenter = false, label = 'Map' }: MapImage
           isConnected === true ? (
             <ActivityIndicator
               color={colors.primary[500]}
-              aria-label={`Loading ${label.toLowerCase()}`}
+              aria-label={t('a11y.loading')}
               testID="map-image-loading"
             />
           ) : (
-            <View testID="map-image-offline" role="img" aria-label={`${label}: not available offline`}>
+            <View testID="map-image-offline" role="img" aria-label={t('a11y.offline', { label })}>
               <WifiOffIcon color={colors.neutral[500]} width={24} height={24} />
             </View>
           )

@@ -4,6 +4,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native'
 import { Touchable } from './controls'
 import { fonts } from './fonts'
 import { type IconProps, RightArrowIcon } from './icons'
+import { useT } from '@/i18n/react'
+
 import { useTheme } from './theme'
 
 // The small kit the record pages and the timer build their cards from. Inside a DarkProvider
@@ -132,9 +134,10 @@ export function CardTrayButton({
 
 export function LoadingCard() {
   const { colors } = useTheme()
+  const t = useT()
   return (
     <View style={styles.loading}>
-      <ActivityIndicator color={colors.primary[500]} aria-label="Loading" />
+      <ActivityIndicator color={colors.primary[500]} aria-label={t('a11y.loading')} />
     </View>
   )
 }

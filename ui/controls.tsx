@@ -14,6 +14,8 @@ import {
   type ViewStyle,
 } from 'react-native'
 
+import { useT } from '@/i18n/react'
+
 import { fonts } from './fonts'
 import { theme, useTheme } from './theme'
 
@@ -240,6 +242,7 @@ export type ToggleProps = {
 /** A labelled switch; while pending, a spinner stands in the switch's place. */
 export function Toggle({ label, isOn, isPending, disabled, onToggle }: ToggleProps) {
   const { colors } = useTheme()
+  const t = useT()
   // The off track is the 600 step, not 300: an outline of a control needs 3:1 against the card.
   const offTrack = disabled ? colors.neutral[100] : colors.neutral[600]
   const onTrack = disabled ? colors.neutral[100] : colors.primary[300]
@@ -250,7 +253,7 @@ export function Toggle({ label, isOn, isPending, disabled, onToggle }: TogglePro
       </Text>
       <View style={styles.toggleBox}>
         {isPending ? (
-          <ActivityIndicator color={colors.primary[500]} aria-label={`${label}: updating`} />
+          <ActivityIndicator color={colors.primary[500]} aria-label={t('a11y.updating', { label })} />
         ) : (
           <Switch
             accessibilityLabel={label}

@@ -3,6 +3,7 @@ import { AccessibilityInfo, Platform } from 'react-native'
 
 // Whether the user asked the system for less motion: the phones' setting, or on the web the
 // prefers-reduced-motion media feature (which react-native-web's AccessibilityInfo reads).
+// i18n-ignore: a media query, not a text
 const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)'
 
 function initialValue(): boolean {
