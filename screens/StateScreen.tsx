@@ -138,7 +138,7 @@ export function CommunitiesScreen({ state, database }: { state: StateEntry; data
   const mapParams = useMemo(() => stateMapParams(state), [state])
   const header = (
     <View style={styles.header}>
-      <MapImage params={mapParams} />
+      <MapImage params={mapParams} label={`Map of ${state.name}`} />
       <ScreenTitle title="Explore communities" subtext={edition.texts.communitiesPrompt} />
       <SearchInput value={searchText} onChangeText={setSearchText} onClear={clearSearch} />
     </View>

@@ -105,6 +105,7 @@ describe('TotalityDurationCard', () => {
         ['shadow', 'false'],
       ],
       plotCenter: dot,
+      label: `Close-up map of ${record.label}`,
     })
   })
 

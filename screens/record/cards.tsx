@@ -113,7 +113,11 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
           )}
         </CardContainer>
       </DarkProvider>
-      <MapImage params={getCloseUpMapParams(record)} plotCenter={record.kind === 'Listing'} />
+      <MapImage
+        params={getCloseUpMapParams(record)}
+        plotCenter={record.kind === 'Listing'}
+        label={`Close-up map of ${record.label}`}
+      />
     </View>
   )
 }
@@ -168,6 +172,7 @@ function ExpandedPhenomena({ phenomena }: { phenomena: readonly PhenomenonEntry[
         <View key={phenomenon.id} style={[styles.ruled, { borderTopColor: rule }]}>
           <Touchable
             onPress={() => void openUrl(phenomenon.url)}
+            href={phenomenon.url}
             accessibilityRole="link"
             style={styles.expandedRow}
           >
@@ -230,6 +235,7 @@ export function BecomeASponsorCard() {
   return (
     <Touchable
       onPress={() => void openUrl(getSponsorshipMailUrl(record.label))}
+      href={getSponsorshipMailUrl(record.label)}
       accessibilityRole="link"
       style={[styles.sponsor, { backgroundColor: colors.primary['070'] }]}
     >
