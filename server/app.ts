@@ -89,6 +89,8 @@ export type BuildOptions = {
   metricsToken?: string
   /** Origins the web app may reach beyond the backend; CSP_EXTRA_ORIGINS by default. */
   cspExtraOrigins?: string[]
+  /** The clock the pages tell before from after the eclipse by (milliseconds since 1970 UTC); Date.now by default. */
+  now?: () => number
 }
 
 /**
@@ -294,6 +296,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     stateOutlines: geography.stateOutlines,
     countryOutlines,
     partnerName: options.partnerName ?? readPartnerName(),
+    now: options.now ?? Date.now,
   })
   registerWebRoutes(app, options.webDir)
   return app

@@ -2,6 +2,10 @@
 // those whose name holds the one given (npm run bench -- NAME). A name that matches none lists the
 // benchmarks and fails. A benchmark that fails says so and the others still run; the run then
 // exits with an error.
+// Each measures the edition ECLIPSE names (2024-04-08 by default): the setting is copied where the shared
+// modules read it first.
+import '@/editions/env'
+
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
