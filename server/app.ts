@@ -169,7 +169,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   })
 
-  await registerSecurityHeaders(app, {
+  registerSecurityHeaders(app, {
     webDir: options.webDir,
     extraSources: options.cspExtraOrigins ?? readCspExtraOrigins(),
   })

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 
 /** Where browsers send what the policy blocked. */
@@ -50,9 +50,10 @@ export type SecurityOptions = {
   extraSources: string[]
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions): Promise<void> {
+/** Sets the headers on every answer; the policy is built once, not per request. */
+export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions): void {
   const self = "'self'"
-  await app.register(helmet, {
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -82,6 +83,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Sec
     xFrameOptions: { action: 'deny' },
   })
   app.addHook('onRequest', async (request, reply) => {
+    setHeaders(request.raw, reply.raw, () => {})
     // Over HTTPS, directly or behind a trusted proxy that says so.
     if (request.protocol === 'https')
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains')
