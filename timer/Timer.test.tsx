@@ -703,7 +703,7 @@ describe('header and brand', () => {
     expect(screen.getByText(`${BROUGHT_BY} `, { exact: false })).toBeTruthy()
     // The body is drawn in the sponsor's colours too.
     const banner = StyleSheet.flatten(screen.getByText(TIMES_BANNER).parent?.parent?.props.style)
-    expect(banner.backgroundColor).toBe(buildTheme(205).colors.primary[500])
+    expect(banner.backgroundColor).toBe(buildTheme(205).colors.primary[700])
     expect(screen.queryByTestId('brand-image')).toBeNull()
 
     fireEvent.press(screen.getByText('The City of Waco'))
@@ -745,7 +745,7 @@ describe('header and brand', () => {
     expect(screen.getByText('Waco, TX')).toBeTruthy()
     expect(headerBackground()).toBe(buildTheme(205).colors.primary['040'])
     const banner = StyleSheet.flatten(screen.getByText(TIMES_BANNER).parent?.parent?.props.style)
-    expect(banner.backgroundColor).toBe(theme.colors.primary[500])
+    expect(banner.backgroundColor).toBe(theme.colors.primary[700])
   })
 })
 

@@ -37,6 +37,7 @@ import {
   NightSettings,
   NotificationSettings,
   formatSunCoverage,
+  getPartnerName,
   ProgressBanner,
   Title,
   TouchableBrandImage,
@@ -267,7 +268,11 @@ export function TimerScreenWithDependencies({
     <View style={styles.screen}>
       <ScrollScreenContainer onRefresh={onRefresh} refreshing={fetchStatus === 'refetching'}>
         <View style={styles.content}>
-          {brandImage ? <TouchableBrandImage brandImage={brandImage} onPartnerPress={openPartner} /> : null}
+          {brandImage ? <TouchableBrandImage
+              brandImage={brandImage}
+              onPartnerPress={openPartner}
+              label={partner ? getPartnerName(partner) : undefined}
+            /> : null}
           <Title partner={partner} onPartnerPress={openPartner} />
           <YourLocation
             location={countdownLocation}

@@ -42,11 +42,14 @@ export function CountdownNotificationsModal({
     <ContentModal
       visible={visible}
       onRequestClose={onRequestClose}
+      accessibilityLabel={NOTIFICATIONS_MODAL_TITLE}
       primaryAction={<Button title="I'm here. Schedule" onPress={onClickContinue} />}
       secondaryAction={<ButtonGhost title="Nevermind" onPress={onRequestClose} />}
     >
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: colors.neutral[999] }]}>{NOTIFICATIONS_MODAL_TITLE}</Text>
+        <Text style={[styles.title, { color: colors.neutral[999] }]} accessibilityRole="header" aria-level={2}>
+          {NOTIFICATIONS_MODAL_TITLE}
+        </Text>
         <Text style={[styles.text, { color: colors.neutral[800] }]}>{NOTIFICATIONS_MODAL_TEXT}</Text>
       </View>
     </ContentModal>

@@ -1,13 +1,13 @@
 import { Image } from 'expo-image'
 import { type ReactNode, useState } from 'react'
-import { StyleSheet, Text, View } from 'react-native'
+import { Platform, StyleSheet, Text, View } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 
 import { PinIcon } from '@/ui/icons'
 import { getMapUrl } from '@/screens/record/RecordLinks'
 import type { DatabaseRecord } from '@/stores/types'
 import { Divider } from '@/ui/cards'
-import { Bold, Toggle, Touchable } from '@/ui/controls'
+import { Bold, Toggle, Touchable, webLinkProps } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { ScreenTitle } from '@/ui/frames'
 import { type IconProps, RightArrowIcon } from '@/ui/icons'
@@ -61,19 +61,30 @@ export function RefreshIcon({ color, width = 20, height = 20 }: IconProps) {
 export function TouchableBrandImage({
   brandImage,
   onPartnerPress,
+  label,
 }: {
   brandImage: string
   onPartnerPress: () => void
+  /** The name of the partner or sponsor the picture stands for. */
+  label?: string
 }) {
   const { colors } = useTheme()
   const [loaded, setLoaded] = useState(false)
   return (
-    <Touchable onPress={onPartnerPress} accessibilityRole="imagebutton" style={styles.brandImage}>
+    <Touchable
+      onPress={onPartnerPress}
+      // The web has no image-button role: there it is a button named after the partner.
+      accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
+      accessibilityLabel={label}
+      style={styles.brandImage}
+    >
       <Image
         source={{ uri: brandImage }}
         contentFit="cover"
         onLoad={() => setLoaded(true)}
         style={[styles.brandImageFill, loaded ? null : { backgroundColor: colors.primary[500] }]}
+        alt={label ?? 'Partner picture'}
+        accessibilityLabel={label ?? 'Partner picture'}
         testID="brand-image"
       />
       <View style={[styles.badge, { backgroundColor: colors.primary[500] }]}>
@@ -103,7 +114,7 @@ export function Title({
           <>
             {`${BROUGHT_BY} `}
             <Bold>
-              <Text onPress={onPartnerPress} accessibilityRole="link">
+              <Text {...webLinkProps(`/records/${partner.id}`, onPartnerPress)} accessibilityRole="link">
                 {getPartnerName(partner)}
               </Text>
             </Bold>
@@ -132,7 +143,8 @@ export function IconButton({
   return (
     <Touchable
       onPress={onPress}
-      accessibilityRole="button"
+      // The web has no image-button role: there it is a button named after the partner.
+      accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
       accessibilityLabel={accessibilityLabel}
       style={[styles.iconButton, { backgroundColor: colors.primary['040'] }]}
     >
@@ -176,12 +188,12 @@ export function YourLocation({
             styles.timesBanner,
             // At night the strong band would light up the screen: its words stand on the panel instead.
             night
-              ? { borderTopWidth: 1, borderTopColor: colors.primary[500] }
-              : { backgroundColor: colors.primary[500] },
+              ? { borderTopWidth: 1, borderTopColor: colors.primary[700] }
+              : { backgroundColor: colors.primary[700] },
           ]}
         >
           <Text
-            style={[styles.timesBannerText, { color: night ? colors.primary[500] : colors.neutral['000'] }]}
+            style={[styles.timesBannerText, { color: night ? colors.primary[700] : colors.neutral['000'] }]}
           >
             {TIMES_BANNER}
           </Text>
@@ -197,7 +209,7 @@ function SwitchRow({ children }: { children: ReactNode }) {
 
 function Caption({ children }: { children: string }) {
   const { colors } = useTheme()
-  return <Text style={[styles.caption, { color: colors.neutral[600] }]}>{children}</Text>
+  return <Text style={[styles.caption, { color: colors.neutral[700] }]}>{children}</Text>
 }
 
 // The switches follow the value they are given; the toggle operation decides the new one.

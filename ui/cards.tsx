@@ -1,6 +1,8 @@
 import { type ComponentType, createContext, type PropsWithChildren, type ReactNode, useContext } from 'react'
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native'
 
+import { useT } from '@/i18n/react'
+
 import { Touchable } from './controls'
 import { fonts } from './fonts'
 import { type IconProps, RightArrowIcon } from './icons'
@@ -136,9 +138,10 @@ export function CardTrayButton({
 
 export function LoadingCard() {
   const { colors } = useTheme()
+  const t = useT()
   return (
     <View style={styles.loading}>
-      <ActivityIndicator color={colors.primary[500]} />
+      <ActivityIndicator color={colors.primary[500]} aria-label={t('a11y.loading')} />
     </View>
   )
 }

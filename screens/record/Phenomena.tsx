@@ -29,6 +29,7 @@ function PhenomenonRow({ phenomenon }: { phenomenon: PhenomenonEntry }) {
   return (
     <Touchable
       onPress={onPress}
+      href={url}
       accessibilityRole="link"
       style={styles.row}
       testID={`phenomenon-${phenomenon.id}`}

@@ -105,7 +105,23 @@ describe('TotalityDurationCard', () => {
         ['shadow', 'false'],
       ],
       plotCenter: dot,
+      label: `Close-up map of ${record.label}`,
     })
+  })
+
+  it.each([
+    {
+      where: 'near the edge of the path',
+      at: { lat: 32.75, lng: -97.33 },
+      offer: /^Longer totality nearby: 4m 2\ds on the centre line, 49 miles south-east$/,
+    },
+    { where: 'near the central line', at: { lat: 39.77, lng: -86.16 }, offer: null },
+  ])('offers the nearest point of the central line $where', ({ at: point, offer }) => {
+    at(ECLIPSE_END_MS - 3_600_000)
+    renderWithStores(<TotalityDurationCard record={{ ...community, ...point }} />)
+    const line = screen.queryByText(/^Longer totality nearby/)
+    if (offer === null) expect(line).toBeNull()
+    else expect(line).toHaveTextContent(offer)
   })
 
   it('opens the guided countdown from the record before the eclipse ends', () => {

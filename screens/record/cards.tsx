@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router'
-import { useState } from 'react'
+import { useMemo, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { ECLIPSE_END_MS } from '@/eclipse/ended'
+import { findBetterSpot, formatBetterSpot } from '@/eclipse/pinGuide'
 import { useHasEclipseEnded } from '@/eclipse/react/ended'
 import { useTimeZones } from '@/eclipse/react/timezone'
 import { findTimeZone } from '@/eclipse/zoneLookup'
@@ -73,6 +74,8 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
     record.kind === 'Area' && record.intersecting === true
       ? 'Based on the center of area in the path'
       : undefined
+  // Near the edge of the path, a longer totality lies a short way off: the nearest point of the central line.
+  const better = useMemo(() => findBetterSpot([record.lng, record.lat]), [record.lng, record.lat])
   return (
     <View style={styles.stack}>
       <DarkProvider>
@@ -91,6 +94,11 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
             disclaimer={disclaimer}
           />
           <RecordClockZone record={record} />
+          {better ? (
+            <CardSubtitle>
+              Longer totality nearby: <Text style={white}>{formatBetterSpot(better)}</Text>
+            </CardSubtitle>
+          ) : null}
           {!ended ? (
             <CardTrayButton
               onPress={() => router.push({ pathname: '/timer', params: { from: record.slug } })}
@@ -105,7 +113,11 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
           )}
         </CardContainer>
       </DarkProvider>
-      <MapImage params={getCloseUpMapParams(record)} plotCenter={record.kind === 'Listing'} />
+      <MapImage
+        params={getCloseUpMapParams(record)}
+        plotCenter={record.kind === 'Listing'}
+        label={`Close-up map of ${record.label}`}
+      />
     </View>
   )
 }
@@ -160,6 +172,7 @@ function ExpandedPhenomena({ phenomena }: { phenomena: readonly PhenomenonEntry[
         <View key={phenomenon.id} style={[styles.ruled, { borderTopColor: rule }]}>
           <Touchable
             onPress={() => void openUrl(phenomenon.url)}
+            href={phenomenon.url}
             accessibilityRole="link"
             style={styles.expandedRow}
           >
@@ -222,6 +235,7 @@ export function BecomeASponsorCard() {
   return (
     <Touchable
       onPress={() => void openUrl(getSponsorshipMailUrl(record.label))}
+      href={getSponsorshipMailUrl(record.label)}
       accessibilityRole="link"
       style={[styles.sponsor, { backgroundColor: colors.primary['070'] }]}
     >
