@@ -100,7 +100,12 @@ function LinkRow({ link }: { link: RecordLinkEntry }) {
   const Icon = link.icon
   const textColor = colors.neutral[999]
   return (
-    <Touchable onPress={() => void press()} accessibilityRole={href ? 'link' : 'button'} style={styles.row}>
+    <Touchable
+      onPress={() => void press()}
+      href={href}
+      accessibilityRole={href ? 'link' : 'button'}
+      style={styles.row}
+    >
       <Icon color={link.iconColor ?? textColor} width={16} height={16} />
       <Text style={[styles.title, { color: textColor }]}>{link.title}</Text>
       {href ? <UpRightArrowIcon color={colors.neutral[500]} width={12} height={12} /> : null}
