@@ -91,12 +91,16 @@ export function CloudForecastsProvider({ children }: PropsWithChildren) {
       const sent = joinCloudForecastLocations(locations)
       return load(
         kind,
-        async (loadSignal) => {
+        async (loadSignal, showCached) => {
           try {
             const forecasts = await requestWithCache(
               getCloudForecastsCacheKey(locations),
               (s) => requestCloudForecasts(sent, s),
-              { parse: parseCloudForecasts, signal: loadSignal },
+              {
+                parse: parseCloudForecasts,
+                signal: loadSignal,
+                onCached: (cached) => showCached({ forecasts: cached, locations: sent }),
+              },
             )
             return { forecasts, locations: sent }
           } catch (e) {
