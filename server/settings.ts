@@ -232,3 +232,38 @@ export function readTrustProxy(env: NodeJS.ProcessEnv = process.env): string[] {
     )
   })
 }
+
+/** Bearer token that opens /metrics beyond loopback (`METRICS_TOKEN`); unset, only loopback may read it. */
+export function readMetricsToken(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  return value(env.METRICS_TOKEN)
+}
+
+/**
+ * Origins beyond the backend's own that the web app may reach and show pictures from
+ * (`CSP_EXTRA_ORIGINS`, separated by commas): its cloud stores or outside IP services.
+ */
+export function readCspExtraOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  const given = value(env.CSP_EXTRA_ORIGINS)
+  if (given === undefined) return []
+  return given.split(',').map((item) => {
+    const text = item.trim()
+    let url: URL | undefined
+    try {
+      url = new URL(text)
+    } catch {
+      // Reported below.
+    }
+    if (
+      !url ||
+      (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+      url.origin !== text.replace(/\/$/, '')
+    )
+      throw new Error(`CSP_EXTRA_ORIGINS must list origins such as https://example.org, got "${text}"`)
+    return url.origin
+  })
+}
+
+/** Seconds that requests in flight get to finish once the backend is told to stop (`SHUTDOWN_GRACE_SECONDS`). */
+export function readShutdownGraceSeconds(env: NodeJS.ProcessEnv = process.env): number {
+  return wholeNumber(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600)
+}

@@ -149,6 +149,16 @@ function tablesOfTheFirstNumberedSchema(db: Db): void {
 
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'tables of the first numbered schema', up: tablesOfTheFirstNumberedSchema },
+  {
+    version: 2,
+    name: 'anonymous writes counted per client, for every process on the file',
+    up: (db) =>
+      db.exec(`CREATE TABLE IF NOT EXISTS rate_counts (
+        key TEXT PRIMARY KEY,
+        window_start INTEGER NOT NULL,
+        count INTEGER NOT NULL
+      ) WITHOUT ROWID`),
+  },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length
