@@ -5,6 +5,28 @@
 import type { DatabaseRecord } from '../../stores/types.ts'
 import type { Db, SeedData } from '../db.ts'
 
+/**
+ * One row per bulletin and device endpoint. `delivery_id` is the delivery's own UUID, sent with
+ * every attempt; `payload` is kept only by rows from before the notification was kept once per
+ * bulletin (in push_fanouts). `unknown`: a stop cut the send short, so the device may have it.
+ */
+const DELIVERIES_COLUMNS = `  seq INTEGER PRIMARY KEY,
+  delivery_id TEXT NOT NULL,
+  bulletin_id TEXT NOT NULL REFERENCES bulletins (id),
+  platform_endpoint_arn TEXT NOT NULL,
+  subscription_arn TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('recorded', 'pending', 'sent', 'unknown', 'failed', 'gone', 'disabled')),
+  payload TEXT CHECK (payload IS NULL OR json_valid(payload)),
+  detail TEXT,
+  created_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_attempt_at INTEGER NOT NULL DEFAULT 0`
+
+/** A version 4 UUID made by SQLite itself, for rows written in bulk. */
+export const SQL_UUID = `lower(printf('%s-%s-4%s-%s%s-%s', hex(randomblob(4)), hex(randomblob(2)),
+  substr(hex(randomblob(2)), 2), substr('89ab', 1 + abs(random()) % 4, 1), substr(hex(randomblob(2)), 2),
+  hex(randomblob(6))))`
+
 export const STORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS push_topics (
   topic_arn TEXT PRIMARY KEY,
@@ -45,15 +67,19 @@ CREATE TABLE IF NOT EXISTS partner_tokens (
   secret_hash BLOB NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS push_deliveries (
-  seq INTEGER PRIMARY KEY,
-  bulletin_id TEXT NOT NULL REFERENCES bulletins (id),
-  platform_endpoint_arn TEXT NOT NULL,
-  subscription_arn TEXT NOT NULL,
-  status TEXT NOT NULL CHECK (status IN ('recorded', 'pending', 'sent', 'failed', 'disabled')),
-  payload TEXT NOT NULL CHECK (json_valid(payload)),
-  detail TEXT,
+CREATE TABLE IF NOT EXISTS push_fanouts (
+  bulletin_id TEXT PRIMARY KEY REFERENCES bulletins (id),
+  topic_arn TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  link TEXT NOT NULL,
+  platforms TEXT NOT NULL CHECK (json_valid(platforms)),
+  cursor INTEGER NOT NULL DEFAULT 0,
+  done INTEGER NOT NULL DEFAULT 0 CHECK (done IN (0, 1)),
   created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS push_deliveries (
+${DELIVERIES_COLUMNS}
 );
 `
 
@@ -61,10 +87,45 @@ CREATE TABLE IF NOT EXISTS push_deliveries (
 const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   // A repeated post with the same key gives the bulletin of the first.
   ['bulletins', 'idempotency_key', 'TEXT'],
-  // Sends tried so far, and when (milliseconds since 1970) a pending row may be tried next.
-  ['push_deliveries', 'attempts', 'INTEGER NOT NULL DEFAULT 0'],
-  ['push_deliveries', 'next_attempt_at', 'INTEGER NOT NULL DEFAULT 0'],
 ]
+
+/**
+ * Rebuilds a delivery log made before deliveries had ids of their own and statuses for gone
+ * tokens and cut-short sends: each row gets an id, and each bulletin with rows still to send
+ * gets its notification, read from one of its rows' payloads.
+ */
+function rebuildDeliveries(db: Db): void {
+  const table = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'push_deliveries'")
+    .get() as { sql: string } | undefined
+  if (!table || table.sql.includes('delivery_id')) return
+  const columns = (
+    db.prepare("SELECT name FROM pragma_table_info('push_deliveries')").all() as { name: string }[]
+  ).map((c) => c.name)
+  const attempts = columns.includes('attempts') ? 'attempts' : '0'
+  const nextAttempt = columns.includes('next_attempt_at') ? 'next_attempt_at' : '0'
+  db.transaction(() => {
+    db.exec(`
+      CREATE TABLE push_deliveries_rebuilt (
+      ${DELIVERIES_COLUMNS}
+      );
+      INSERT INTO push_deliveries_rebuilt (seq, delivery_id, bulletin_id, platform_endpoint_arn, subscription_arn,
+        status, payload, detail, created_at, attempts, next_attempt_at)
+      SELECT seq, ${SQL_UUID}, bulletin_id, platform_endpoint_arn, subscription_arn, status, payload, detail,
+        created_at, ${attempts}, ${nextAttempt}
+      FROM push_deliveries;
+      DROP TABLE push_deliveries;
+      ALTER TABLE push_deliveries_rebuilt RENAME TO push_deliveries;
+      INSERT OR IGNORE INTO push_fanouts (bulletin_id, topic_arn, title, body, link, platforms, cursor, done, created_at)
+      SELECT bulletin_id, '',
+        coalesce(json_extract(payload, '$.aps.alert.title'), json_extract(payload, '$.notification.title'), json_extract(payload, '$.title'), ''),
+        coalesce(json_extract(payload, '$.aps.alert.body'), json_extract(payload, '$.notification.body'), json_extract(payload, '$.body'), ''),
+        coalesce(json_extract(payload, '$.aps.url'), json_extract(payload, '$.data.link'), ''),
+        '[]', 0, 1, min(created_at)
+      FROM push_deliveries GROUP BY bulletin_id;
+    `)
+  })()
+}
 
 /** Brings tables made by an earlier version up to date; call after STORE_SCHEMA. */
 export function migrateStore(db: Db): void {
@@ -73,11 +134,12 @@ export function migrateStore(db: Db): void {
     if (!columns.some((c) => c.name === column))
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
   }
+  rebuildDeliveries(db)
   db.exec(`
     CREATE UNIQUE INDEX IF NOT EXISTS bulletins_by_key ON bulletins (partner_id, idempotency_key)
       WHERE idempotency_key IS NOT NULL;
     CREATE INDEX IF NOT EXISTS push_deliveries_due ON push_deliveries (status, next_attempt_at);
-    CREATE INDEX IF NOT EXISTS push_deliveries_by_bulletin ON push_deliveries (bulletin_id);
+    CREATE INDEX IF NOT EXISTS push_deliveries_by_bulletin ON push_deliveries (bulletin_id, status);
   `)
 }
 
