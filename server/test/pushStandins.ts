@@ -1,10 +1,11 @@
+/// <reference path="./http_ece.d.ts" />
 // Local TLS stand-ins for the three push services, checking what the real ones check and
 // answering their real error codes: the Apple push service (HTTP/2 only; the provider token's
 // ES256 signature, age, topic, push type), the messaging service with its OAuth token exchange
 // (the assertion's RS256 signature, the bearer, the message's shape) and a browser push service
 // (the VAPID signature, the payload decrypted with the subscription's own keys). Their
 // certificate is the one in fixtures/tls, trusted through NODE_EXTRA_CA_CERTS.
-import { createECDH, generateKeyPairSync, type KeyObject, randomBytes } from 'node:crypto'
+import { createECDH, createHmac, generateKeyPairSync, type KeyObject, randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import http2, { type Http2SecureServer, type IncomingHttpHeaders } from 'node:http2'
 import { dirname, join } from 'node:path'
@@ -85,7 +86,12 @@ function bearerOf(headers: IncomingHttpHeaders, scheme: string): string | undefi
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 
-export type StandinOptions = { delayMs?: number; maxStreams?: number }
+export type StandinOptions = {
+  delayMs?: number
+  maxStreams?: number
+  /** False keeps only the count of messages per device, for runs with very many. */
+  keep?: boolean
+}
 
 /** The Apple push service, for one team's key. */
 export async function apnsStandin(
@@ -94,7 +100,9 @@ export async function apnsStandin(
   options: StandinOptions = {},
 ) {
   const received: Received[] = []
-  const providerTokens = new Set<string>()
+  const counts = new Map<string, number>()
+  /** Provider tokens already verified, with their time of issue: the service checks each once. */
+  const providerTokens = new Map<string, number>()
   const handler: Handler = async (path, headers, body) => {
     const fail = (status: number, reason: string) => ({ status, body: { reason } })
     if (headers[':method'] !== 'POST') return fail(405, 'MethodNotAllowed')
@@ -102,16 +110,20 @@ export async function apnsStandin(
     if (!match?.[1]) return fail(404, 'BadPath')
     const jwt = bearerOf(headers, 'bearer')
     if (!jwt) return fail(403, 'MissingProviderToken')
-    try {
-      const header = decodeProtectedHeader(jwt)
-      if (header.alg !== 'ES256' || header.kid !== key.keyId) return fail(403, 'InvalidProviderToken')
-      const { payload } = await jwtVerify(jwt, key.publicKey, { algorithms: ['ES256'], issuer: key.teamId })
-      if (typeof payload.iat !== 'number') return fail(403, 'InvalidProviderToken')
-      if (Date.now() / 1000 - payload.iat > 3600) return fail(403, 'ExpiredProviderToken')
-    } catch {
-      return fail(403, 'InvalidProviderToken')
+    let iat = providerTokens.get(jwt)
+    if (iat === undefined) {
+      try {
+        const header = decodeProtectedHeader(jwt)
+        if (header.alg !== 'ES256' || header.kid !== key.keyId) return fail(403, 'InvalidProviderToken')
+        const { payload } = await jwtVerify(jwt, key.publicKey, { algorithms: ['ES256'], issuer: key.teamId })
+        if (typeof payload.iat !== 'number') return fail(403, 'InvalidProviderToken')
+        iat = payload.iat
+      } catch {
+        return fail(403, 'InvalidProviderToken')
+      }
+      providerTokens.set(jwt, iat)
     }
-    providerTokens.add(jwt)
+    if (Date.now() / 1000 - iat > 3600) return fail(403, 'ExpiredProviderToken')
     if (headers['apns-topic'] !== key.bundleId) return fail(400, 'BadTopic')
     if (headers['apns-push-type'] !== 'alert') return fail(400, 'InvalidPushType')
     if (headers['apns-priority'] !== '10') return fail(400, 'BadPriority')
@@ -127,7 +139,8 @@ export async function apnsStandin(
       return fail(400, 'PayloadEmpty')
     }
     if (typeof parsed.aps?.alert?.body !== 'string') return fail(400, 'PayloadEmpty')
-    received.push({ token: match[1], headers, body: parsed })
+    counts.set(match[1], (counts.get(match[1]) ?? 0) + 1)
+    if (options.keep !== false) received.push({ token: match[1], headers, body: parsed })
     const a = answerFor(match[1])
     if (a === 'never') return a
     return { ...a, headers: { 'apns-id': id, ...a.headers } }
@@ -137,7 +150,7 @@ export async function apnsStandin(
     delayMs: options.delayMs ?? 0,
     maxStreams: options.maxStreams ?? 1000,
   })
-  return { ...s, received, providerTokens }
+  return { ...s, received, counts, providerTokens }
 }
 
 /** A P-256 key as the Apple developer site gives it (.p8, PKCS#8 PEM), with its public half. */
@@ -216,6 +229,7 @@ export async function fcmStandin(
 ) {
   const received: Received[] = []
   const exchanges: { assertion: Record<string, unknown> }[] = []
+  const counts = new Map<string, number>()
   const issued = new Map<string, number>()
   let account: { publicKey: KeyObject; clientEmail: string; projectId: string } | undefined
   let origin = ''
@@ -305,7 +319,8 @@ export async function fcmStandin(
       return invalid('message.android.priority')
     if (typeof m.android.ttl !== 'string' || !/^\d+(\.\d+)?s$/.test(m.android.ttl))
       return invalid('message.android.ttl')
-    received.push({ token: m.token, headers, body: parsed })
+    counts.set(m.token, (counts.get(m.token) ?? 0) + 1)
+    if (options.keep !== false) received.push({ token: m.token, headers, body: parsed })
     const a = answerFor(m.token)
     if (a === 'never' || a.status !== 200) return a
     return {
@@ -325,14 +340,19 @@ export async function fcmStandin(
     clientEmail: made.file.client_email,
     projectId: made.file.project_id,
   }
-  return { ...s, received, exchanges, serviceAccountFile: made.file }
+  return { ...s, received, counts, exchanges, serviceAccountFile: made.file }
 }
 
 /** A browser's push subscription: its keys, and the JSON it gives the page. */
-export function browserSubscription(origin: string, id: string) {
+export function browserSubscription(origin: string, id: string, secret?: string) {
   const ecdh = createECDH('prime256v1')
-  ecdh.generateKeys()
-  const auth = randomBytes(16)
+  // With a secret the keys follow from it and the id, so that another process can make them again.
+  if (secret === undefined) ecdh.generateKeys()
+  else ecdh.setPrivateKey(createHmac('sha256', secret).update(`key:${id}`).digest())
+  const auth =
+    secret === undefined
+      ? randomBytes(16)
+      : createHmac('sha256', secret).update(`auth:${id}`).digest().subarray(0, 16)
   return {
     id,
     ecdh,
@@ -350,38 +370,45 @@ type Subscription = ReturnType<typeof browserSubscription>
 /** A browser push service: takes messages for the subscriptions it knows. */
 export async function webPushStandin(
   answerFor: (id: string) => Answer = () => ({ status: 201 }),
-  options: StandinOptions = {},
+  options: StandinOptions & { secret?: string } = {},
 ) {
   const received: (Received & { payload: unknown })[] = []
+  const counts = new Map<string, number>()
   const subscriptions = new Map<string, Subscription>()
+  /** VAPID headers already verified: the service checks each once. */
+  const verified = new Set<string>()
   let origin = ''
   const handler: Handler = async (path, headers, body) => {
     const id = /^\/push\/([A-Za-z0-9_-]+)$/.exec(path)?.[1]
-    const subscription = id ? subscriptions.get(id) : undefined
+    let subscription = id ? subscriptions.get(id) : undefined
+    if (id && !subscription && options.secret !== undefined && id.startsWith('known-'))
+      subscription = browserSubscription(origin, id, options.secret)
     if (!id || !subscription) return { status: 404, body: { reason: 'no such subscription' } }
     // VAPID: "vapid t=<jwt>, k=<public key>", the JWT signed by that key for this origin.
     const auth = String(headers.authorization ?? '')
     const m = /^vapid t=([^,\s]+),\s*k=([A-Za-z0-9_-]+)$/.exec(auth)
     if (!m?.[1] || !m[2]) return { status: 401, body: { reason: 'VAPID authorization expected' } }
-    try {
-      const raw = Buffer.from(m[2], 'base64url')
-      const key = await importJWK(
-        {
-          kty: 'EC',
-          crv: 'P-256',
-          x: raw.subarray(1, 33).toString('base64url'),
-          y: raw.subarray(33).toString('base64url'),
-        },
-        'ES256',
-      )
-      const { payload } = await jwtVerify(m[1], key, { algorithms: ['ES256'], audience: origin })
-      if (typeof payload.exp !== 'number' || payload.exp - Date.now() / 1000 > 24 * 3600)
-        return { status: 403, body: { reason: 'VAPID token expires too late' } }
-      if (typeof payload.sub !== 'string' || !/^(mailto:|https:)/.test(payload.sub))
-        return { status: 403, body: { reason: 'VAPID subject' } }
-    } catch (e) {
-      return { status: 403, body: { reason: `VAPID signature: ${(e as Error).message}` } }
-    }
+    if (!verified.has(auth))
+      try {
+        const raw = Buffer.from(m[2], 'base64url')
+        const key = await importJWK(
+          {
+            kty: 'EC',
+            crv: 'P-256',
+            x: raw.subarray(1, 33).toString('base64url'),
+            y: raw.subarray(33).toString('base64url'),
+          },
+          'ES256',
+        )
+        const { payload } = await jwtVerify(m[1], key, { algorithms: ['ES256'], audience: origin })
+        if (typeof payload.exp !== 'number' || payload.exp - Date.now() / 1000 > 24 * 3600)
+          return { status: 403, body: { reason: 'VAPID token expires too late' } }
+        if (typeof payload.sub !== 'string' || !/^(mailto:|https:)/.test(payload.sub))
+          return { status: 403, body: { reason: 'VAPID subject' } }
+        verified.add(auth)
+      } catch (e) {
+        return { status: 403, body: { reason: `VAPID signature: ${(e as Error).message}` } }
+      }
     if (!/^\d+$/.test(String(headers.ttl ?? '')))
       return { status: 400, body: { reason: 'TTL header required' } }
     if (headers['content-encoding'] !== 'aes128gcm')
@@ -397,7 +424,8 @@ export async function webPushStandin(
     } catch (e) {
       return { status: 400, body: { reason: `payload does not decrypt: ${(e as Error).message}` } }
     }
-    received.push({ token: id, headers, body, payload })
+    counts.set(id, (counts.get(id) ?? 0) + 1)
+    if (options.keep !== false) received.push({ token: id, headers, body, payload })
     const a = answerFor(id)
     return a === 'never'
       ? a
@@ -412,6 +440,7 @@ export async function webPushStandin(
   return {
     ...s,
     received,
+    counts,
     subscribe(id: string) {
       const made = browserSubscription(origin, id)
       subscriptions.set(id, made)
