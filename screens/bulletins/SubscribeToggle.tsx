@@ -1,6 +1,10 @@
+import { Platform, StyleSheet, Text, View } from 'react-native'
+
 import { getKindName } from '@/stores/formats'
 import { useSelectedRecord } from '@/stores/selectedRecord'
+import { hasWebPush, NO_WEB_PUSH_NOTE } from '@/stores/webPush'
 import { Toggle } from '@/ui/controls'
+import { useTheme } from '@/ui/theme'
 
 export type SubscribeToggleProps = {
   isSubscribed: boolean
@@ -27,7 +31,8 @@ export function SubscribeToggle({
   onToggleSubscribe,
 }: SubscribeToggleProps) {
   const record = useSelectedRecord()
-  return (
+  const { colors } = useTheme()
+  const toggle = (
     <Toggle
       label={getSubscribeLabel(record, isSubscribed, isSubscriptionPending)}
       isOn={isSubscribed}
@@ -35,4 +40,16 @@ export function SubscribeToggle({
       onToggle={() => onToggleSubscribe()}
     />
   )
+  // A browser without the Push API (Safari on iOS outside a Home Screen app) could never deliver.
+  if (Platform.OS !== 'web' || hasWebPush()) return toggle
+  return (
+    <View>
+      {toggle}
+      <Text style={[styles.note, { color: colors.neutral[600] }]}>{NO_WEB_PUSH_NOTE}</Text>
+    </View>
+  )
 }
+
+const styles = StyleSheet.create({
+  note: { fontFamily: 'IBMPlexSans-Regular', fontSize: 13, lineHeight: 18, marginTop: 4 },
+})
