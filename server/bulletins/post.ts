@@ -107,39 +107,41 @@ export function postBulletin(
 ): PostedBulletin {
   const partner = findPartner(db, partnerId)
   if (!partner) throw new RequestError(404, `No partner ${JSON.stringify(partnerId.slice(0, 130))}`)
-  const { row, repeated } = db.transaction(() => {
-    const earlier = earlierPost(db, partner.id, input, idempotencyKey)
-    if (earlier) return { row: earlier, repeated: true }
-    const written: BulletinRow = {
-      id: newDocumentId(),
-      partner_id: partner.id,
-      message: input.message,
-      url: input.url ?? null,
-      sample: 0,
-      created_at: nowSeconds(),
-    }
-    db.prepare(
-      'INSERT INTO bulletins (id, partner_id, message, url, sample, created_at, idempotency_key) VALUES (?, ?, ?, ?, 0, ?, ?)',
-    ).run(
-      written.id,
-      written.partner_id,
-      written.message,
-      written.url,
-      written.created_at,
-      idempotencyKey ?? null,
-    )
-    const notification = {
-      title: partner.label,
-      body: input.message,
-      link: bulletinLink(options.appScheme, partner.slug, written.id),
-    }
-    const topic = db.prepare('SELECT topic_arn FROM push_topics WHERE partner_id = ?').get(partner.id) as
-      | { topic_arn: string }
-      | undefined
-    // The first page of rows now; the rest is written in the background, so that a post for any
-    // number of devices is answered at once.
-    if (topic) startFanout(db, written.id, topic.topic_arn, notification, options.platforms)
-    return { row: written, repeated: false }
-  })()
+  const { row, repeated } = db
+    .transaction(() => {
+      const earlier = earlierPost(db, partner.id, input, idempotencyKey)
+      if (earlier) return { row: earlier, repeated: true }
+      const written: BulletinRow = {
+        id: newDocumentId(),
+        partner_id: partner.id,
+        message: input.message,
+        url: input.url ?? null,
+        sample: 0,
+        created_at: nowSeconds(),
+      }
+      db.prepare(
+        'INSERT INTO bulletins (id, partner_id, message, url, sample, created_at, idempotency_key) VALUES (?, ?, ?, ?, 0, ?, ?)',
+      ).run(
+        written.id,
+        written.partner_id,
+        written.message,
+        written.url,
+        written.created_at,
+        idempotencyKey ?? null,
+      )
+      const notification = {
+        title: partner.label,
+        body: input.message,
+        link: bulletinLink(options.appScheme, partner.slug, written.id),
+      }
+      const topic = db.prepare('SELECT topic_arn FROM push_topics WHERE partner_id = ?').get(partner.id) as
+        | { topic_arn: string }
+        | undefined
+      // The first page of rows now; the rest is written in the background, so that a post for any
+      // number of devices is answered at once.
+      if (topic) startFanout(db, written.id, topic.topic_arn, notification, options.platforms)
+      return { row: written, repeated: false }
+    })
+    .immediate()
   return { bulletin: bulletinDocument(row), deliveries: deliveryCounts(db, row.id), repeated }
 }

@@ -18,6 +18,8 @@
 // A web endpoint's deviceToken is its push subscription's JSON ({ endpoint, keys: { p256dh, auth } })
 // naming a push service the deployment allows.
 // Anything malformed → 400 { error }; a body that is not JSON → 400 or 415; over 16 KiB → 413.
+// More than RATE_LIMIT_PER_MINUTE writes (POSTs) a minute from one client address → 429 { error }
+//   with Retry-After, the seconds until it may write again.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 import { badRequest, boolean, objectBody, oneOf, singleQuery, text } from '../body.ts'
@@ -28,11 +30,11 @@ import {
   DEVICE_ENVIRONMENTS,
   DEVICE_PLATFORMS,
   findEndpoint,
-  keepOneEndpointPerToken,
   subscribe,
   unsubscribe,
   updateEndpoint,
 } from '../push/endpoints.ts'
+import type { WriteLimit } from '../limits.ts'
 import { isEndpointArn, isSubscriptionArn } from '../push/ids.ts'
 import { DEFAULT_WEB_PUSH_HOSTS, readSubscription, type WebPushSettings } from '../push/webPush.ts'
 
@@ -52,7 +54,7 @@ function endpointArn(fields: Record<string, unknown>): string {
 
 export function registerPushRoutes(
   app: FastifyInstance,
-  options: { db: Db; webPush?: WebPushSettings },
+  options: { db: Db; writeLimit: WriteLimit; webPush?: WebPushSettings },
 ): void {
   const { db, webPush } = options
   const allowedHosts = webPush?.allowedHosts ?? DEFAULT_WEB_PUSH_HOSTS
@@ -65,8 +67,7 @@ export function registerPushRoutes(
     }
     return token
   }
-  keepOneEndpointPerToken(db)
-  const post = { bodyLimit: BODY_LIMIT }
+  const post = { bodyLimit: BODY_LIMIT, onRequest: options.writeLimit }
   const endpointGone = (reply: FastifyReply) =>
     reply.code(404).send({ notFound: true, error: 'Endpoint not found' })
 
