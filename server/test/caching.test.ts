@@ -13,10 +13,11 @@ describe('what caches may keep', () => {
   })
   after(() => server.close())
 
-  for (const [what, path] of [
+  const cached: [string, string][] = [
     ['cloud forecasts', '/api/app/cloud-forecasts?locations=31.55,-97.15;30.05,-99.14'],
     ['the record of a point', '/api/app/generate-record?lat=31.12345&lng=-97.6'],
-  ]) {
+  ]
+  for (const [what, path] of cached) {
     it(`keeps ${what} for an hour and revalidates them with their tag`, async () => {
       const first = await get(server.port, path)
       assert.equal(first.status, 200)
