@@ -173,7 +173,7 @@ const DELIVERIES_COLUMNS = `  seq INTEGER PRIMARY KEY,
  */
 function deliveryIdsAndFanouts(db: Db): void {
   db.exec(`
-    CREATE TABLE push_fanouts (
+    CREATE TABLE IF NOT EXISTS push_fanouts (
       bulletin_id TEXT PRIMARY KEY REFERENCES bulletins (id),
       topic_arn TEXT NOT NULL,
       title TEXT NOT NULL,
@@ -183,20 +183,29 @@ function deliveryIdsAndFanouts(db: Db): void {
       cursor INTEGER NOT NULL DEFAULT 0,
       done INTEGER NOT NULL DEFAULT 0 CHECK (done IN (0, 1)),
       created_at INTEGER NOT NULL
-    );
-    CREATE TABLE push_deliveries_rebuilt (
-    ${DELIVERIES_COLUMNS}
-    );
-    INSERT INTO push_deliveries_rebuilt (seq, delivery_id, bulletin_id, platform_endpoint_arn, subscription_arn,
-      status, payload, detail, created_at, attempts, next_attempt_at)
-    SELECT seq, ${SQL_UUID}, bulletin_id, platform_endpoint_arn, subscription_arn, status, payload, detail,
-      created_at, attempts, next_attempt_at
-    FROM push_deliveries;
-    DROP TABLE push_deliveries;
-    ALTER TABLE push_deliveries_rebuilt RENAME TO push_deliveries;
-    CREATE INDEX push_deliveries_due ON push_deliveries (status, next_attempt_at);
-    CREATE INDEX push_deliveries_by_bulletin ON push_deliveries (bulletin_id, status);
-    INSERT INTO push_fanouts (bulletin_id, topic_arn, title, body, link, platforms, cursor, done, created_at)
+    )`)
+  const columns = db.prepare("SELECT name FROM pragma_table_info('push_deliveries')").all() as {
+    name: string
+  }[]
+  if (!columns.some((c) => c.name === 'delivery_id')) {
+    db.exec(`
+      CREATE TABLE push_deliveries_rebuilt (
+      ${DELIVERIES_COLUMNS}
+      );
+      INSERT INTO push_deliveries_rebuilt (seq, delivery_id, bulletin_id, platform_endpoint_arn, subscription_arn,
+        status, payload, detail, created_at, attempts, next_attempt_at)
+      SELECT seq, ${SQL_UUID}, bulletin_id, platform_endpoint_arn, subscription_arn, status, payload, detail,
+        created_at, attempts, next_attempt_at
+      FROM push_deliveries;
+      DROP TABLE push_deliveries;
+      ALTER TABLE push_deliveries_rebuilt RENAME TO push_deliveries;
+    `)
+  }
+  db.exec(`
+    DROP INDEX IF EXISTS push_deliveries_by_bulletin;
+    CREATE INDEX IF NOT EXISTS push_deliveries_due ON push_deliveries (status, next_attempt_at);
+    CREATE INDEX IF NOT EXISTS push_deliveries_by_bulletin ON push_deliveries (bulletin_id, status);
+    INSERT OR IGNORE INTO push_fanouts (bulletin_id, topic_arn, title, body, link, platforms, cursor, done, created_at)
     SELECT bulletin_id, '',
       coalesce(json_extract(payload, '$.aps.alert.title'), json_extract(payload, '$.notification.title'),
         json_extract(payload, '$.title'), ''),
@@ -204,7 +213,7 @@ function deliveryIdsAndFanouts(db: Db): void {
         json_extract(payload, '$.body'), ''),
       coalesce(json_extract(payload, '$.aps.url'), json_extract(payload, '$.data.link'), ''),
       '[]', 0, 1, min(created_at)
-    FROM push_deliveries GROUP BY bulletin_id;
+    FROM push_deliveries WHERE payload IS NOT NULL GROUP BY bulletin_id;
   `)
 }
 
