@@ -9,10 +9,6 @@ import { log } from './log'
 
 export const WEB_PUSH_PLATFORM = 'web'
 
-/** What the subscription row says in a browser that cannot receive pushed notifications. */
-export const NO_WEB_PUSH_NOTE =
-  'This browser cannot show community notifications. On an iPhone or iPad, add Corvelle to the Home Screen and open it from there.'
-
 /** Whether this browser has the Push API with notifications and service workers. */
 export function hasWebPush(): boolean {
   return (

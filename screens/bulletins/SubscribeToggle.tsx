@@ -1,8 +1,9 @@
 import { Platform, StyleSheet, Text, View } from 'react-native'
 
+import { useT } from '@/i18n/react'
 import { getKindName } from '@/stores/formats'
 import { useSelectedRecord } from '@/stores/selectedRecord'
-import { hasWebPush, NO_WEB_PUSH_NOTE } from '@/stores/webPush'
+import { hasWebPush } from '@/stores/webPush'
 import { Toggle } from '@/ui/controls'
 import { useTheme } from '@/ui/theme'
 
@@ -32,6 +33,7 @@ export function SubscribeToggle({
 }: SubscribeToggleProps) {
   const record = useSelectedRecord()
   const { colors } = useTheme()
+  const tr = useT()
   const toggle = (
     <Toggle
       label={getSubscribeLabel(record, isSubscribed, isSubscriptionPending)}
@@ -45,7 +47,7 @@ export function SubscribeToggle({
   return (
     <View>
       {toggle}
-      <Text style={[styles.note, { color: colors.neutral[600] }]}>{NO_WEB_PUSH_NOTE}</Text>
+      <Text style={[styles.note, { color: colors.neutral[600] }]}>{tr('bulletins.noWebPush')}</Text>
     </View>
   )
 }
