@@ -144,3 +144,27 @@ test('a pushed message with a link to another site opens only this one', async (
   await page.waitForLoadState()
   await expect(page).toHaveURL(`${origin}/`)
 })
+
+test.describe('the subscription row', () => {
+  const NOTE = /^This browser cannot show community notifications\./
+
+  test('says so in a browser without the Push API', async ({ page }) => {
+    await page.addInitScript(() => {
+      // As Safari on iOS outside a Home Screen app: no PushManager.
+      delete (window as unknown as { PushManager?: unknown }).PushManager
+    })
+    await page.goto(`/records/${PARTNER}`)
+    await expect(
+      page.getByText('Subscribe to this community:').filter({ visible: true }).first(),
+    ).toBeVisible()
+    await expect(page.getByText(NOTE).filter({ visible: true }).first()).toBeVisible()
+  })
+
+  test('offers the subscription without a note where the Push API is there', async ({ page }) => {
+    await page.goto(`/records/${PARTNER}`)
+    await expect(
+      page.getByText('Subscribe to this community:').filter({ visible: true }).first(),
+    ).toBeVisible()
+    await expect(page.getByText(NOTE)).toHaveCount(0)
+  })
+})
