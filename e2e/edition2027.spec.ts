@@ -191,3 +191,17 @@ test('the commemoration page looks forward to the eclipse and gets the device po
   await expect(shop.getByText('Totality begins', { exact: true })).toBeVisible()
   expect(await shop.locator('body').innerText()).not.toMatch(/You saw|began|lasted|crossed/)
 })
+
+test('the clouds card gives Luxor’s published figure with its source, and says none is published for Tarifa', async ({
+  page,
+}) => {
+  await start(page, '/records/luxor-eg')
+  await expect(page.getByText('Chance of Clouds')).toBeVisible()
+  await expect(page.getByText('18%', { exact: true })).toBeVisible()
+  await expect(page.getByText(/^Source: Solar Eclipse Egypt/)).toBeVisible()
+  await page.goto('/records/tarifa-es')
+  await expect(page.getByText('Chance of Clouds')).toBeVisible()
+  await expect(
+    page.getByText(/No cloud figure has been published for this stretch of the path/),
+  ).toBeVisible()
+})

@@ -74,14 +74,16 @@ describe('the 2027 edition over HTTP', () => {
     assert.doesNotMatch(summary, /crossed|watched/)
   })
 
-  it('answers no cloud values', async () => {
-    const answer = await get(server.port, '/api/app/cloud-forecasts?locations=25.7,32.64')
-    assert.deepEqual(json(answer), {
-      source: 'none',
-      data: [],
-      nextSourceBegins: '',
-      message: 'No cloud data for this eclipse',
-    })
+  it('answers the published figure for Luxor with its source, and none for Tarifa and Jeddah', async () => {
+    const answer = await get(
+      server.port,
+      '/api/app/cloud-forecasts?locations=25.7,32.64;36.014,-5.607;21.54,39.17',
+    )
+    const body = json(answer) as { source: string; data: unknown[]; sources: unknown[] }
+    assert.equal(body.source, 'historical')
+    assert.deepEqual(body.data, [18, null, null])
+    assert.match(String(body.sources[0]), /Solar Eclipse Egypt/)
+    assert.deepEqual(body.sources.slice(1), [null, null])
   })
 })
 
