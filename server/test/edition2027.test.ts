@@ -107,6 +107,20 @@ describe('the 2027 edition’s map pictures', () => {
     assert.match(mapSvg(closeUp(25.699, 32.642)), />Luxor<\/text>/)
   })
 
+  it('draw the Nile through a Luxor close-up as one smooth line, not as blocks of river bank', () => {
+    const svg = mapSvg(closeUp(25.699, 32.642))
+    const rivers = [...svg.matchAll(/<path d="([^"]*)" fill="none" stroke="[^"]*" stroke-width="2.4"/g)]
+    assert.equal(rivers.length, 1)
+    // The river crosses the picture: it runs from its top edge to its bottom edge.
+    const ys = [...(rivers[0]?.[1] ?? '').matchAll(/[ML][-\d.]+ ([-\d.]+)/g)].map((m) => Number(m[1]))
+    assert.ok(
+      Math.min(...ys) <= 0 && Math.max(...ys) >= 330,
+      `river from y ${Math.min(...ys)} to ${Math.max(...ys)}`,
+    )
+    // No filled water shape stands in the close-up: the river banks at hand are cut on a 2 km grid.
+    assert.doesNotMatch(svg, /stroke-width="0.8" stroke-linejoin="round"\/>/)
+  })
+
   it('are named apart from the same map of another edition', () => {
     const map = closeUp(25.699, 32.642)
     assert.notEqual(mapImageHash(map), mapImageHash(map, '2024-04-08'))
