@@ -6,7 +6,7 @@ import { edition } from '@/editions/current'
 import { settings } from '@/settings'
 import { useDatabase } from '@/stores/database'
 import { useUserOrIpLocation } from '@/stores/ipLocation'
-import { fetchCommunitiesForState, fetchState } from '@/stores/queries'
+import { fetchCommunitiesForState, fetchStateForPath } from '@/stores/queries'
 import { useSaved } from '@/stores/saved'
 import type { DatabaseDocument, DatabaseRecord, LocationValue, StateEntry } from '@/stores/types'
 import { Button } from '@/ui/controls'
@@ -138,7 +138,7 @@ export function CommunitiesScreen({ state, database }: { state: StateEntry; data
   const mapParams = useMemo(() => stateMapParams(state), [state])
   const header = (
     <View style={styles.header}>
-      <MapImage params={mapParams} />
+      <MapImage params={mapParams} label={`Map of ${state.name}`} />
       <ScreenTitle title="Explore communities" subtext={edition.texts.communitiesPrompt} />
       <SearchInput value={searchText} onChangeText={setSearchText} onClear={clearSearch} />
     </View>
@@ -173,11 +173,11 @@ function StateNotFound() {
   )
 }
 
-/** The screen of `/states/<slug>`. */
+/** The screen of `/states/<slug>`, or `/states/<readable name>` such as `/states/texas`. */
 export function StateScreen({ slug }: { slug: string | undefined }) {
   const { database } = useDatabase()
   if (!database) return <LoadingScreen />
-  const state = slug === undefined ? undefined : fetchState(database, slug)
+  const state = slug === undefined ? undefined : fetchStateForPath(database, slug)
   if (!state) return <StateNotFound />
   return (
     <>

@@ -63,8 +63,13 @@ export function CommemorationModal({ visible, onRequestClose, onClickCommemorate
   const { colors } = useTheme()
   const color = colors.primary[100]
   return (
-    <ScrollModal visible={visible} onRequestClose={onRequestClose} backgroundColor={colors.neutral[800]}>
-      <Text style={[styles.text, { color }]} accessibilityRole="header">
+    <ScrollModal
+      visible={visible}
+      onRequestClose={onRequestClose}
+      backgroundColor={colors.neutral[800]}
+      accessibilityLabel="You just saw a Total Eclipse"
+    >
+      <Text style={[styles.text, { color }]} accessibilityRole="header" aria-level={2}>
         <Text style={styles.small}>You just saw a</Text>
         {'\n'}
         <Text style={styles.large}>Total Eclipse</Text>
