@@ -36,16 +36,36 @@ const LINE_LABEL_AT = 0.7
 /** Town labels start this far right of the point, past the dot that marks it. */
 export const TOWN_TEXT_OFFSET = 7
 
+const mercator = (latDeg: number) => {
+  const clamped = Math.max(-85.0511, Math.min(85.0511, latDeg))
+  return (1 - Math.log(Math.tan(Math.PI / 4 + (clamped * Math.PI) / 360)) / Math.PI) / 2
+}
+
+/** The projection of `view`: where `lng`, `lat` (degrees) lies on it, in pixels from its top left corner. */
+export function projector(view: MapView): (lng: number, lat: number) => [x: number, y: number] {
+  const world = TILE * 2 ** view.zoom
+  const x0 = view.width / 2 - (view.center.longitude / 360) * world
+  const y0 = view.height / 2 - mercator(view.center.latitude) * world
+  return (lng, lat) => [x0 + (lng / 360) * world, y0 + mercator(lat) * world]
+}
+
 /** Where `lng`, `lat` (degrees) lies on `view`, in pixels from its top left corner. */
 export function project(view: MapView, lng: number, lat: number): [x: number, y: number] {
+  return projector(view)(lng, lat)
+}
+
+/** The longitudes and latitudes `view` shows, in degrees. */
+function bounds(view: MapView) {
   const world = TILE * 2 ** view.zoom
-  const mercator = (latDeg: number) => {
-    const clamped = Math.max(-85.0511, Math.min(85.0511, latDeg))
-    return (1 - Math.log(Math.tan(Math.PI / 4 + (clamped * Math.PI) / 360)) / Math.PI) / 2
+  const halfLng = (view.width / 2 / world) * 360
+  const yOf = (pixels: number) => mercator(view.center.latitude) + pixels / world
+  const latOf = (y: number) => (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI
+  return {
+    west: view.center.longitude - halfLng,
+    east: view.center.longitude + halfLng,
+    north: latOf(yOf(-view.height / 2)),
+    south: latOf(yOf(view.height / 2)),
   }
-  const x = ((lng - view.center.longitude) / 360) * world + view.width / 2
-  const y = (mercator(lat) - mercator(view.center.latitude)) * world + view.height / 2
-  return [x, y]
 }
 
 /** Type size of a town's name by its inhabitants. */
@@ -68,11 +88,12 @@ const overlaps = (a: Box, b: Box) =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
 
 /**
- * The point of `lines` nearest to a point right of the middle of the view, where a line's label goes; none when that point lies
- * outside the view (with a margin), or the lines do not come near.
+ * The point of `lines` nearest to a point right of the middle of the view, where a line's label goes; none when
+ * that point lies outside the view (with a margin), or the lines do not come near.
  */
 function labelPoint(
   view: MapView,
+  toView: (lng: number, lat: number) => [number, number],
   lines: readonly (readonly (readonly number[])[])[],
 ): [number, number] | undefined {
   let best: [number, number] | undefined
@@ -84,7 +105,7 @@ function labelPoint(
   for (const line of lines) {
     let previous: [number, number, number, number] | undefined
     for (const p of line) {
-      const [x, y] = project(view, p[0]!, p[1]!)
+      const [x, y] = toView(p[0]!, p[1]!)
       const here: [number, number, number, number] = [x, y, p[0]!, p[1]!]
       const [ax, ay, alng, alat] = previous ?? here
       previous = here
@@ -117,8 +138,9 @@ export function placeLabels(
   const placed: MapLabel[] = []
   const boxes: Box[] = []
   const limit = Math.max(4, Math.floor((view.width * view.height) / PIXELS_PER_LABEL))
+  const toView = projector(view)
   const tryPlace = (label: Omit<MapLabel, 'x' | 'y'>) => {
-    const [x, y] = project(view, label.longitude, label.latitude)
+    const [x, y] = toView(label.longitude, label.latitude)
     if (x < 0 || y < 0 || x > view.width || y > view.height) return
     const b = box(label.kind, label.text, label.size, x, y)
     if (b.left < 0 || b.right > view.width || b.top < 0 || b.bottom > view.height) return
@@ -127,9 +149,11 @@ export function placeLabels(
     placed.push({ ...label, x, y })
   }
 
+  const shown = bounds(view)
   const placeTowns = (from: number, to: number) => {
     for (let i = from; i < to && placed.length < limit; i++) {
       const [name, region, lat, lng, population] = overlay.towns[i]!
+      if (lat < shown.south || lat > shown.north || lng < shown.west || lng > shown.east) continue
       tryPlace({
         key: `town-${name}-${region}-${lat}-${lng}`,
         kind: 'town',
@@ -145,7 +169,7 @@ export function placeLabels(
   while (cities < overlay.towns.length && overlay.towns[cities]![4] >= CITY_POPULATION) cities++
   placeTowns(0, cities)
 
-  const central = labelPoint(view, [centralLine])
+  const central = labelPoint(view, toView, [centralLine])
   if (central) {
     tryPlace({
       key: 'central',
@@ -158,7 +182,7 @@ export function placeLabels(
   }
   for (const { seconds, lines } of overlay.durationLines) {
     lines.forEach((line, i) => {
-      const at = labelPoint(view, [line])
+      const at = labelPoint(view, toView, [line])
       if (!at) return
       tryPlace({
         key: `duration-${seconds}-${i}`,
