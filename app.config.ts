@@ -195,6 +195,9 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
         mode: pushEnvironment,
       },
     ],
+    // Arabic lays the app out right to left: the phone mirrors it (from the next start after a change of
+    // language in the app).
+    ['expo-localization', { supportsRTL: true }],
     // The audio category is only set while the timer shows: no recording, no playing in the
     // background, so no microphone and no background audio.
     [

@@ -7,6 +7,9 @@ import { useCallback, useEffect, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
+import { t } from '@/i18n'
+import { startLanguage } from '@/i18n/language'
+import { useT } from '@/i18n/react'
 import { AlertsProvider } from '@/stores/alerts'
 import { DatabaseProvider, useDatabase } from '@/stores/database'
 import { useEffectAfterMount } from '@/stores/effects'
@@ -20,6 +23,7 @@ import { SubscriptionsProvider, useSubscriptions } from '@/stores/subscriptions'
 import { Alerts } from '@/ui/Alerts'
 import { FONT_FILES } from '@/ui/fontFiles'
 import { ErrorScreen, LoadingScreen } from '@/ui/frames'
+import { DirectionRoot } from '@/ui/DirectionRoot'
 import { BackButton } from '@/ui/header'
 import { registerServiceWorker } from '@/ui/serviceWorker'
 import { StartupShell } from '@/ui/StartupShell'
@@ -28,9 +32,9 @@ import { theme } from '@/ui/theme'
 import { useIsNotReady } from './startup'
 import { setWelcomeModalDirty, useIsWelcomeModalDirty, WelcomeModal } from './welcome'
 
-export const STARTUP_ERROR_TITLE = 'An error occurred'
-export const STARTUP_ERROR_TEXT =
-  "There was a problem retrieving community data. Make sure you're connected to the internet and restart the app."
+/** The startup error's English texts, as the tests read them. */
+export const STARTUP_ERROR_TITLE = t('startup.errorTitle')
+export const STARTUP_ERROR_TEXT = t('startup.errorText')
 
 // Process-wide settings, made once before the first screen.
 SplashScreen.preventAutoHideAsync().catch(() => undefined)
@@ -55,28 +59,36 @@ export function AppLayoutWithContext() {
   // A face that fails to load falls back to the system font; it never holds the app back.
   const [fontsLoaded, fontError] = useFonts(FONT_FILES)
 
-  useEffect(registerServiceWorker, [])
+  const [languageReady, setLanguageReady] = useState(false)
 
-  if (readStatus !== 'ready' || (!fontsLoaded && !fontError)) return <StartupShell />
+  useEffect(registerServiceWorker, [])
+  useEffect(() => {
+    // startLanguage never rejects: without a catalogue the app speaks English.
+    void startLanguage().finally(() => setLanguageReady(true))
+  }, [])
+
+  if (readStatus !== 'ready' || !languageReady || (!fontsLoaded && !fontError)) return <StartupShell />
   return (
-    <SafeAreaProvider>
-      <NetworkStateProvider>
-        <SubscriptionsProvider>
-          <AlertsProvider>
-            <SavedProvider>
-              <DatabaseProvider>
-                <LocationProvider>
-                  <IpLocationProvider>
-                    {/* Modal sheets are drawn by the platform above every screen. */}
-                    <AppLayout welcomeDismissed={isWelcomeModalDirty} />
-                  </IpLocationProvider>
-                </LocationProvider>
-              </DatabaseProvider>
-            </SavedProvider>
-          </AlertsProvider>
-        </SubscriptionsProvider>
-      </NetworkStateProvider>
-    </SafeAreaProvider>
+    <DirectionRoot>
+      <SafeAreaProvider>
+        <NetworkStateProvider>
+          <SubscriptionsProvider>
+            <AlertsProvider>
+              <SavedProvider>
+                <DatabaseProvider>
+                  <LocationProvider>
+                    <IpLocationProvider>
+                      {/* Modal sheets are drawn by the platform above every screen. */}
+                      <AppLayout welcomeDismissed={isWelcomeModalDirty} />
+                    </IpLocationProvider>
+                  </LocationProvider>
+                </DatabaseProvider>
+              </SavedProvider>
+            </AlertsProvider>
+          </SubscriptionsProvider>
+        </NetworkStateProvider>
+      </SafeAreaProvider>
+    </DirectionRoot>
   )
 }
 
@@ -94,6 +106,7 @@ export function AppLayout({ welcomeDismissed }: { welcomeDismissed: boolean }) {
   const { startTracking } = useLocation()
   const { isConnected } = useNetworkState().networkState
   const [welcomeVisible, setWelcomeVisible] = useState(!welcomeDismissed)
+  const tr = useT()
 
   useEffect(() => {
     void fetchDatabase()
@@ -138,7 +151,7 @@ export function AppLayout({ welcomeDismissed }: { welcomeDismissed: boolean }) {
       return (
         <>
           <StatusBar style="auto" />
-          <ErrorScreen title={STARTUP_ERROR_TITLE} text={STARTUP_ERROR_TEXT} />
+          <ErrorScreen title={tr('startup.errorTitle')} text={tr('startup.errorText')} />
         </>
       )
     }

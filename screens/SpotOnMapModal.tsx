@@ -25,6 +25,8 @@ import { MAP_COLORS } from '@/ui/map/style'
 import { loadMapOverlay, mapOverlayLoaded } from '@/ui/map/overlay'
 import { TownSearch } from '@/ui/map/TownSearch'
 import type { MapTown } from '@/ui/map/types'
+import { useReduceMotion } from '@/ui/motion'
+import { useHidePageBehind } from '@/ui/pageBehind'
 import { showAlert } from '@/ui/systemAlert'
 import { theme, useTheme } from '@/ui/theme'
 
@@ -78,11 +80,14 @@ function spotAt(point: LatLng): Spot {
 export function SpotOnMapModal({ visible, initialCamera, onCancel, onContinue }: SpotOnMapModalProps) {
   // The times of the point under the pin need the time-zone tables.
   const timeZonesReady = useTimeZones(visible)
+  const reduceMotion = useReduceMotion()
+  useHidePageBehind(visible)
   return (
     <Modal
       visible={visible}
       onRequestClose={onCancel}
-      animationType="slide"
+      aria-label="Add a viewing spot"
+      animationType={reduceMotion ? 'none' : 'slide'}
       presentationStyle="fullScreen"
       statusBarTranslucent
       navigationBarTranslucent
@@ -92,7 +97,7 @@ export function SpotOnMapModal({ visible, initialCamera, onCancel, onContinue }:
         <SpotOnMap initialCamera={initialCamera} onCancel={onCancel} onContinue={onContinue} />
       ) : (
         <View style={[styles.screen, styles.waiting, { backgroundColor: MAP_COLORS.sea }]}>
-          <ActivityIndicator color={theme.colors.neutral['000']} />
+          <ActivityIndicator color={theme.colors.neutral['000']} aria-label="Loading the map" />
         </View>
       )}
     </Modal>
@@ -209,8 +214,8 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
           </View>
         ) : null}
         {addStatus === 'pending' ? (
-          <View style={styles.busy} accessibilityRole="progressbar" testID="spot-map-adding">
-            <ActivityIndicator color={theme.colors.neutral['000']} />
+          <View style={styles.busy} testID="spot-map-adding">
+            <ActivityIndicator color={theme.colors.neutral['000']} aria-label="Adding the viewing spot" />
           </View>
         ) : (
           <Button title="Add this viewing spot" onPress={add} disabled={!isTotal} style={styles.button} />

@@ -2,10 +2,11 @@ import { useRouter } from 'expo-router'
 import { useCallback, useMemo, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { edition } from '@/editions/current'
 import { settings } from '@/settings'
 import { useDatabase } from '@/stores/database'
 import { useUserOrIpLocation } from '@/stores/ipLocation'
-import { fetchCommunitiesForState, fetchState } from '@/stores/queries'
+import { fetchCommunitiesForState, fetchStateForPath } from '@/stores/queries'
 import { useSaved } from '@/stores/saved'
 import type { DatabaseDocument, DatabaseRecord, LocationValue, StateEntry } from '@/stores/types'
 import { Button } from '@/ui/controls'
@@ -70,7 +71,9 @@ export function useCommunityList(
   return { communityCount: communities.length, items }
 }
 
-function EmptyResult({ reason }: { reason: 'no-match' | 'no-communities' }) {
+function EmptyResult({ reason, stateSlug }: { reason: 'no-match' | 'no-communities'; stateSlug: string }) {
+  // A region the path crosses where no community lies says why, in its edition's words.
+  const note = reason === 'no-communities' ? edition.texts.regionNotes[stateSlug] : undefined
   return (
     <EmptyCard title="No results">
       {reason === 'no-match' ? (
@@ -82,7 +85,7 @@ function EmptyResult({ reason }: { reason: 'no-match' | 'no-communities' }) {
           .
         </>
       ) : (
-        "Check back later for communities we've added."
+        (note ?? "Check back later for communities we've added.")
       )}
     </EmptyCard>
   )
@@ -135,8 +138,8 @@ export function CommunitiesScreen({ state, database }: { state: StateEntry; data
   const mapParams = useMemo(() => stateMapParams(state), [state])
   const header = (
     <View style={styles.header}>
-      <MapImage params={mapParams} />
-      <ScreenTitle title="Explore communities" subtext="Select a city or county in the path of totality" />
+      <MapImage params={mapParams} label={`Map of ${state.name}`} />
+      <ScreenTitle title="Explore communities" subtext={edition.texts.communitiesPrompt} />
       <SearchInput value={searchText} onChangeText={setSearchText} onClear={clearSearch} />
     </View>
   )
@@ -146,7 +149,7 @@ export function CommunitiesScreen({ state, database }: { state: StateEntry; data
       header={header}
       items={items}
       renderItem={renderItem}
-      empty={<EmptyResult reason={getEmptyListReason(communityCount, searchText)} />}
+      empty={<EmptyResult reason={getEmptyListReason(communityCount, searchText)} stateSlug={state.slug} />}
       initialNumToRender={INITIAL_COMMUNITIES}
       onRefresh={refresh}
       contentContainerStyle={styles.content}
@@ -163,18 +166,18 @@ function StateNotFound() {
     <>
       <ScreenHeader title="Not found" />
       <View style={[styles.notFound, { paddingTop: headerHeight }]} onLayout={onLayout}>
-        <ErrorCard title="Page not found" text="There is no state at this address." />
+        <ErrorCard title="Page not found" text={edition.texts.regionNotFound} />
         <Button title="Go to the main screen" onPress={() => router.dismissTo('/')} />
       </View>
     </>
   )
 }
 
-/** The screen of `/states/<slug>`. */
+/** The screen of `/states/<slug>`, or `/states/<readable name>` such as `/states/texas`. */
 export function StateScreen({ slug }: { slug: string | undefined }) {
   const { database } = useDatabase()
   if (!database) return <LoadingScreen />
-  const state = slug === undefined ? undefined : fetchState(database, slug)
+  const state = slug === undefined ? undefined : fetchStateForPath(database, slug)
   if (!state) return <StateNotFound />
   return (
     <>

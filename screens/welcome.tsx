@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, Text } from 'react-native'
 
+import { useHasEclipseEnded } from '@/eclipse/react/ended'
 import { edition } from '@/editions/current'
 import { useDatabase } from '@/stores/database'
 import { getItem, setItem } from '@/stores/storage'
@@ -53,22 +54,30 @@ function nonEmpty(text: unknown): text is string {
 export function WelcomeModal({ visible, onRequestClose }: { visible: boolean; onRequestClose: () => void }) {
   const { database } = useDatabase()
   const { colors } = useTheme()
+  // Before the end of the eclipse the built-in words look forward to it, after it they look back.
+  const ended = useHasEclipseEnded()
   const welcome = database?.welcome
   const color = colors.primary[100]
 
   return (
-    <ScrollModal visible={visible} onRequestClose={onRequestClose} backgroundColor={colors.neutral[800]}>
-      <Text style={[styles.title, { color }]} accessibilityRole="header">
+    <ScrollModal
+      visible={visible}
+      onRequestClose={onRequestClose}
+      backgroundColor={colors.neutral[800]}
+      accessibilityLabel="Welcome"
+    >
+      <Text style={[styles.title, { color }]} accessibilityRole="header" aria-level={2}>
         {nonEmpty(welcome?.title) ? (
           welcome.title
         ) : (
           <>
-            Things are about to get <Text style={styles.italic}>weird</Text>.
+            {ended ? 'Things got ' : 'Things are about to get '}
+            <Text style={styles.italic}>weird</Text>.
           </>
         )}
       </Text>
       <Text style={[styles.body, { color }]}>
-        {nonEmpty(welcome?.body) ? welcome.body : edition.texts.welcome}
+        {nonEmpty(welcome?.body) ? welcome.body : ended ? edition.texts.welcomePast : edition.texts.welcome}
       </Text>
       <Button title="Continue" isOnDark onPress={onRequestClose} />
     </ScrollModal>

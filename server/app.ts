@@ -10,11 +10,13 @@ import Fastify, {
 } from 'fastify'
 
 import { queryBoundsError } from './body.ts'
+import { FORECASTS_CACHE, POINT_CACHE, registerCachingDefaults, sendCacheable } from './caching.ts'
 import { cloudForecasts, parseLocations } from './clouds.ts'
-import { loadSeed, needsSeed, openOrRebuild, type SeedData } from './db.ts'
+import { isBusyError, openOrRebuild, type SeedData, seedIfNeeded } from './db.ts'
 import { answerClientError, sendError } from './errors.ts'
 import { type Geography, recordForPoint, SpotStore, type TimesForPoint } from './generate.ts'
 import { registerIpRoutes } from './ip.ts'
+import { registerWriteLimit } from './limits.ts'
 import { logDisconnectsAtDebug } from './logging.ts'
 import { readDecimal } from './numbers.ts'
 import { httpPushSender } from './push/delivery.ts'
@@ -36,6 +38,8 @@ import {
   readPartnerName,
   readPublicBaseUrl,
   readPushSettings,
+  readRateLimitPerMinute,
+  readTrustProxy,
 } from './settings.ts'
 import { eclipseTimes } from './times.ts'
 import { registerWebRoutes } from './web.ts'
@@ -71,6 +75,14 @@ export type BuildOptions = {
   push?: PushSettings
   /** Time limit and retries of push deliveries. */
   delivery?: Partial<DeliveryOptions>
+  /** Anonymous writes a client may make in a minute, 0 for no limit; RATE_LIMIT_PER_MINUTE by default. */
+  rateLimitPerMinute?: number
+  /** Proxies whose X-Forwarded-For names the client; TRUST_PROXY by default. */
+  trustProxy?: string[]
+  /** Most viewing spots kept; MAX_VIEWING_SPOTS by default. */
+  maxViewingSpots?: number
+  /** The clock the pages tell before from after the eclipse by (milliseconds since 1970 UTC); Date.now by default. */
+  now?: () => number
 }
 
 /**
@@ -100,10 +112,23 @@ class RequestLogAtDebug extends LogController {
   }
 }
 
+/** A coordinate (degrees) to the four decimals of a spot's identifier. */
+function roundedCoordinate(degrees: number): number {
+  return Math.round(degrees * 10_000) / 10_000
+}
+
 /** A query value read as a number in [-limit, limit], or the reason it is refused. */
 function coordinate(name: string, value: unknown, limit: number): { value: number } | { error: string } {
   if (typeof value !== 'string') return { error: `${name} must be given once` }
   return readDecimal(name, value, -limit, limit)
+}
+
+/** Seconds a client is asked to wait when the database stayed locked. */
+const BUSY_RETRY_AFTER_S = 2
+
+/** fastify's form of the trusted proxies: none, or the list. */
+function trustProxyOption(proxies: string[]): false | string[] {
+  return proxies.length === 0 ? false : proxies
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
@@ -125,6 +150,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
             },
           },
     clientErrorHandler: answerClientError,
+    // A request without Host is refused below in the one error shape, not by Node with an empty 400.
+    http: { requireHostHeader: false },
+    trustProxy: trustProxyOption(options.trustProxy ?? readTrustProxy()),
     // Requests that arrive while the server shuts down are refused below, in the one error shape.
     return503OnClosing: false,
     logController: new RequestLogAtDebug(),
@@ -137,13 +165,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', () => db.close())
   // The seed is the backend's catalogue: a database made from an older one is brought up to date.
   const seed = options.seed ?? builtInSeed
-  if (needsSeed(db, seed)) {
-    loadSeed(db, seed)
-    app.log.info(`Seeded ${options.dbPath}`)
-  }
+  if (seedIfNeeded(db, seed)) app.log.info(`Seeded ${options.dbPath}`)
   const documents = new DocumentCache(db)
   const timesForPoint = options.timesForPoint ?? eclipseTimes
-  const spots = new SpotStore(db)
+  const spots = new SpotStore(db, options.maxViewingSpots, (message) => app.log.warn(message))
   const geography = options.geography ?? builtInGeography
 
   // Per request only gzip (or deflate): a brotli stream holds megabytes of native memory that the
@@ -157,38 +182,55 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500)
       return sendError(reply, status, error.message.slice(0, 200) || 'Bad request')
+    if (isBusyError(error)) {
+      // Another process held the file past the busy timeout: nothing was written; worth a retry.
+      request.log.warn(`The database stayed locked: ${error.message}`)
+      return sendError(
+        reply.header('retry-after', String(BUSY_RETRY_AFTER_S)),
+        503,
+        'The database is busy; try again shortly',
+      )
+    }
     request.log.error(error)
     return sendError(reply, 500, 'Internal error')
   })
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Not found'))
+  registerCachingDefaults(app)
   let closing = false
   app.addHook('preClose', async () => {
     closing = true
   })
   app.addHook('onRequest', async (request, reply) => {
     if (closing) return sendError(reply.header('connection', 'close'), 503, 'The server is shutting down')
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined)
+      return sendError(reply, 400, 'A Host header is required')
     const refused = queryBoundsError(request.query)
     if (refused !== undefined) return sendError(reply, 400, refused)
   })
 
+  const writeLimit = await registerWriteLimit(app, options.rateLimitPerMinute ?? readRateLimitPerMinute())
+
   registerDatabaseRoute(app, documents)
 
-  app.get('/api/app/generate-record', (request, reply) => {
+  app.get('/api/app/generate-record', { onRequest: writeLimit }, (request, reply) => {
     const query = request.query as Record<string, unknown>
     const lat = coordinate('lat', query.lat, 90)
     const lng = coordinate('lng', query.lng, 180)
     if ('error' in lat) return sendError(reply, 400, lat.error)
     if ('error' in lng) return sendError(reply, 400, lng.error)
     const { document } = documents.current()
-    const answer = recordForPoint(lat.value, lng.value, document, spots, timesForPoint, geography)
+    // The answer is that of the point rounded as a spot's identifier is (about ten metres), so a
+    // cache may keep it for every request of that rounded point.
+    const [atLat, atLng] = [roundedCoordinate(lat.value), roundedCoordinate(lng.value)]
+    const answer = recordForPoint(atLat, atLng, document, spots, timesForPoint, geography)
     if ('error' in answer) return sendError(reply, 400, answer.error)
-    return reply.send(answer.record)
+    return sendCacheable(request, reply, answer.record, POINT_CACHE)
   })
 
   app.get('/api/app/cloud-forecasts', (request, reply) => {
     const parsed = parseLocations((request.query as Record<string, unknown>).locations)
     if ('error' in parsed) return sendError(reply, 400, parsed.error)
-    return reply.send(cloudForecasts(parsed.places))
+    return sendCacheable(request, reply, cloudForecasts(parsed.places), FORECASTS_CACHE)
   })
 
   registerIpRoutes(app, {
@@ -209,7 +251,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     brandImagesDir: options.brandImagesDir ?? readBrandImagesDir(),
     ...addresses,
   })
-  registerPushRoutes(app, { db })
+  registerPushRoutes(app, { db, writeLimit })
   const push = options.push ?? readPushSettings()
   const queue = push.pushServiceUrl
     ? new DeliveryQueue(
@@ -231,6 +273,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     stateOutlines: geography.stateOutlines,
     countryOutlines,
     partnerName: options.partnerName ?? readPartnerName(),
+    now: options.now ?? Date.now,
   })
   registerWebRoutes(app, options.webDir)
   return app

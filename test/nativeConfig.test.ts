@@ -160,6 +160,7 @@ describe('iOS Info.plist', () => {
       'CFBundleSignature',
       'CFBundleURLTypes',
       'CFBundleVersion',
+      'ExpoLocalization_supportsRTL',
       'ITSAppUsesNonExemptEncryption',
       'LSApplicationQueriesSchemes',
       'LSMinimumSystemVersion',

@@ -1,11 +1,11 @@
-import { useState } from 'react'
-import { StyleSheet, Text, View } from 'react-native'
+import { useRef, useState } from 'react'
+import { Platform, StyleSheet, Text, View } from 'react-native'
 
 import { CheckIcon, RightArrowIcon } from '@/ui/icons'
 import { Button, ButtonGhost, Touchable } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { ContentModal } from '@/ui/modals'
-import { useTheme } from '@/ui/theme'
+import { DarkRegion, useTheme } from '@/ui/theme'
 
 import {
   getSimulationDescription,
@@ -48,18 +48,52 @@ type OptionGroupProps<K extends string> = {
   onSelect: (key: K) => void
 }
 
+type KeyEvent = { key: string; preventDefault: () => void }
+
+/** The key's step through a radio group: the arrows move on (with wrapping), Space chooses. */
+export function radioKeyStep(key: string): -1 | 0 | 1 | null {
+  if (key === 'ArrowDown' || key === 'ArrowRight') return 1
+  if (key === 'ArrowUp' || key === 'ArrowLeft') return -1
+  if (key === ' ' || key === 'Spacebar') return 0
+  return null
+}
+
+/**
+ * A group of radio buttons: one tab stop, on the checked choice; the arrow keys move the choice and
+ * the focus with it, Space chooses the focused one.
+ */
 function OptionGroup<K extends string>({ title, keys, labelOf, selected, onSelect }: OptionGroupProps<K>) {
   const { colors } = useTheme()
+  const refs = useRef<(View | null)[]>([])
+  const onKeyDown = (index: number) => (event: KeyEvent) => {
+    const step = radioKeyStep(event.key)
+    if (step === null) return
+    event.preventDefault()
+    const next = (index + step + keys.length) % keys.length
+    const key = keys[next]
+    if (key === undefined) return
+    onSelect(key)
+    refs.current[next]?.focus()
+  }
   return (
     <View style={styles.group}>
       <Text style={[styles.groupTitle, { color: colors.neutral[800] }]}>{title}</Text>
-      <View style={[styles.options, { backgroundColor: colors.neutral['000'] }]}>
+      <View
+        style={[styles.options, { backgroundColor: colors.neutral['000'] }]}
+        role="radiogroup"
+        aria-label={title}
+      >
         {keys.map((key, index) => (
           <Touchable
             key={key}
+            ref={(view) => {
+              refs.current[index] = view
+            }}
             onPress={() => onSelect(key)}
             accessibilityRole="radio"
-            accessibilityState={{ selected: key === selected }}
+            aria-checked={key === selected}
+            focusable={key === selected}
+            {...(Platform.OS === 'web' ? { onKeyDown: onKeyDown(index) } : {})}
             style={[
               styles.option,
               index > 0
@@ -91,11 +125,14 @@ export function TimerSimulatorModal({ visible, onRequestContinue, onClickCancel 
     <ContentModal
       visible={visible}
       onRequestClose={onClickCancel}
+      accessibilityLabel={SIMULATE_TITLE}
       primaryAction={<Button title="Continue" onPress={() => onRequestContinue(location, startTime)} />}
       secondaryAction={<ButtonGhost title="Cancel" onPress={onClickCancel} />}
     >
       <View style={styles.modalBody}>
-        <Text style={[styles.modalTitle, { color: colors.neutral[999] }]}>{SIMULATE_TITLE}</Text>
+        <Text style={[styles.modalTitle, { color: colors.neutral[999] }]} accessibilityRole="header" aria-level={2}>
+          {SIMULATE_TITLE}
+        </Text>
         <OptionGroup
           title="Select a location in the path:"
           keys={SIMULATION_LOCATION_KEYS}
@@ -117,6 +154,14 @@ export function TimerSimulatorModal({ visible, onRequestContinue, onClickCancel 
 
 /** The bar in the timer's tray while a simulation runs. */
 export function SimulationMode({ simulation, onExit }: { simulation: Simulation; onExit: () => void }) {
+  return (
+    <DarkRegion>
+      <SimulationBar simulation={simulation} onExit={onExit} />
+    </DarkRegion>
+  )
+}
+
+function SimulationBar({ simulation, onExit }: { simulation: Simulation; onExit: () => void }) {
   const { colors } = useTheme()
   return (
     <View style={[styles.bar, { backgroundColor: colors.neutral[800] }]}>

@@ -1,5 +1,12 @@
 import { type PropsWithChildren, useEffect, useEffectEvent, useState } from 'react'
-import { Animated, type LayoutChangeEvent, Platform, type StyleProp, useWindowDimensions, type ViewStyle } from 'react-native'
+import {
+  Animated,
+  type LayoutChangeEvent,
+  Platform,
+  type StyleProp,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native'
 
 import { SLIDE_SPRING } from './slide'
 
@@ -14,7 +21,14 @@ export type SlideFromTopProps = PropsWithChildren<{
 }>
 
 /** A box that slides in from above the screen when it first shows, and out upwards when it leaves. */
-export function SlideFromTop({ leaving, onLeft, style, accessibilityRole, onLayout, children }: SlideFromTopProps) {
+export function SlideFromTop({
+  leaving,
+  onLeft,
+  style,
+  accessibilityRole,
+  onLayout,
+  children,
+}: SlideFromTopProps) {
   const { height } = useWindowDimensions()
   const [offset] = useState(() => new Animated.Value(-height))
   // The window height is read when a movement starts; a rotation during it changes nothing.

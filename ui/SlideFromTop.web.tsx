@@ -29,7 +29,14 @@ const styles = StyleSheet.create({
 })
 
 /** A box that slides in from above the screen when it first shows, and out upwards when it leaves. */
-export function SlideFromTop({ leaving, onLeft, style, accessibilityRole, onLayout, children }: SlideFromTopProps) {
+export function SlideFromTop({
+  leaving,
+  onLeft,
+  style,
+  accessibilityRole,
+  onLayout,
+  children,
+}: SlideFromTopProps) {
   const left = useEffectEvent(() => onLeft())
   useEffect(() => {
     if (!leaving) return
@@ -39,7 +46,11 @@ export function SlideFromTop({ leaving, onLeft, style, accessibilityRole, onLayo
 
   return (
     <View
-      style={[style, leaving ? styles.leaving : styles.entering, { pointerEvents: leaving ? 'none' : 'auto' }]}
+      style={[
+        style,
+        leaving ? styles.leaving : styles.entering,
+        { pointerEvents: leaving ? 'none' : 'auto' },
+      ]}
       accessibilityRole={leaving ? undefined : accessibilityRole}
       aria-hidden={leaving}
       onLayout={onLayout}

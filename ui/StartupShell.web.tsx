@@ -18,7 +18,9 @@ export function StartupShell() {
   const { primary } = theme.colors
   return (
     <View style={[styles.screen, { backgroundColor: primary[100] }]} testID="startup-shell">
-      <View style={[styles.header, { height: headerHeight, paddingTop: top, backgroundColor: primary['040'] }]}>
+      <View
+        style={[styles.header, { height: headerHeight, paddingTop: top, backgroundColor: primary['040'] }]}
+      >
         <HeaderTitle title={APP_TITLE} />
       </View>
       <View style={styles.body}>

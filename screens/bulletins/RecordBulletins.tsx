@@ -48,7 +48,7 @@ export function BulletinsScreen({
     <>
       <ScrollScreenContainer onRefresh={onRefresh} refreshing={refreshing}>
         <View style={styles.page}>
-          {brandImage ? <RecordImage brandImage={brandImage} /> : null}
+          {brandImage ? <RecordImage brandImage={brandImage} label={record.label} /> : null}
           <ScreenTitle
             title={`${getKindName(record)} Bulletins`}
             subtext={isListing ? record.label : undefined}

@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useMemo } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { formats } from '@/eclipse/formats'
+import { edition } from '@/editions/current'
 import { getKindNamePlural } from '@/stores/formats'
 import {
   alphabeticalSort,
@@ -64,7 +65,7 @@ export function getLocalListingsContent(
   if (county)
     return {
       heading: 'Local Listings',
-      subtext: 'Eclipse attractions within the county',
+      subtext: edition.texts.wholeAreaListings,
       areaContext: null,
       groups,
     }
@@ -86,12 +87,13 @@ export function SectionTitle({ children, subtext }: SectionTitleProps) {
       <Text
         style={[styles.sectionHeading, { color: colors.neutral[999] }]}
         accessibilityRole="header"
+        aria-level={2}
         textBreakStrategy="balanced"
       >
         {children}
       </Text>
       {subtext !== undefined && subtext !== null ? (
-        <Text style={[styles.sectionSubtext, { color: colors.neutral[600] }]} textBreakStrategy="balanced">
+        <Text style={[styles.sectionSubtext, { color: colors.neutral[700] }]} textBreakStrategy="balanced">
           {subtext}
         </Text>
       ) : null}
@@ -102,7 +104,7 @@ export function SectionTitle({ children, subtext }: SectionTitleProps) {
 export function GroupTitle({ children }: { children?: ReactNode }) {
   const { colors } = useTheme()
   return (
-    <Text style={[styles.groupTitle, { color: colors.neutral[999] }]} accessibilityRole="header">
+    <Text style={[styles.groupTitle, { color: colors.neutral[999] }]} accessibilityRole="header" aria-level={3}>
       {children}
     </Text>
   )

@@ -118,9 +118,9 @@ export function OverviewScreen({
       <ScrollScreenContainer onRefresh={onRefresh} refreshing={refreshing}>
         <View style={styles.page}>
           {brandImage ? (
-            <RecordImage brandImage={brandImage} />
+            <RecordImage brandImage={brandImage} label={record.label} />
           ) : record.kind === 'Area' ? (
-            <MapImage params={getHeaderMapParams(record)} plotCenter />
+            <MapImage params={getHeaderMapParams(record)} plotCenter label={`Map of ${record.label}`} />
           ) : null}
           <ScreenTitle
             title={`${getKindName(record)} Overview`}

@@ -56,12 +56,30 @@ afterEach(() => jest.useRealTimers())
 describe('TotalityDurationCard', () => {
   const at = (ms: number) => jest.useFakeTimers({ now: ms, doNotFake: ['nextTick', 'setImmediate'] })
 
-  it('shows the duration, its start and the start of the partial eclipse', () => {
+  it.each([
+    ['before', -3_600_000, 'Starting at 1:32p. Partial begins at 12:14p.'],
+    ['after', 1000, 'Started at 1:32p. Partial began at 12:14p.'],
+  ])(
+    '%s the end shows the duration, its start and the start of the partial eclipse',
+    (_when, offset, line) => {
+      at(ECLIPSE_END_MS + offset)
+      renderWithStores(<TotalityDurationCard record={community} />)
+      expect(screen.getByText('Totality Duration')).toBeTruthy()
+      expect(screen.getByText(line)).toBeTruthy()
+      expect(screen.getByText('4m 25s')).toBeTruthy()
+    },
+  )
+
+  it.each([
+    { phone: 'on UTC', offsetMinutes: 0, line: 'Times in Chicago time (UTC-5)' },
+    { phone: 'on the community’s own clock', offsetMinutes: 300, line: null },
+  ])('names the clock of its times for a phone $phone', ({ offsetMinutes, line }) => {
     at(ECLIPSE_END_MS - 3_600_000)
+    const offset = jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(offsetMinutes)
     renderWithStores(<TotalityDurationCard record={community} />)
-    expect(screen.getByText('Totality Duration')).toBeTruthy()
-    expect(screen.getByText('Starting at 1:32p. Partial begins at 12:14p.')).toBeTruthy()
-    expect(screen.getByText('4m 25s')).toBeTruthy()
+    if (line) expect(screen.getByTestId('clock-zone')).toHaveTextContent(line)
+    else expect(screen.queryByTestId('clock-zone')).toBeNull()
+    offset.mockRestore()
   })
 
   it.each([
@@ -87,6 +105,7 @@ describe('TotalityDurationCard', () => {
         ['shadow', 'false'],
       ],
       plotCenter: dot,
+      label: `Close-up map of ${record.label}`,
     })
   })
 

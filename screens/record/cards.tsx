@@ -2,12 +2,16 @@ import { useRouter } from 'expo-router'
 import { useMemo, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { ECLIPSE_END_MS } from '@/eclipse/ended'
 import { findBetterSpot, formatBetterSpot } from '@/eclipse/pinGuide'
 import { useHasEclipseEnded } from '@/eclipse/react/ended'
+import { useTimeZones } from '@/eclipse/react/timezone'
+import { findTimeZone } from '@/eclipse/zoneLookup'
 import { settings } from '@/settings'
 import { getFriendlyDateForListing } from '@/stores/formats'
 import { useSelectedRecord } from '@/stores/selectedRecord'
 import type { DatabaseRecord, ListingRecord, PhenomenonEntry } from '@/stores/types'
+import { getClockZoneLine, phoneOffsetMs } from '@/timer/clockZone'
 import { getRehearsalRoute, REHEARSE_TITLE } from '@/timer/simulation'
 import {
   CardBodyContent,
@@ -42,6 +46,24 @@ export function getCloseUpMapParams(record: { lat: number; lng: number }): MapPa
   ]
 }
 
+/**
+ * The clock the record's times read on, named when the phone's own clock reads otherwise on eclipse day
+ * ("Times in Chicago time (UTC-5)"); nothing until the zone tables are at hand.
+ */
+function RecordClockZone({ record }: { record: DatabaseRecord }) {
+  const ready = useTimeZones()
+  const { colors } = useTheme()
+  if (!ready || !record.totalityFromShort) return null
+  const zone = findTimeZone(record.lng, record.lat)
+  const line = zone ? getClockZoneLine(zone, ECLIPSE_END_MS, phoneOffsetMs(ECLIPSE_END_MS)) : null
+  if (!line) return null
+  return (
+    <Text style={[styles.clockZone, { color: colors.neutral[300] }]} testID="clock-zone">
+      {line}
+    </Text>
+  )
+}
+
 /** How long totality lasts at the record, with the way into the guided countdown and its map. */
 export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
   const router = useRouter()
@@ -62,13 +84,16 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
             title="Totality Duration"
             subtitle={
               <CardSubtitle>
-                Starting at <Text style={white}>{record.totalityFromShort}</Text>. Partial begins at{' '}
+                {ended ? 'Started at ' : 'Starting at '}
+                <Text style={white}>{record.totalityFromShort}</Text>.{' '}
+                {ended ? 'Partial began at ' : 'Partial begins at '}
                 <Text style={white}>{record.partialBeginsAt}</Text>.
               </CardSubtitle>
             }
             dataPoint={record.totalityDuration ?? ''}
             disclaimer={disclaimer}
           />
+          <RecordClockZone record={record} />
           {better ? (
             <CardSubtitle>
               Longer totality nearby: <Text style={white}>{formatBetterSpot(better)}</Text>
@@ -88,7 +113,11 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
           )}
         </CardContainer>
       </DarkProvider>
-      <MapImage params={getCloseUpMapParams(record)} plotCenter={record.kind === 'Listing'} />
+      <MapImage
+        params={getCloseUpMapParams(record)}
+        plotCenter={record.kind === 'Listing'}
+        label={`Close-up map of ${record.label}`}
+      />
     </View>
   )
 }
@@ -143,6 +172,7 @@ function ExpandedPhenomena({ phenomena }: { phenomena: readonly PhenomenonEntry[
         <View key={phenomenon.id} style={[styles.ruled, { borderTopColor: rule }]}>
           <Touchable
             onPress={() => void openUrl(phenomenon.url)}
+            href={phenomenon.url}
             accessibilityRole="link"
             style={styles.expandedRow}
           >
@@ -205,6 +235,7 @@ export function BecomeASponsorCard() {
   return (
     <Touchable
       onPress={() => void openUrl(getSponsorshipMailUrl(record.label))}
+      href={getSponsorshipMailUrl(record.label)}
       accessibilityRole="link"
       style={[styles.sponsor, { backgroundColor: colors.primary['070'] }]}
     >
@@ -215,6 +246,7 @@ export function BecomeASponsorCard() {
 }
 
 const styles = StyleSheet.create({
+  clockZone: { fontFamily: fonts.regular, fontSize: 13, paddingHorizontal: 16, paddingBottom: 12 },
   stack: { gap: 16 },
   list: { gap: 8 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },

@@ -2,11 +2,11 @@ import type { Ref } from 'react'
 import type { Feature, FeatureCollection, MultiLineString, MultiPolygon } from 'geojson'
 
 /** What a feature of the bundled land data draws. */
-export type MapLandKind = 'land' | 'lake' | 'country-border' | 'state-border'
+export type MapLandKind = 'land' | 'lake' | 'country-border' | 'state-border' | 'river'
 
 export type MapLandFeature =
   | Feature<MultiPolygon, { kind: 'land' | 'lake' }>
-  | Feature<MultiLineString, { kind: 'country-border' | 'state-border' }>
+  | Feature<MultiLineString, { kind: 'country-border' | 'state-border' | 'river' }>
 
 /** The land of the edition's region in [longitude, latitude] degrees, drawn under the path of totality. */
 export type MapLand = FeatureCollection<MultiPolygon | MultiLineString, { kind: MapLandKind }> & {

@@ -1,0 +1,143 @@
+// The one door to the app's texts: the language in use, its catalogue, and the formatting of
+// messages, numbers, dates and clock times in it. Every screen, alert, notification and spoken cue
+// reads its words through `t` (or `useT` in a component, which also redraws on a change of
+// language). English is the source catalogue and is always loaded; another language's catalogue is
+// fetched only when it is chosen.
+import { IntlMessageFormat, type PrimitiveType } from 'intl-messageformat'
+
+import { loadCatalogue, type Catalogue } from './catalogues'
+import en from './messages/en.json'
+
+export type MessageKey = keyof typeof en
+export type { Catalogue }
+export type MessageValues = Record<string, PrimitiveType>
+
+export const LANGUAGES = ['en', 'es', 'fr', 'ar'] as const
+export type Language = (typeof LANGUAGES)[number]
+export const DEFAULT_LANGUAGE: Language = 'en'
+
+/** Each language's own name, as the choice lists it. */
+export const LANGUAGE_NAMES: Record<Language, string> = {
+  en: 'English',
+  es: 'Español',
+  fr: 'Français',
+  ar: 'العربية',
+}
+
+export function isLanguage(value: unknown): value is Language {
+  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value)
+}
+
+/** A preferred-language tag as the platform gives it ("es-MX", "ar_EG", "fr"), split. */
+function splitTag(tag: string): { language: string; region: string | null } {
+  const [language = '', ...rest] = tag.trim().replace(/_/g, '-').split('-')
+  const region = rest.find((part) => /^([A-Za-z]{2}|\d{3})$/.test(part)) ?? null
+  return { language: language.toLowerCase(), region: region?.toUpperCase() ?? null }
+}
+
+/** The first of the app's languages among the device's preferred ones, else English. */
+export function detectLanguage(tags: readonly string[]): Language {
+  for (const tag of tags) {
+    const { language } = splitTag(tag)
+    if (isLanguage(language)) return language
+  }
+  return DEFAULT_LANGUAGE
+}
+
+/**
+ * The locale the texts are formatted in: the language with the region of the device's first
+ * preference in that language ("ar-EG" writes Arabic-Indic digits, "ar-MA" Western ones, as the
+ * locale data says for the region); the bare language without one.
+ */
+export function localeFor(language: Language, tags: readonly string[]): string {
+  for (const tag of tags) {
+    const { language: tagLanguage, region } = splitTag(tag)
+    if (tagLanguage === language && region) {
+      const locale = `${language}-${region}`
+      try {
+        return Intl.getCanonicalLocales(locale)[0] ?? language
+      } catch {
+        return language
+      }
+    }
+  }
+  return language
+}
+
+export function directionOf(language: Language): 'ltr' | 'rtl' {
+  return language === 'ar' ? 'rtl' : 'ltr'
+}
+
+type State = { language: Language; locale: string; catalogue: Catalogue }
+
+let state: State = { language: DEFAULT_LANGUAGE, locale: DEFAULT_LANGUAGE, catalogue: en }
+let version = 0
+const formatters = new Map<string, IntlMessageFormat>()
+const listeners = new Set<() => void>()
+
+export function getLanguage(): Language {
+  return state.language
+}
+
+/** The BCP 47 locale of the texts, such as "en", "es-MX" or "ar-EG". */
+export function getLocale(): string {
+  return state.locale
+}
+
+export function getDirection(): 'ltr' | 'rtl' {
+  return directionOf(state.language)
+}
+
+/** Changes every time the language does; for hooks that redraw on a change. */
+export function getTextsVersion(): number {
+  return version
+}
+
+export function subscribeToLanguage(listener: () => void): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+/**
+ * Makes `language` the language of every text, loading its catalogue first; English stays in use
+ * when the catalogue cannot be loaded.
+ */
+export async function loadLanguage(language: Language, locale: string = language): Promise<void> {
+  let catalogue: Catalogue = en
+  if (language !== 'en') catalogue = await loadCatalogue(language)
+  state = { language, locale, catalogue }
+  formatters.clear()
+  version += 1
+  for (const listener of listeners) listener()
+}
+
+function formatter(key: string, message: string, locale: string): IntlMessageFormat {
+  const id = `${locale}\u0000${key}`
+  let found = formatters.get(id)
+  if (!found) {
+    found = new IntlMessageFormat(message, locale)
+    formatters.set(id, found)
+  }
+  return found
+}
+
+/** The text of `key` in the language in use, its placeholders filled; English where a translation is missing. */
+export function t(key: MessageKey, values?: MessageValues): string {
+  return translate(key, values)
+}
+
+/** As `t`, for a key made at run time (an edition's texts); `fallback` when no catalogue has it. */
+export function translate(key: string, values?: MessageValues, fallback?: string): string {
+  const own = state.catalogue[key]
+  const source = (en as Catalogue)[key]
+  const message = own ?? source
+  if (message === undefined) return fallback ?? key
+  const locale = own !== undefined ? state.locale : 'en'
+  const text = formatter(key, message, locale).format<string>(values)
+  return typeof text === 'string' ? text : (text as unknown[]).join('')
+}
+
+/** Whether the language in use has its own text for `key` (not the English fallback). */
+export function hasOwnText(key: string): boolean {
+  return state.language === 'en' ? (en as Catalogue)[key] !== undefined : state.catalogue[key] !== undefined
+}
