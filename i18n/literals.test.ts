@@ -113,6 +113,9 @@ const NOT_YET_CONVERTED = new Set<string>([
   'ui/clouds.tsx',
   'ui/frames.tsx',
   'ui/header.tsx',
+  'ui/map/SpotMap.web.tsx',
+  'ui/map/TownSearch.tsx',
+  'ui/map/labels.ts',
   'ui/openUrl.ts',
 ])
 
