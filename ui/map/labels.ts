@@ -9,6 +9,9 @@ import type { LatLng, MapOverlay, MapTown } from './types'
 /** What the map shows: its centre, zoom (0 shows the world on 512 pixels), and its size in pixels. */
 export type MapView = { center: LatLng; zoom: number; width: number; height: number }
 
+/** Bands at the top and bottom of the view (pixels) that the screen covers with its own panels: no labels there. */
+export type LabelInsets = { top: number; bottom: number }
+
 export type MapLabelKind = 'town' | 'duration' | 'central'
 
 /** A label placed: its text, the point it names, and where on the view that point lies (pixels from top left). */
@@ -93,15 +96,18 @@ const overlaps = (a: Box, b: Box) =>
  */
 function labelPoint(
   view: MapView,
+  insets: LabelInsets,
   toView: (lng: number, lat: number) => [number, number],
   lines: readonly (readonly (readonly number[])[])[],
 ): [number, number] | undefined {
   let best: [number, number] | undefined
   let bestSq = Infinity
   const margin = 40
+  const top = insets.top + margin
+  const bottom = view.height - insets.bottom - margin
   // Right of the middle, where the pin stands, so that no label hides under it.
   const cx = view.width * LINE_LABEL_AT
-  const cy = view.height / 2
+  const cy = (top + bottom) / 2
   for (const line of lines) {
     let previous: [number, number, number, number] | undefined
     for (const p of line) {
@@ -117,7 +123,7 @@ function labelPoint(
       const py = ay + t * dy
       const sq = (px - cx) ** 2 + (py - cy) ** 2
       if (sq >= bestSq) continue
-      if (px < margin || py < margin || px > view.width - margin || py > view.height - margin) continue
+      if (px < margin || py < top || px > view.width - margin || py > bottom) continue
       bestSq = sq
       best = [alng + t * (p[0]! - alng), alat + t * (p[1]! - alat)]
     }
@@ -134,6 +140,7 @@ export function placeLabels(
   view: MapView,
   overlay: Pick<MapOverlay, 'durationLines'> & { towns: readonly MapTown[] },
   centralLine: readonly CentralLinePoint[],
+  insets: LabelInsets = { top: 0, bottom: 0 },
 ): MapLabel[] {
   const placed: MapLabel[] = []
   const boxes: Box[] = []
@@ -143,7 +150,8 @@ export function placeLabels(
     const [x, y] = toView(label.longitude, label.latitude)
     if (x < 0 || y < 0 || x > view.width || y > view.height) return
     const b = box(label.kind, label.text, label.size, x, y)
-    if (b.left < 0 || b.right > view.width || b.top < 0 || b.bottom > view.height) return
+    if (b.left < 0 || b.right > view.width || b.top < insets.top || b.bottom > view.height - insets.bottom)
+      return
     if (boxes.some((other) => overlaps(other, b))) return
     boxes.push(b)
     placed.push({ ...label, x, y })
@@ -169,7 +177,7 @@ export function placeLabels(
   while (cities < overlay.towns.length && overlay.towns[cities]![4] >= CITY_POPULATION) cities++
   placeTowns(0, cities)
 
-  const central = labelPoint(view, toView, [centralLine])
+  const central = labelPoint(view, insets, toView, [centralLine])
   if (central) {
     tryPlace({
       key: 'central',
@@ -182,7 +190,7 @@ export function placeLabels(
   }
   for (const { seconds, lines } of overlay.durationLines) {
     lines.forEach((line, i) => {
-      const at = labelPoint(view, toView, [line])
+      const at = labelPoint(view, insets, toView, [line])
       if (!at) return
       tryPlace({
         key: `duration-${seconds}-${i}`,
