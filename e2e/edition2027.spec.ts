@@ -137,6 +137,29 @@ test('the rehearsal at Luxor speaks and vibrates the last minute, totality and i
     ])
 })
 
+test('the add-a-spot map over Luxor names towns, finds Cádiz, and offers its central line in kilometres', async ({
+  page,
+}) => {
+  await start(page, '/')
+  await page.clock.resume()
+  await page.getByRole('button', { name: 'Add a viewing spot' }).first().click()
+  await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible()
+  const reading = page.getByTestId('spot-map-reading')
+  await expect(reading).toHaveText('Totality 6m 20s')
+  const labels = page.getByTestId('spot-map-labels')
+  await expect(labels.getByText('Luxor', { exact: true })).toBeVisible()
+  await expect(labels.getByText(/^\dm \d+s$/).first()).toBeVisible()
+
+  await page.getByLabel('Search for a town').fill('CADIZ')
+  await page.getByRole('button', { name: 'Cadiz, Spain' }).click()
+  await expect(reading).toHaveText(/^Totality 2m \d+s$/, { timeout: 15_000 })
+  const offer = page.getByTestId('spot-map-better-spot')
+  await expect(offer).toHaveText(/^4m \d+s on the centre line, \d+ km south$/)
+  const duration = (await offer.textContent())!.split(' on ')[0]
+  await offer.click()
+  await expect(reading).toHaveText(`Totality ${duration}`, { timeout: 15_000 })
+})
+
 test('country pages speak of countries and towns, and Sudan says why it lists none', async ({ page }) => {
   await start(page, '/')
   await page.getByText('Egypt', { exact: true }).first().click()
