@@ -15,6 +15,7 @@ import { getItem, setItem } from '@/stores/storage'
 import type { DatabaseRecord, LocationValue } from '@/stores/types'
 import { openAppSettings } from '@/ui/appSettings'
 import { ScrollScreenContainer } from '@/ui/frames'
+import { LiveAnnouncement } from '@/ui/LiveAnnouncement'
 
 import { getSunCoverage } from './coverage'
 import { TickingCountdown } from './Countdown'
@@ -38,6 +39,7 @@ import {
   YourLocation,
 } from './panels'
 import { getSimulationPlace, type Simulation } from './simulation'
+import { filtersAnnouncement } from './spokenCountdown'
 import { SimulateEclipseDay, SimulationMode } from './Simulator'
 import { useTimerAudioCategory } from './useCues'
 
@@ -123,9 +125,12 @@ function TimerTray({ clock, locationData, simulation, onExitSimulation }: TimerT
     [locationData],
   )
   const shown = useClockValue(clock, shownOf)
-  if (simulation === null && shown === undefined) return null
+  const filters = filtersAnnouncement(shown === undefined ? undefined : shown === 'full' ? 'off' : 'on')
+  const announcement = <LiveAnnouncement message={filters} testID="filters-announcement" />
+  if (simulation === null && shown === undefined) return announcement
   return (
     <Tray>
+      {announcement}
       {shown !== undefined ? (
         <ProgressBanner sunCoverage={getSunCoverage(locationData, clock.now()) ?? 0} />
       ) : null}
