@@ -198,7 +198,7 @@ function CountdownTimeline({ phenomena, currentTime, ...times }: CountdownTimeli
             <TotalityMilestones beginsMilestone={totalBegins} endsMilestone={totalEnds} />
           ) : null}
           {partialEnds ? <PartialityMilestone milestone={partialEnds} /> : null}
-          <LiveAnnouncement message={announcement} testID="milestone-announcement" />
+          <LiveAnnouncement message={announcement} testID="countdown-announcement" />
         </View>
       </CountdownProvider>
     ),

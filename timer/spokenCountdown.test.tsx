@@ -50,7 +50,7 @@ describe('announcements', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility')
     const props = { phenomena: [], locationData: TOTAL_TIMES, audioEnabled: false, vibrationEnabled: false }
     const view = render(<LocationCountdown {...props} currentTime={ms(C1) - 3_000} />)
-    const region = screen.getByTestId('milestone-announcement')
+    const region = screen.getByTestId('countdown-announcement')
     expect(region.props.accessibilityLiveRegion).toBe('polite')
     // The label of the countdown speaks in words, while the figure stays as it is.
     const countdown = within(screen.getByTestId('milestone-box-partial-begins')).getByTestId('milestone-countdown')
