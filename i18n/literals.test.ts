@@ -97,6 +97,7 @@ const NOT_YET_CONVERTED = new Set<string>([
   'timer/Countdown.tsx',
   'timer/Simulator.tsx',
   'timer/Timer.tsx',
+  'timer/clockZone.ts',
   'timer/cues.ts',
   'timer/loadingText.ts',
   'timer/milestones.ts',
@@ -112,6 +113,9 @@ const NOT_YET_CONVERTED = new Set<string>([
   'ui/clouds.tsx',
   'ui/frames.tsx',
   'ui/header.tsx',
+  'ui/map/SpotMap.web.tsx',
+  'ui/map/TownSearch.tsx',
+  'ui/map/labels.ts',
   'ui/openUrl.ts',
 ])
 

@@ -6,7 +6,7 @@ import { edition } from '@/editions/current'
 import { settings } from '@/settings'
 import { useDatabase } from '@/stores/database'
 import { useUserOrIpLocation } from '@/stores/ipLocation'
-import { fetchCommunitiesForState, fetchState } from '@/stores/queries'
+import { fetchCommunitiesForState, fetchStateForPath } from '@/stores/queries'
 import { useSaved } from '@/stores/saved'
 import type { DatabaseDocument, DatabaseRecord, LocationValue, StateEntry } from '@/stores/types'
 import { Button } from '@/ui/controls'
@@ -173,11 +173,11 @@ function StateNotFound() {
   )
 }
 
-/** The screen of `/states/<slug>`. */
+/** The screen of `/states/<slug>`, or `/states/<readable name>` such as `/states/texas`. */
 export function StateScreen({ slug }: { slug: string | undefined }) {
   const { database } = useDatabase()
   if (!database) return <LoadingScreen />
-  const state = slug === undefined ? undefined : fetchState(database, slug)
+  const state = slug === undefined ? undefined : fetchStateForPath(database, slug)
   if (!state) return <StateNotFound />
   return (
     <>

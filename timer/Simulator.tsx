@@ -5,7 +5,7 @@ import { CheckIcon, RightArrowIcon } from '@/ui/icons'
 import { Button, ButtonGhost, Touchable } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { ContentModal } from '@/ui/modals'
-import { useTheme } from '@/ui/theme'
+import { DarkRegion, useTheme } from '@/ui/theme'
 
 import { useCompactTray } from './compactTray'
 
@@ -160,6 +160,14 @@ export function TimerSimulatorModal({ visible, onRequestContinue, onClickCancel 
 
 /** The bar in the timer's tray while a simulation runs. */
 export function SimulationMode({ simulation, onExit }: { simulation: Simulation; onExit: () => void }) {
+  return (
+    <DarkRegion>
+      <SimulationBar simulation={simulation} onExit={onExit} />
+    </DarkRegion>
+  )
+}
+
+function SimulationBar({ simulation, onExit }: { simulation: Simulation; onExit: () => void }) {
   const { colors } = useTheme()
   // Zoomed in or with large text the bar keeps to one short line, so the countdown stays in view.
   const compact = useCompactTray()

@@ -15,6 +15,9 @@ export const NOTIFICATIONS_ERROR_TITLE = 'We were unable to turn on notification
 export const NOTIFICATIONS_ERROR_TEXT = 'Ensure you have notifications enabled for Corvelle.'
 export const TIME_PASSED_TITLE = 'We were unable to schedule notifications.'
 export const TIME_PASSED_TEXT = 'Totality has already passed.'
+export const UNAVAILABLE_BROWSER_TEXT =
+  'This browser cannot schedule notifications. Keep this page open to follow the countdown and its cues.'
+export const UNAVAILABLE_FAILED_TEXT = 'Your phone did not take the notifications. Try again in a moment.'
 export const TOTALITY_ONLY_TITLE = "We're unable to schedule notifications."
 export const TOTALITY_ONLY_TEXT =
   "Ensure you're at your designated viewing location within totality before scheduling."
@@ -112,6 +115,27 @@ export function CountdownNotificationsTimePassedModal(props: ModalProps) {
   return <ContinueModal {...props} title={TIME_PASSED_TITLE} text={TIME_PASSED_TEXT} />
 }
 
+/**
+ * Notifications could not be scheduled although nothing was refused: the browser offers none, or the
+ * phone did not take them. It points at no setting, since none would help.
+ */
+export function CountdownNotificationsUnavailableModal({
+  reason,
+  onRequestClose,
+}: {
+  reason: 'browser' | 'failed' | null
+  onRequestClose: () => void
+}) {
+  return (
+    <ContinueModal
+      visible={reason !== null}
+      onRequestClose={onRequestClose}
+      title={TIME_PASSED_TITLE}
+      text={reason === 'failed' ? UNAVAILABLE_FAILED_TEXT : UNAVAILABLE_BROWSER_TEXT}
+    />
+  )
+}
+
 /** The countdown position has no totality. */
 export function CountdownNotificationsTotalityOnlyModal(props: ModalProps) {
   return <ContinueModal {...props} title={TOTALITY_ONLY_TITLE} text={TOTALITY_ONLY_TEXT} />
@@ -127,8 +151,8 @@ export function TimerLocationErrorModal(
   return <ContinueModal {...props} visible title={LOCATION_ERROR_TITLE} text={LOCATION_ERROR_TEXT} />
 }
 
-/** The device position is too coarse for the countdown. */
-export function TimerPreciseLocationErrorModal(props: SettingsModalProps) {
+/** The device position is too coarse for the countdown; a rehearsal needs none, so the simulator is offered. */
+export function TimerPreciseLocationErrorModal(props: SettingsModalProps & { onClickSimulate?: () => void }) {
   return <ContinueModal {...props} title={PRECISE_LOCATION_ERROR_TITLE} text={PRECISE_LOCATION_ERROR_TEXT} />
 }
 

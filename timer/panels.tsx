@@ -13,7 +13,7 @@ import { ScreenTitle } from '@/ui/frames'
 import { type IconProps, RightArrowIcon } from '@/ui/icons'
 import { useSafeInsets } from '@/ui/insets'
 import { openUrl } from '@/ui/openUrl'
-import { useTheme } from '@/ui/theme'
+import { DarkRegion, useTheme } from '@/ui/theme'
 
 import { useCompactTray } from './compactTray'
 
@@ -25,6 +25,9 @@ export const TIMES_BANNER = 'Times below are for your current location'
 export const CUES_CAPTION =
   'Guided Countdown uses audio and vibration cues so you can keep looking at the sun.'
 export const NOTIFICATIONS_CAPTION = 'Get notified of totality while using other apps.'
+export const NIGHT_MODE_LABEL = 'Night mode:'
+export const NIGHT_MODE_CAPTION =
+  'A dim red look that keeps your eyes used to the dark. It comes on by itself around totality.'
 
 const round = { strokeLinecap: 'round', strokeLinejoin: 'round' } as const
 
@@ -251,6 +254,27 @@ export function NotificationSettings({
   )
 }
 
+/** The switch of the night look; on while the look shows, whether the user or the clock turned it on. */
+export function NightSettings({
+  nightLook,
+  onToggleNightLook,
+}: {
+  nightLook: boolean
+  onToggleNightLook: () => void
+}) {
+  const { colors } = useTheme()
+  return (
+    <View style={styles.settings}>
+      <View style={[styles.panel, { backgroundColor: colors.neutral['000'] }]}>
+        <SwitchRow>
+          <Toggle label={NIGHT_MODE_LABEL} isOn={nightLook} onToggle={() => onToggleNightLook()} />
+        </SwitchRow>
+      </View>
+      <Caption>{NIGHT_MODE_CAPTION}</Caption>
+    </View>
+  )
+}
+
 /**
  * The percentage before "% Sun Coverage" for a coverage between 0 and 1: whole per cent rounded down, or
  * below 1 % one decimal rounded down, so that the figure never runs ahead of the Sun.
@@ -268,15 +292,9 @@ export function ProgressBanner({ sunCoverage }: { sunCoverage: number }) {
   const compact = useCompactTray()
   if (sunCoverage === 1) {
     return (
-      <View
-        style={[
-          styles.banner,
-          compact ? styles.bannerCompact : null,
-          { backgroundColor: colors.neutral[850] },
-        ]}
-      >
-        <Text style={[styles.bannerTitle, { color: colors.neutral['000'] }]}>Solar filters off</Text>
-      </View>
+      <DarkRegion>
+        <FiltersOffBanner />
+      </DarkRegion>
     )
   }
   return (
@@ -287,6 +305,18 @@ export function ProgressBanner({ sunCoverage }: { sunCoverage: number }) {
       <Text style={[styles.bannerLine, { color: colors.neutral[999] }]}>
         {formatSunCoverage(sunCoverage)}% Sun Coverage
       </Text>
+    </View>
+  )
+}
+
+function FiltersOffBanner() {
+  const { colors } = useTheme()
+  const compact = useCompactTray()
+  return (
+    <View
+      style={[styles.banner, compact ? styles.bannerCompact : null, { backgroundColor: colors.neutral[850] }]}
+    >
+      <Text style={[styles.bannerTitle, { color: colors.neutral['000'] }]}>Solar filters off</Text>
     </View>
   )
 }

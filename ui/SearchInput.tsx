@@ -10,10 +10,12 @@ export type SearchInputProps = {
   onChangeText: (text: string) => void
   /** Called by the clear button, which shows while there is text. */
   onClear: () => void
+  /** The field's hint, also its name for screen readers. */
+  placeholder?: string
 }
 
 /** A one-line search field with a magnifier and, while it holds text, a clear button. */
-export function SearchInput({ value, onChangeText, onClear }: SearchInputProps) {
+export function SearchInput({ value, onChangeText, onClear, placeholder = 'Search' }: SearchInputProps) {
   const { colors } = useTheme()
   return (
     <View
@@ -24,13 +26,13 @@ export function SearchInput({ value, onChangeText, onClear }: SearchInputProps) 
         style={[styles.input, { color: colors.neutral[999] }]}
         value={value}
         onChangeText={onChangeText}
-        placeholder="Search"
+        placeholder={placeholder}
         placeholderTextColor={colors.neutral[600]}
         returnKeyType="done"
         autoCorrect={false}
         autoCapitalize="none"
         clearButtonMode="never"
-        accessibilityLabel="Search"
+        accessibilityLabel={placeholder}
       />
       {value !== '' ? (
         <Touchable onPress={onClear} accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={8}>

@@ -17,7 +17,7 @@ import {
 import { useT } from '@/i18n/react'
 
 import { fonts } from './fonts'
-import { theme, useTheme } from './theme'
+import { nightTheme, theme, type Theme, useDefaultTheme, useTheme, useThemeLook } from './theme'
 
 export type TouchableProps = Omit<PressableProps, 'style' | 'children'> & {
   children: ReactNode
@@ -120,22 +120,37 @@ type ButtonBaseProps = {
   href?: string
 }
 
-// Buttons take the default theme on purpose: a call to action looks the same on every screen.
-const { neutral, primary } = theme.colors
+// Buttons take the default theme on purpose: a call to action looks the same on every screen (in the
+// night look, that look's colours: see useDefaultTheme).
 
 /** The colours of a filled button; on dark backgrounds it is pale whatever else is asked. */
-export function buttonColors({
-  isRed,
-  isOnDark,
-  disabled,
-}: {
-  isRed?: boolean
-  isOnDark?: boolean
-  disabled?: boolean
-}): { background: string; text: string } {
+export function buttonColors(
+  {
+    isRed,
+    isOnDark,
+    disabled,
+  }: {
+    isRed?: boolean
+    isOnDark?: boolean
+    disabled?: boolean
+  },
+  { neutral, primary }: Theme['colors'] = theme.colors,
+): { background: string; text: string } {
   const background = isOnDark ? primary[100] : isRed ? primary[500] : neutral[800]
   const text = disabled ? neutral[400] : isOnDark ? neutral[800] : neutral['000']
   return { background, text }
+}
+
+/**
+ * A filled button's colours where it stands. In the night look a filled area would light up the dark
+ * screen, so the button is drawn as an outline: a dark fill, the ink for its border and title.
+ */
+function useButtonColors(options: { isRed?: boolean; isOnDark?: boolean; disabled?: boolean }) {
+  const look = useThemeLook()
+  if (look !== 'night') return { ...buttonColors(options), border: undefined }
+  const { neutral } = nightTheme.colors
+  const text = options.disabled ? neutral[400] : neutral[999]
+  return { background: neutral['000'], text, border: text }
 }
 
 /** A filled, pill-shaped button. */
@@ -151,7 +166,7 @@ export function Button({
   testID,
   href,
 }: ButtonBaseProps & { isRed?: boolean }) {
-  const colors = buttonColors({ isRed, isOnDark, disabled })
+  const colors = useButtonColors({ isRed, isOnDark, disabled })
   return (
     <Touchable
       onPress={onPress}
@@ -162,7 +177,13 @@ export function Button({
       accessibilityLabel={accessibilityLabel}
       accessibilityHint={accessibilityHint}
       rippleColor={isOnDark ? 'rgba(0, 0, 0, 0.12)' : 'rgba(255, 255, 255, 0.2)'}
-      style={[styles.pill, styles.filled, { backgroundColor: colors.background }, style]}
+      style={[
+        styles.pill,
+        styles.filled,
+        { backgroundColor: colors.background },
+        colors.border ? { borderWidth: 1, borderColor: colors.border } : null,
+        style,
+      ]}
       testID={testID}
     >
       <Text style={[styles.buttonText, { color: colors.text }]}>{title}</Text>
@@ -170,15 +191,18 @@ export function Button({
   )
 }
 
-function ghostColor({
-  isOnDark,
-  isDiminished,
-  disabled,
-}: {
-  isOnDark?: boolean
-  isDiminished?: boolean
-  disabled?: boolean
-}): string {
+function ghostColor(
+  {
+    isOnDark,
+    isDiminished,
+    disabled,
+  }: {
+    isOnDark?: boolean
+    isDiminished?: boolean
+    disabled?: boolean
+  },
+  { neutral }: Theme['colors'],
+): string {
   if (disabled) return neutral[600]
   if (isDiminished) return isOnDark ? neutral[300] : neutral[500]
   return isOnDark ? neutral['000'] : neutral[800]
@@ -196,6 +220,7 @@ export function ButtonGhost({
   style,
   testID,
 }: ButtonBaseProps & { isDiminished?: boolean }) {
+  const { colors } = useDefaultTheme()
   return (
     <Touchable
       onPress={onPress}
@@ -212,7 +237,7 @@ export function ButtonGhost({
         style={[
           styles.buttonText,
           isDiminished ? styles.diminished : null,
-          { color: ghostColor({ isOnDark, isDiminished, disabled }) },
+          { color: ghostColor({ isOnDark, isDiminished, disabled }, colors) },
         ]}
       >
         {title}

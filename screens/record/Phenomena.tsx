@@ -4,7 +4,8 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 
 import { formats } from '@/eclipse/formats'
 import { useCountdown } from '@/eclipse/react/countdown'
-import { log } from '@/stores/log'
+import { formatPreciseEclipseTime, getDateInTimeZone } from '@/eclipse/times'
+import { errorMessage, log } from '@/stores/log'
 import type { PhenomenonEntry } from '@/stores/types'
 import { useCardColors, useDark } from '@/ui/cards'
 import { ExpandIcon, UpRightArrowIcon } from '@/ui/icons'
@@ -127,16 +128,31 @@ function useScrollToMarker() {
   return { markerRef, onLayout }
 }
 
+/**
+ * The countdown clock as the marker writes it: in the zone of the place whose milestones it stands among,
+ * so that it reads on the same clock as they do; in the phone's zone when the place has none.
+ */
+export function formatCurrentTime(currentTime: number, timeZone: string | undefined): string {
+  if (timeZone) {
+    try {
+      return formatPreciseEclipseTime(getDateInTimeZone(new Date(currentTime), timeZone))
+    } catch (e) {
+      log.debug(`Current time in the phone's zone, not [${timeZone}]: ${errorMessage(e)}`)
+    }
+  }
+  return format(new Date(currentTime), CURRENT_TIME_PATTERN)
+}
+
 /** "Current time is 2:11:09p" over a rule, in the brand colour; scrolls itself into view. */
 export function CurrentTime() {
-  const { currentTime } = useCountdown()
+  const { currentTime, timeZone } = useCountdown()
   const { colors } = useTheme()
   const color = useDark() ? colors.primary[200] : colors.primary[500]
   const { markerRef, onLayout } = useScrollToMarker()
   return (
     <View ref={markerRef} onLayout={onLayout} style={styles.marker} testID="current-time">
       <Text style={[styles.markerText, { color }]}>
-        Current time is <Bold>{format(new Date(currentTime), CURRENT_TIME_PATTERN)}</Bold>
+        Current time is <Bold>{formatCurrentTime(currentTime, timeZone)}</Bold>
       </Text>
       <View style={[styles.markerRule, { backgroundColor: color }]} />
     </View>

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { openBrowserAsync } from 'expo-web-browser'
 import { Linking, Text } from 'react-native'
 
@@ -133,6 +133,15 @@ describe('useLinks and RecordLinks', () => {
     }
   })
 
+  it('confirms a save only once it is written', async () => {
+    const { stores } = show(event)
+    stores.setSeed({ savedWritten: false })
+    fireEvent.press(screen.getByText('Save this event'))
+    expect(await screen.findByText('Unsave this event')).toBeTruthy()
+    await act(async () => undefined)
+    expect(screen.queryByText(/^alert /)).toBeNull()
+  })
+
   it('shows a saved record with the unsave row', () => {
     show(community, [], true)
     expect(rows()[0]).toBe('Unsave this community')
@@ -141,7 +150,11 @@ describe('useLinks and RecordLinks', () => {
   it.each([
     { what: 'a community by its label, encoded', record: community, address: 'geo:0,0?q=Kerrville,%20TX' },
     { what: 'a listing by its latitude and longitude', record: event, address: 'geo:0,0?q=30.05,-99.14' },
-    { what: 'a viewing spot made on the map by its position', record: SPOT, address: 'geo:0,0?q=25.54,-103.41' },
+    {
+      what: 'a viewing spot made on the map by its position',
+      record: SPOT,
+      address: 'geo:0,0?q=25.54,-103.41',
+    },
   ])('opens $what in the maps app', async ({ record, address }) => {
     show(record)
     fireEvent.press(screen.getByText('Open in maps app'))

@@ -61,8 +61,12 @@ export function useLinks(record: DatabaseRecord, links: readonly LinkEntry[]): R
         iconColor: brand,
         title: `${saved ? 'Unsave' : 'Save'} this ${kindName.toLowerCase()}`,
         onPress: () => {
-          toggleSaved({ kind: record.kind, type: record.type, id: record.id })
-          if (!saved) showAlert(SAVED_MESSAGE)
+          // Confirmed only once written: a write that fails is told by the store, which tries again.
+          void toggleSaved({ kind: record.kind, type: record.type, id: record.id }).written.then(
+            (written) => {
+              if (!saved && written) showAlert(SAVED_MESSAGE)
+            },
+          )
         },
       },
     ]

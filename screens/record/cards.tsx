@@ -1,12 +1,17 @@
 import { useRouter } from 'expo-router'
-import { useState } from 'react'
+import { useMemo, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { ECLIPSE_END_MS } from '@/eclipse/ended'
+import { findBetterSpot, formatBetterSpot } from '@/eclipse/pinGuide'
 import { useHasEclipseEnded } from '@/eclipse/react/ended'
+import { useTimeZones } from '@/eclipse/react/timezone'
+import { findTimeZone } from '@/eclipse/zoneLookup'
 import { settings } from '@/settings'
 import { getFriendlyDateForListing } from '@/stores/formats'
 import { useSelectedRecord } from '@/stores/selectedRecord'
 import type { DatabaseRecord, ListingRecord, PhenomenonEntry } from '@/stores/types'
+import { getClockZoneLine, phoneOffsetMs } from '@/timer/clockZone'
 import { getRehearsalRoute, REHEARSE_TITLE } from '@/timer/simulation'
 import {
   CardBodyContent,
@@ -41,6 +46,24 @@ export function getCloseUpMapParams(record: { lat: number; lng: number }): MapPa
   ]
 }
 
+/**
+ * The clock the record's times read on, named when the phone's own clock reads otherwise on eclipse day
+ * ("Times in Chicago time (UTC-5)"); nothing until the zone tables are at hand.
+ */
+function RecordClockZone({ record }: { record: DatabaseRecord }) {
+  const ready = useTimeZones()
+  const { colors } = useTheme()
+  if (!ready || !record.totalityFromShort) return null
+  const zone = findTimeZone(record.lng, record.lat)
+  const line = zone ? getClockZoneLine(zone, ECLIPSE_END_MS, phoneOffsetMs(ECLIPSE_END_MS)) : null
+  if (!line) return null
+  return (
+    <Text style={[styles.clockZone, { color: colors.neutral[300] }]} testID="clock-zone">
+      {line}
+    </Text>
+  )
+}
+
 /** How long totality lasts at the record, with the way into the guided countdown and its map. */
 export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
   const router = useRouter()
@@ -51,6 +74,8 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
     record.kind === 'Area' && record.intersecting === true
       ? 'Based on the center of area in the path'
       : undefined
+  // Near the edge of the path, a longer totality lies a short way off: the nearest point of the central line.
+  const better = useMemo(() => findBetterSpot([record.lng, record.lat]), [record.lng, record.lat])
   return (
     <View style={styles.stack}>
       <DarkProvider>
@@ -68,6 +93,12 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
             dataPoint={record.totalityDuration ?? ''}
             disclaimer={disclaimer}
           />
+          <RecordClockZone record={record} />
+          {better ? (
+            <CardSubtitle>
+              Longer totality nearby: <Text style={white}>{formatBetterSpot(better)}</Text>
+            </CardSubtitle>
+          ) : null}
           {!ended ? (
             <CardTrayButton
               onPress={() => router.push({ pathname: '/timer', params: { from: record.slug } })}
@@ -215,6 +246,7 @@ export function BecomeASponsorCard() {
 }
 
 const styles = StyleSheet.create({
+  clockZone: { fontFamily: fonts.regular, fontSize: 13, paddingHorizontal: 16, paddingBottom: 12 },
   stack: { gap: 16 },
   list: { gap: 8 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
