@@ -24,6 +24,16 @@ export function CloudDataText({ style }: LineProps) {
   )
 }
 
+/**
+ * The sentence about when hourly forecasts begin. The backend answers a time, or "never: they are …"
+ * when there will be none; that one reads "Hourly forecasts are …." instead of "begin never: …".
+ */
+export function getForecastsBeginText(nextSourceBegins: string | undefined): string {
+  const never = /^never:\s*they are\s+(.+?)\.?$/i.exec(nextSourceBegins ?? '')
+  if (never) return `Hourly forecasts are ${never[1]}.`
+  return `Hourly forecasts begin ${nextSourceBegins ?? ''}`
+}
+
 /** When hourly forecasts take over from the historical averages; nothing before an answer, or without values. */
 export function ForecastsBeginText({ style }: LineProps) {
   const { cloudForecasts } = useCloudForecasts()
@@ -31,7 +41,7 @@ export function ForecastsBeginText({ style }: LineProps) {
   if (!cloudForecasts || cloudForecasts.data.length === 0) return null
   return (
     <Text style={[styles.begins, { color: text }, style]}>
-      {`Hourly forecasts begin ${cloudForecasts.nextSourceBegins ?? ''}`}
+      {getForecastsBeginText(cloudForecasts.nextSourceBegins)}
     </Text>
   )
 }
