@@ -26,8 +26,8 @@ import { registerWriteLimit } from './limits.ts'
 import { registerOperations } from './operations.ts'
 import { logDisconnectsAtDebug } from './logging.ts'
 import { readDecimal } from './numbers.ts'
-import { httpPushSender } from './push/delivery.ts'
 import { type DeliveryOptions, DeliveryQueue, warnOfWaitingDeliveries } from './push/deliveryQueue.ts'
+import { sendersFor } from './push/senders.ts'
 import { DocumentCache, registerDatabaseRoute } from './routes/database.ts'
 import { type MapImageOptions, registerMapImageRoutes } from './routes/mapImage.ts'
 import { registerPageRoutes } from './routes/pages.ts'
@@ -42,6 +42,7 @@ import {
   readBrandImagesDir,
   readMapCacheDir,
   readMapImageSettings,
+  readDeliverySettings,
   readPartnerName,
   readPublicBaseUrl,
   readCspExtraOrigins,
@@ -308,23 +309,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     brandImagesDir: options.brandImagesDir ?? readBrandImagesDir(),
     ...addresses,
   })
-  registerPushRoutes(app, { db, writeLimit })
   const push = options.push ?? readPushSettings()
-  const queue = push.pushServiceUrl
-    ? new DeliveryQueue(
-        db,
-        httpPushSender(push.pushServiceUrl, push.pushServiceToken),
-        options.delivery,
-        app.log,
-      )
-    : undefined
-  if (queue) {
-    app.addHook('onReady', async () => queue.start())
-    app.addHook('preClose', () => queue.close())
-  } else {
-    warnOfWaitingDeliveries(db, app.log)
-  }
-  registerPartnerRoutes(app, { db, appScheme: push.appScheme, ...(queue ? { queue } : {}) })
+  registerPushRoutes(app, { db, writeLimit, ...(push.webPush ? { webPush: push.webPush } : {}) })
+  const senders = sendersFor(push, app.log)
+  const queue = new DeliveryQueue(db, senders, { ...readDeliverySettings(), ...options.delivery }, app.log)
+  app.addHook('onReady', async () => queue.start())
+  app.addHook('preClose', () => queue.close())
+  if (!senders) warnOfWaitingDeliveries(db, app.log)
+  registerPartnerRoutes(app, {
+    db,
+    appScheme: push.appScheme,
+    platforms: senders?.platforms ?? [],
+    queue,
+  })
   registerPageRoutes(app, {
     document: () => documents.current().document,
     stateOutlines: geography.stateOutlines,
