@@ -1,4 +1,6 @@
 // JSON requests to the backend and the outside services.
+import { Platform } from 'react-native'
+
 import { noteNetworkFailure, noteRequestAnswered } from './reachability'
 import { isTimeLimitAbort } from './timing'
 
@@ -35,7 +37,10 @@ export async function fetchFromNetwork(url: string, init: RequestInit = {}): Pro
   const sentAt = Date.now()
   let response: Response
   try {
-    response = await fetch(url, init)
+    // A browser would answer a fresh copy from its own HTTP cache without asking, also while the
+    // network is gone: the copy is checked with the server instead (a short "not modified" when it
+    // still holds), so that an answer means the network is there. The app keeps its own offline copy.
+    response = await fetch(url, Platform.OS === 'web' ? { cache: 'no-cache', ...init } : init)
   } catch (e) {
     const signal = init.signal ?? undefined
     if (!isAbortError(e) || isTimeLimitAbort(signal)) noteNetworkFailure(sentAt)
