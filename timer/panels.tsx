@@ -13,7 +13,9 @@ import { ScreenTitle } from '@/ui/frames'
 import { type IconProps, RightArrowIcon } from '@/ui/icons'
 import { useSafeInsets } from '@/ui/insets'
 import { openUrl } from '@/ui/openUrl'
-import { DarkRegion, useTheme } from '@/ui/theme'
+import { DarkRegion, useTheme, useThemeLook } from '@/ui/theme'
+
+import { useCompactTray } from './compactTray'
 
 import type { CountdownLocation } from './notifications'
 
@@ -164,6 +166,7 @@ export function YourLocation({
   onUpdateLocation: () => void
 }) {
   const { colors } = useTheme()
+  const night = useThemeLook() === 'night'
   const { latitude, longitude } = location.coords
   const openMap = () => void openUrl(getMapUrl(`${latitude},${longitude}`))
   return (
@@ -182,8 +185,20 @@ export function YourLocation({
         </View>
       </View>
       {hideTimesBanner ? null : (
-        <View style={[styles.timesBanner, { backgroundColor: colors.primary[700] }]}>
-          <Text style={[styles.timesBannerText, { color: colors.neutral['000'] }]}>{TIMES_BANNER}</Text>
+        <View
+          style={[
+            styles.timesBanner,
+            // At night the strong band would light up the screen: its words stand on the panel instead.
+            night
+              ? { borderTopWidth: 1, borderTopColor: colors.primary[700] }
+              : { backgroundColor: colors.primary[700] },
+          ]}
+        >
+          <Text
+            style={[styles.timesBannerText, { color: night ? colors.primary[700] : colors.neutral['000'] }]}
+          >
+            {TIMES_BANNER}
+          </Text>
         </View>
       )}
     </View>
@@ -287,6 +302,7 @@ export function formatSunCoverage(sunCoverage: number): string {
 /** The coverage banner of the tray: filters on with the percentage, or filters off during totality. */
 export function ProgressBanner({ sunCoverage }: { sunCoverage: number }) {
   const { colors } = useTheme()
+  const compact = useCompactTray()
   if (sunCoverage === 1) {
     return (
       <DarkRegion>
@@ -295,7 +311,9 @@ export function ProgressBanner({ sunCoverage }: { sunCoverage: number }) {
     )
   }
   return (
-    <View style={[styles.banner, { backgroundColor: colors.primary[150] }]}>
+    <View
+      style={[styles.banner, compact ? styles.bannerCompact : null, { backgroundColor: colors.primary[150] }]}
+    >
       <Text style={[styles.bannerTitle, { color: colors.neutral[999] }]}>Solar filters on</Text>
       <Text style={[styles.bannerLine, { color: colors.neutral[999] }]}>
         {formatSunCoverage(sunCoverage)}% Sun Coverage
@@ -306,8 +324,11 @@ export function ProgressBanner({ sunCoverage }: { sunCoverage: number }) {
 
 function FiltersOffBanner() {
   const { colors } = useTheme()
+  const compact = useCompactTray()
   return (
-    <View style={[styles.banner, { backgroundColor: colors.neutral[850] }]}>
+    <View
+      style={[styles.banner, compact ? styles.bannerCompact : null, { backgroundColor: colors.neutral[850] }]}
+    >
       <Text style={[styles.bannerTitle, { color: colors.neutral['000'] }]}>Solar filters off</Text>
     </View>
   )
@@ -348,6 +369,13 @@ const styles = StyleSheet.create({
   switchRow: { height: 44, justifyContent: 'center', paddingHorizontal: 16 },
   caption: { fontFamily: fonts.regular, fontSize: 14, paddingHorizontal: 16 },
   banner: { alignItems: 'center', gap: 2, paddingHorizontal: 16, paddingVertical: 12 },
+  bannerCompact: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 4,
+  },
   bannerTitle: { fontFamily: fonts.medium, fontSize: 16, textTransform: 'uppercase', letterSpacing: 2 },
   bannerLine: { fontFamily: fonts.regular, fontSize: 13 },
   tray: { width: '100%' },

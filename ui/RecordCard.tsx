@@ -1,3 +1,4 @@
+import pluralize from 'pluralize'
 import { memo, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
@@ -79,7 +80,7 @@ function CommunityTray({
       <Tray>
         {milesAway !== null && milesAway !== undefined ? (
           <Text style={[styles.slot, styles.trayText, { color }]}>
-            {milesAway} {formats.distanceWord} away
+            {milesAway} {pluralize(formats.distanceWord, Number(milesAway))} away
           </Text>
         ) : (
           <BlankSlot />

@@ -1,5 +1,6 @@
 import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native'
 
+import { edition } from '@/editions/current'
 import { useCloudForecasts } from '@/stores/cloudForecasts'
 
 import { CardBodyContent, CardContainer, useCardColors } from './cards'
@@ -23,6 +24,16 @@ export function CloudDataText({ style }: LineProps) {
   )
 }
 
+/**
+ * The sentence about when hourly forecasts begin. The backend answers a time, or "never: they are …"
+ * when there will be none; that one reads "Hourly forecasts are …." instead of "begin never: …".
+ */
+export function getForecastsBeginText(nextSourceBegins: string | undefined): string {
+  const never = /^never:\s*they are\s+(.+?)\.?$/i.exec(nextSourceBegins ?? '')
+  if (never) return `Hourly forecasts are ${never[1]}.`
+  return `Hourly forecasts begin ${nextSourceBegins ?? ''}`
+}
+
 /** When hourly forecasts take over from the historical averages; nothing before an answer, or without values. */
 export function ForecastsBeginText({ style }: LineProps) {
   const { cloudForecasts } = useCloudForecasts()
@@ -30,24 +41,38 @@ export function ForecastsBeginText({ style }: LineProps) {
   if (!cloudForecasts || cloudForecasts.data.length === 0) return null
   return (
     <Text style={[styles.begins, { color: text }, style]}>
-      {`Hourly forecasts begin ${cloudForecasts.nextSourceBegins ?? ''}`}
+      {getForecastsBeginText(cloudForecasts.nextSourceBegins)}
     </Text>
   )
 }
 
-/** The chance of clouds at the page's record; nothing until the forecasts hold a value. */
+/**
+ * The chance of clouds at the page's record; nothing until the forecasts hold an entry. Where no figure was
+ * published for the record's place, the card says so in place of a figure; a figure with a named source names it.
+ */
 export function CloudsCard() {
   const { cloudForecasts } = useCloudForecasts()
+  const { secondary } = useCardColors()
   const first = cloudForecasts?.data[0]
   if (!cloudForecasts || first === undefined) return null
+  const source = cloudForecasts.sources?.[0]
   return (
     <CardContainer>
       <CardBodyContent
         title="Chance of Clouds"
-        dataPoint={`${first}%`}
+        dataPoint={first === null ? '–' : `${first}%`}
         disclaimer={
           <View style={styles.lines}>
-            <CloudDataText />
+            {first === null ? (
+              <Text style={[styles.source, { color: secondary }]}>{edition.texts.noCloudFigure}</Text>
+            ) : (
+              <>
+                <CloudDataText />
+                {source ? (
+                  <Text style={[styles.source, { color: secondary }]}>{`Source: ${source}.`}</Text>
+                ) : null}
+              </>
+            )}
             {cloudForecasts.source === HISTORICAL_SOURCE ? <ForecastsBeginText /> : null}
           </View>
         }
