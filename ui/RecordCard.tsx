@@ -12,6 +12,11 @@ import { BookmarkIcon, RightArrowIcon, SparkIcon, TotalityOvalIcon } from './ico
 import { type Theme, useTheme } from './theme'
 
 /** The list a card stands in; it decides the title and what the tray holds. */
+/** The distance's unit as it reads after a figure: "1 mile", "12 miles"; kilometres read "km" whatever the figure. */
+function distanceUnit(figure: number): string {
+  return formats.distance === 'miles' ? pluralize('mile', figure) : formats.distanceWord
+}
+
 export type RecordCardContext = 'saved-places' | 'communities-list' | 'local-listings'
 
 export type RecordCardProps = {
@@ -80,7 +85,7 @@ function CommunityTray({
       <Tray>
         {milesAway !== null && milesAway !== undefined ? (
           <Text style={[styles.slot, styles.trayText, { color }]}>
-            {milesAway} {pluralize(formats.distanceWord, Number(milesAway))} away
+            {milesAway} {distanceUnit(Number(milesAway))} away
           </Text>
         ) : (
           <BlankSlot />

@@ -5,7 +5,8 @@
 // once. Reports each kind's latency, every error, the fan-out's rate and whether every device was
 // sent the bulletin once. Goal: no error, document p99 under 50 ms while the fan-out runs.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, createServer, type IncomingMessage, request } from 'node:http'
+import { spawn } from 'node:child_process'
+import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -21,6 +22,26 @@ const CLIENTS = 48
 const PUSH_DELAY_MS = 50
 const PARTNER = 'kerrville-tx'
 const DOCUMENT = '/api/app/database?v=2024030401'
+
+/** The stand-in push service: answers each send after the delay given, and tells what it was sent. */
+const PUSH_STAND_IN = `
+const delay = Number(process.argv[1])
+const sent = new Map()
+const server = require('node:http').createServer((req, res) => {
+  if (req.method === 'GET') {
+    const twice = [...sent.values()].filter((n) => n > 1).length
+    return res.end(JSON.stringify({ devices: sent.size, twice }))
+  }
+  const chunks = []
+  req.on('data', (c) => chunks.push(c))
+  req.on('end', () => {
+    const { token } = JSON.parse(Buffer.concat(chunks).toString())
+    sent.set(token, (sent.get(token) ?? 0) + 1)
+    setTimeout(() => res.writeHead(200).end('{}'), delay)
+  })
+})
+server.listen(0, '127.0.0.1', () => console.log(server.address().port))
+`
 
 type Kind = 'document' | 'revalidation' | 'forecasts' | 'point' | 'registration'
 
@@ -86,19 +107,16 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'corvelle-bench-load-'))
   const dbPath = join(dir, 'shared.sqlite')
   const topic = seed.areas.find((a) => a.id === PARTNER)?.topicArn ?? ''
-  const received = new Map<string, number>()
-  const service = createServer((req: IncomingMessage, res) => {
-    const chunks: Buffer[] = []
-    req.on('data', (c: Buffer) => chunks.push(c))
-    req.on('end', () => {
-      const { token } = JSON.parse(Buffer.concat(chunks).toString()) as { token: string }
-      received.set(token, (received.get(token) ?? 0) + 1)
-      setTimeout(() => res.writeHead(200).end('{}'), PUSH_DELAY_MS)
-    })
+  // The stand-in push service runs in a process of its own, so that the clients here do not slow it.
+  const service = spawn(process.execPath, ['-e', PUSH_STAND_IN, String(PUSH_DELAY_MS)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
   })
-  await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve))
-  const address = service.address()
-  const pushUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/send`
+  const servicePort = await new Promise<number>((resolve) =>
+    service.stdout.once('data', (c: Buffer) => resolve(Number(c.toString().trim()))),
+  )
+  const pushUrl = `http://127.0.0.1:${servicePort}/send`
+  const received = async () =>
+    JSON.parse((await call(servicePort, 'GET', '/received')).text) as { devices: number; twice: number }
   const backends: Backend[] = []
   try {
     // The first start makes and seeds the file; the devices are then written beside it.
@@ -124,11 +142,14 @@ export async function run(): Promise<void> {
       JSON.stringify({ message: 'Totality in one hour: find your spot now.' }),
     )
     console.log(`bulletin post answered ${answer.status} in ${Date.now() - posted} ms`)
-    const fannedOut = () => received.size >= DEVICES
+    let fannedOut = false
     const mixEnd = posted + MIX_MS
+    const watch = setInterval(() => {
+      void received().then((r) => (fannedOut ||= r.devices >= DEVICES))
+    }, 500)
     let n = 0
     const client = async () => {
-      while (!fannedOut() && Date.now() < mixEnd) {
+      while (!fannedOut && Date.now() < mixEnd) {
         const i = n++
         const port = ports[i % 2] ?? 0
         const pick = i % 20
@@ -187,6 +208,7 @@ export async function run(): Promise<void> {
       }
     }
     await Promise.all(Array.from({ length: CLIENTS }, client))
+    clearInterval(watch)
     const mixSeconds = (Date.now() - posted) / 1000
     for (const [kind, list] of latencies) {
       const sorted = [...list].sort((a, b) => a - b)
@@ -198,8 +220,7 @@ export async function run(): Promise<void> {
     console.log(
       `${registered} registrations during the mix; ${errors.length} errors${errors.length ? `: ${errors.slice(0, 5).join('; ')}` : ''}`,
     )
-    const sent = received.size
-    const twice = [...received.values()].filter((c) => c > 1).length
+    const { devices: sent, twice } = await received()
     console.log(
       `fan-out: ${sent} of ${DEVICES} devices sent in ${mixSeconds.toFixed(1)} s (${(sent / mixSeconds).toFixed(0)}/s), ` +
         `${twice} sent more than once`,
@@ -217,8 +238,7 @@ export async function run(): Promise<void> {
   } finally {
     await Promise.all(backends.map((b) => b.stop()))
     agent.destroy()
-    service.closeAllConnections()
-    service.close()
+    service.kill()
     rmSync(dir, { recursive: true, force: true })
   }
 }
