@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router'
 import { useCallback, useMemo, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { useT } from '@/i18n/react'
 import { settings } from '@/settings'
 import { useDatabase } from '@/stores/database'
 import { useUserOrIpLocation } from '@/stores/ipLocation'
@@ -71,18 +72,19 @@ export function useCommunityList(
 }
 
 function EmptyResult({ reason }: { reason: 'no-match' | 'no-communities' }) {
+  const t = useT()
   return (
-    <EmptyCard title="No results">
+    <EmptyCard title={t('state.noResults')}>
       {reason === 'no-match' ? (
         <>
-          Try adjusting your search. Are we missing a community?{' '}
+          {t('state.tryAdjusting')}{' '}
           <Text style={styles.link} accessibilityRole="link" onPress={openCommunityRequestMail}>
-            Let us know
+            {t('state.letUsKnow')}
           </Text>
           .
         </>
       ) : (
-        "Check back later for communities we've added."
+        t('state.checkBack')
       )}
     </EmptyCard>
   )
@@ -104,6 +106,7 @@ export function stateMapParams(state: StateEntry): MapParams {
 
 /** The communities of one state, with a search, partners first and nearest first. */
 export function CommunitiesScreen({ state, database }: { state: StateEntry; database: DatabaseDocument }) {
+  const t = useT()
   const router = useRouter()
   const { refetchDatabase } = useDatabase()
   const { saved } = useSaved()
@@ -136,7 +139,7 @@ export function CommunitiesScreen({ state, database }: { state: StateEntry; data
   const header = (
     <View style={styles.header}>
       <MapImage params={mapParams} />
-      <ScreenTitle title="Explore communities" subtext="Select a city or county in the path of totality" />
+      <ScreenTitle title={t('main.exploreTitle')} subtext={t('state.selectArea')} />
       <SearchInput value={searchText} onChangeText={setSearchText} onClear={clearSearch} />
     </View>
   )
@@ -156,15 +159,16 @@ export function CommunitiesScreen({ state, database }: { state: StateEntry; data
 
 /** A state address that matches no state: says so and offers the way home. */
 function StateNotFound() {
+  const t = useT()
   const router = useRouter()
   const headerHeight = useHeaderHeight()
   const onLayout = useHideSplashOnLayout()
   return (
     <>
-      <ScreenHeader title="Not found" />
+      <ScreenHeader title={t('notFound.header')} />
       <View style={[styles.notFound, { paddingTop: headerHeight }]} onLayout={onLayout}>
-        <ErrorCard title="Page not found" text="There is no state at this address." />
-        <Button title="Go to the main screen" onPress={() => router.dismissTo('/')} />
+        <ErrorCard title={t('notFound.title')} text={t('notFound.noState')} />
+        <Button title={t('notFound.toMain')} onPress={() => router.dismissTo('/')} />
       </View>
     </>
   )

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, Text } from 'react-native'
 
-import { edition } from '@/editions/current'
+import { editionText } from '@/i18n/edition'
+import { RichText, useT } from '@/i18n/react'
 import { useDatabase } from '@/stores/database'
 import { getItem, setItem } from '@/stores/storage'
 import type { ReadStatus } from '@/stores/types'
@@ -51,6 +52,7 @@ function nonEmpty(text: unknown): text is string {
 
 /** The first-run welcome; the database may replace its title, its body, or both. */
 export function WelcomeModal({ visible, onRequestClose }: { visible: boolean; onRequestClose: () => void }) {
+  const t = useT()
   const { database } = useDatabase()
   const { colors } = useTheme()
   const welcome = database?.welcome
@@ -62,15 +64,16 @@ export function WelcomeModal({ visible, onRequestClose }: { visible: boolean; on
         {nonEmpty(welcome?.title) ? (
           welcome.title
         ) : (
-          <>
-            Things are about to get <Text style={styles.italic}>weird</Text>.
-          </>
+          <RichText
+            id="welcome.title"
+            tags={{ i: (chunks) => <Text style={styles.italic}>{chunks}</Text> }}
+          />
         )}
       </Text>
       <Text style={[styles.body, { color }]}>
-        {nonEmpty(welcome?.body) ? welcome.body : edition.texts.welcome}
+        {nonEmpty(welcome?.body) ? welcome.body : editionText('welcome')}
       </Text>
-      <Button title="Continue" isOnDark onPress={onRequestClose} />
+      <Button title={t('welcome.continue')} isOnDark onPress={onRequestClose} />
     </ScrollModal>
   )
 }

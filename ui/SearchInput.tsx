@@ -1,5 +1,6 @@
 import { StyleSheet, TextInput, View } from 'react-native'
 
+import { useT } from '@/i18n/react'
 import { Touchable } from './controls'
 import { fonts } from './fonts'
 import { SearchIcon, XIcon } from './icons'
@@ -14,6 +15,7 @@ export type SearchInputProps = {
 
 /** A one-line search field with a magnifier and, while it holds text, a clear button. */
 export function SearchInput({ value, onChangeText, onClear }: SearchInputProps) {
+  const t = useT()
   const { colors } = useTheme()
   return (
     <View
@@ -24,16 +26,21 @@ export function SearchInput({ value, onChangeText, onClear }: SearchInputProps) 
         style={[styles.input, { color: colors.neutral[999] }]}
         value={value}
         onChangeText={onChangeText}
-        placeholder="Search"
+        placeholder={t('search.placeholder')}
         placeholderTextColor={colors.neutral[500]}
         returnKeyType="done"
         autoCorrect={false}
         autoCapitalize="none"
         clearButtonMode="never"
-        accessibilityLabel="Search"
+        accessibilityLabel={t('search.placeholder')}
       />
       {value !== '' ? (
-        <Touchable onPress={onClear} accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={8}>
+        <Touchable
+          onPress={onClear}
+          accessibilityRole="button"
+          accessibilityLabel={t('search.clear')}
+          hitSlop={8}
+        >
           <XIcon color={colors.neutral[700]} width={20} />
         </Touchable>
       ) : null}

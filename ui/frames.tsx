@@ -19,6 +19,7 @@ import {
   type ViewStyle,
 } from 'react-native'
 
+import { RichText, useT } from '@/i18n/react'
 import { useNetworkState } from '@/stores/network'
 
 import { Bold } from './controls'
@@ -152,12 +153,13 @@ export function LoadingScreen({ text }: { text?: string }) {
 
 /** A centred error message in the error colour. */
 export function ErrorCard({ title, text }: { title?: string; text?: string }) {
+  const t = useT()
   const { colors } = useTheme()
   const color = colors.error[500]
   return (
     <View style={styles.errorCard}>
       {title ? <Text style={[styles.errorTitle, { color }]}>{title}</Text> : null}
-      <Text style={[styles.errorText, { color }]}>{text || 'An unknown error occurred.'}</Text>
+      <Text style={[styles.errorText, { color }]}>{text || t('error.unknown')}</Text>
     </View>
   )
 }
@@ -170,6 +172,7 @@ export type ErrorScreenProps = {
 
 /** A whole screen given over to an error, with pull-to-refresh when a refresh action is given. */
 export function ErrorScreen({ title, text, onRefresh }: ErrorScreenProps) {
+  const t = useT()
   const insets = useSafeInsets()
   const { colors } = useTheme()
   const { refreshing, refresh } = useRefreshing(onRefresh)
@@ -191,10 +194,7 @@ export function ErrorScreen({ title, text, onRefresh }: ErrorScreenProps) {
         ) : undefined
       }
     >
-      <ErrorCard
-        title={title}
-        text={text || 'An unknown error occurred. Reload the app in a moment and try again.'}
-      />
+      <ErrorCard title={title} text={text || t('error.unknownReload')} />
     </ScrollView>
   )
 }
@@ -205,7 +205,7 @@ export function OfflineBar() {
   return (
     <View style={[styles.offlineBar, { backgroundColor: colors.neutral[800] }]} accessibilityRole="alert">
       <Text style={[styles.offlineText, { color: colors.neutral['000'] }]}>
-        <Bold>You&apos;re offline</Bold>. Some features may be degraded.
+        <RichText id="offline.bar" tags={{ b: (chunks) => <Bold>{chunks}</Bold> }} />
       </Text>
     </View>
   )

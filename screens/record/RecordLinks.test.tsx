@@ -141,7 +141,11 @@ describe('useLinks and RecordLinks', () => {
   it.each([
     { what: 'a community by its label, encoded', record: community, address: 'geo:0,0?q=Kerrville,%20TX' },
     { what: 'a listing by its latitude and longitude', record: event, address: 'geo:0,0?q=30.05,-99.14' },
-    { what: 'a viewing spot made on the map by its position', record: SPOT, address: 'geo:0,0?q=25.54,-103.41' },
+    {
+      what: 'a viewing spot made on the map by its position',
+      record: SPOT,
+      address: 'geo:0,0?q=25.54,-103.41',
+    },
   ])('opens $what in the maps app', async ({ record, address }) => {
     show(record)
     fireEvent.press(screen.getByText('Open in maps app'))
