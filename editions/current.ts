@@ -46,11 +46,8 @@ export type EditionFacts = {
     /** Land as the union of the file's countries, for a file whose own land object leaves some out. */
     landFromCountries: boolean
   }
-  /**
-   * The eclipse's own texts: the countdown card's lines, the welcome, the line above the regions' grid, and the
-   * day after the eclipse (yyyy-mm-dd).
-   */
-  texts: { reaches: string; reached: string; welcome: string; explore: string; listingFallbackDate: string }
+  /** The eclipse's own words, keyed by purpose (the pack's texts.note says where each stands). */
+  texts: EditionTexts
   /** The two rehearsal places of the eclipse-day simulation, with the instants (ISO, UTC) each starts at. */
   simulation: {
     places: {
@@ -68,6 +65,31 @@ export type EditionFacts = {
   reachRaw: number
   /** When the eclipse last leaves land where the app is used (last contact), seconds since 1970 UTC. */
   endRaw: number
+}
+
+/**
+ * The texts of an edition that name its regions or kinds of places, or speak of its eclipse: plain strings keyed
+ * by purpose, so that a catalogue of translations can take them over key by key.
+ */
+export type EditionTexts = {
+  /** The countdown card's line before and after the eclipse first reaches land. */
+  reaches: string
+  reached: string
+  /** The welcome's body before the eclipse has ended, and after. */
+  welcome: string
+  welcomePast: string
+  /** The line above the grid of regions. */
+  explore: string
+  /** The line above a region's communities. */
+  communitiesPrompt: string
+  /** A region address that matches no region. */
+  regionNotFound: string
+  /** The subtext of the listings of an area that covers a whole district. */
+  wholeAreaListings: string
+  /** A region's own line where it lists no community, by the region's slug. */
+  regionNotes: Record<string, string>
+  /** The day after the eclipse (yyyy-mm-dd). */
+  listingFallbackDate: string
 }
 
 type PackFile = Omit<EditionFacts, 'id' | 'formats'> & { formats: { clock: string; distance: string } }

@@ -87,3 +87,48 @@ describe('the 2027 catalogue', () => {
     expect(catalogue2027.sampleData).toContain('sample data')
   })
 })
+
+// Each edition speaks of its own regions and kinds of places: 2024 of states, cities and counties, 2027 of
+// countries and towns. Every text of a pack that names one is listed here, for both editions.
+describe('the editions’ own words', () => {
+  const texts = {
+    '2024-04-08': getEditionFacts('2024-04-08').texts,
+    '2027-08-02': getEditionFacts('2027-08-02').texts,
+  }
+  it.each<[keyof (typeof texts)['2024-04-08'], string, string]>([
+    ['reaches', 'Eclipse reaches America', 'Eclipse reaches Europe and Africa'],
+    ['reached', 'Eclipse has reached America', 'Eclipse has reached Europe and Africa'],
+    ['explore', 'Select a state in the path of totality', 'Select a country in the path of totality'],
+    [
+      'communitiesPrompt',
+      'Select a city or county in the path of totality',
+      'Select a town in the path of totality',
+    ],
+    ['regionNotFound', 'There is no state at this address.', 'There is no country at this address.'],
+    ['wholeAreaListings', 'Eclipse attractions within the county', 'Eclipse attractions within the area'],
+  ])('%s: "%s" and "%s"', (key, text2024, text2027) => {
+    expect(texts['2024-04-08'][key]).toBe(text2024)
+    expect(texts['2027-08-02'][key]).toBe(text2027)
+  })
+
+  it('names the eclipse’s date in each welcome, before and after it', () => {
+    expect(texts['2024-04-08'].welcome).toMatch(/^On April 8, 2024, the Sun, Moon, and Earth will align/)
+    expect(texts['2024-04-08'].welcomePast).toMatch(/^On April 8, 2024, the Sun, Moon, and Earth aligned/)
+    expect(texts['2027-08-02'].welcome).toMatch(/^On 2 August 2027, the Sun, Moon, and Earth will align/)
+    expect(texts['2027-08-02'].welcomePast).toMatch(/^On 2 August 2027, the Sun, Moon, and Earth aligned/)
+    for (const t of Object.values(texts)) expect(t.welcomePast).not.toMatch(/\bwill\b/)
+  })
+
+  it('says why Sudan, crossed only on its empty coast, lists no town', () => {
+    expect(texts['2027-08-02'].regionNotes).toEqual({ sudan: expect.stringMatching(/Red Sea coast/) })
+    expect(texts['2024-04-08'].regionNotes).toEqual({})
+  })
+
+  it('leaves no 2024 kind of place in the 2027 texts, and none of 2027’s in 2024’s', () => {
+    const words = (t: Record<string, unknown>) => JSON.stringify(t)
+    expect(words(texts['2027-08-02'])).not.toMatch(
+      /\b(states?|count(y|ies)|cit(y|ies)|provinces?|America)\b/i,
+    )
+    expect(words(texts['2024-04-08'])).not.toMatch(/\b(countr(y|ies)|towns?|Europe|Africa)\b/i)
+  })
+})

@@ -27,6 +27,11 @@ jest.mock('@/stores/ipLocation', () => ({
   ...jest.requireActual('@/stores/ipLocation'),
   useUserOrIpLocation: () => mockPosition,
 }))
+let mockDevicePosition: LocationValue | null = null
+jest.mock('@/stores/location', () => ({
+  ...jest.requireActual('@/stores/location'),
+  useLocation: () => ({ location: mockDevicePosition }),
+}))
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }))
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => undefined) }))
 
@@ -171,6 +176,7 @@ beforeEach(async () => {
     return undefined
   })
   jest.mocked(openBrowserAsync).mockClear()
+  mockDevicePosition = null
 })
 
 afterEach(() => jest.useRealTimers())
@@ -272,6 +278,17 @@ describe('countdown card', () => {
     await settle()
     expect(openBrowserAsync).toHaveBeenCalledWith(`${settings.shopUrl}?location=30.27%2C-97.74`)
     expect(getPathname()).toBe('/')
+  })
+
+  it.each<[string, LocationValue | null, string]>([
+    ['the device position', { coords: { latitude: 31.1, longitude: -97.3, accuracy: 20 } }, '31.1%2C-97.3'],
+    ['no device position: the first saved spot', null, '32.78%2C-96.8'],
+  ])('without a timer location passes %s', async (_name, device, location) => {
+    mockDevicePosition = device
+    await showMainScreen({ now: at(20, 47, 35), saved: [placeOf(DALLAS), placeOf(AUSTIN)] })
+    fireEvent.press(screen.getByTestId('countdown-card'))
+    await settle()
+    expect(openBrowserAsync).toHaveBeenCalledWith(`${settings.shopUrl}?location=${location}`)
   })
 })
 

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router'
-import { useCallback, useEffect, useMemo, useState } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 
 import { editionText } from '@/i18n/edition'
@@ -10,6 +10,7 @@ import { useEffectAfterMount } from '@/stores/effects'
 import { getCloudForecastLocation } from '@/stores/formats'
 import { log } from '@/stores/log'
 import { useUserOrIpLocation } from '@/stores/ipLocation'
+import { useLocation } from '@/stores/location'
 import { useNetworkState } from '@/stores/network'
 import { fetchRecords, fetchStates } from '@/stores/queries'
 import { useSaved } from '@/stores/saved'
@@ -18,7 +19,7 @@ import { Divider } from '@/ui/cards'
 import { ScreenTitle, ScrollScreenContainer } from '@/ui/frames'
 import { StateList } from '@/ui/StateList'
 
-import { CommemorationModal, openCommemorationUrl } from './commemoration'
+import { CommemorationModal, getKnownPlace, openCommemorationUrl } from './commemoration'
 import { CountdownCard } from './main/CountdownCard'
 import { SavedPlaces } from './main/SavedPlaces'
 import { DEFAULT_SPOT_MAP_CAMERA, SpotOnMapModal } from './SpotOnMapModal'
@@ -113,8 +114,20 @@ function MainScreenContent() {
     [position],
   )
 
+  // The commemoration link takes the place the timer would take, read when it opens.
+  const { location: devicePosition } = useLocation()
+  const place = useMemo(() => getKnownPlace(devicePosition, savedRecords), [devicePosition, savedRecords])
+  const knownPlace = useRef(place)
+  useEffect(() => {
+    knownPlace.current = place
+  }, [place])
+  const commemorationPlace = useCallback(() => knownPlace.current, [])
+
   // Made once: the card keeps its own clock, and nothing the screen holds changes it.
-  const countdownCard = useMemo(() => <CountdownCard />, [])
+  const countdownCard = useMemo(
+    () => <CountdownCard commemorationPlace={commemorationPlace} />,
+    [commemorationPlace],
+  )
 
   return (
     <>
@@ -144,7 +157,7 @@ function MainScreenContent() {
         visible={isCommemorationOpen}
         onRequestClose={() => setIsCommemorationOpen(false)}
         onClickCommemorate={() => {
-          void openCommemorationUrl()
+          void openCommemorationUrl(knownPlace.current)
           setIsCommemorationOpen(false)
         }}
       />

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router'
 import { useCallback, useMemo, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { editionText, regionNote } from '@/i18n/edition'
 import { useT } from '@/i18n/react'
 import { settings } from '@/settings'
 import { useDatabase } from '@/stores/database'
@@ -71,8 +72,10 @@ export function useCommunityList(
   return { communityCount: communities.length, items }
 }
 
-function EmptyResult({ reason }: { reason: 'no-match' | 'no-communities' }) {
+function EmptyResult({ reason, stateSlug }: { reason: 'no-match' | 'no-communities'; stateSlug: string }) {
   const t = useT()
+  // A region the path crosses where no community lies says why, in its edition's words.
+  const note = reason === 'no-communities' ? regionNote(stateSlug) : undefined
   return (
     <EmptyCard title={t('state.noResults')}>
       {reason === 'no-match' ? (
@@ -84,7 +87,7 @@ function EmptyResult({ reason }: { reason: 'no-match' | 'no-communities' }) {
           .
         </>
       ) : (
-        t('state.checkBack')
+        (note ?? t('state.checkBack'))
       )}
     </EmptyCard>
   )
@@ -139,7 +142,7 @@ export function CommunitiesScreen({ state, database }: { state: StateEntry; data
   const header = (
     <View style={styles.header}>
       <MapImage params={mapParams} />
-      <ScreenTitle title={t('main.exploreTitle')} subtext={t('state.selectArea')} />
+      <ScreenTitle title={t('main.exploreTitle')} subtext={editionText('communitiesPrompt')} />
       <SearchInput value={searchText} onChangeText={setSearchText} onClear={clearSearch} />
     </View>
   )
@@ -149,7 +152,7 @@ export function CommunitiesScreen({ state, database }: { state: StateEntry; data
       header={header}
       items={items}
       renderItem={renderItem}
-      empty={<EmptyResult reason={getEmptyListReason(communityCount, searchText)} />}
+      empty={<EmptyResult reason={getEmptyListReason(communityCount, searchText)} stateSlug={state.slug} />}
       initialNumToRender={INITIAL_COMMUNITIES}
       onRefresh={refresh}
       contentContainerStyle={styles.content}
@@ -167,7 +170,7 @@ function StateNotFound() {
     <>
       <ScreenHeader title={t('notFound.header')} />
       <View style={[styles.notFound, { paddingTop: headerHeight }]} onLayout={onLayout}>
-        <ErrorCard title={t('notFound.title')} text={t('notFound.noState')} />
+        <ErrorCard title={t('notFound.title')} text={editionText('regionNotFound')} />
         <Button title={t('notFound.toMain')} onPress={() => router.dismissTo('/')} />
       </View>
     </>

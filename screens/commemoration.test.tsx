@@ -5,7 +5,7 @@ import { Modal } from 'react-native'
 
 import { settings } from '@/settings'
 
-import { CommemorationModal, openCommemorationUrl } from './commemoration'
+import { CommemorationModal, getKnownPlace, openCommemorationUrl } from './commemoration'
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }))
 
@@ -28,12 +28,40 @@ describe('openCommemorationUrl', () => {
     expect(opened).toHaveBeenCalledWith(`${settings.shopUrl}${query}`)
   })
 
+  it.each<[string, string | null, string]>([
+    ['no stored location', null, '?location=25.69893%2C32.6421'],
+    ['a stored location, which wins', '30.27,-97.74', '?location=30.27%2C-97.74'],
+  ])('with a place known and %s passes it on', async (_name, stored, query) => {
+    if (stored !== null) await AsyncStorage.setItem('last-location', stored)
+    await openCommemorationUrl({ latitude: 25.69893, longitude: 32.6421 })
+    expect(opened).toHaveBeenCalledWith(`${settings.shopUrl}${query}`)
+  })
+
   it('does not fail when the browser cannot open', async () => {
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined)
     opened.mockRejectedValueOnce(new Error('no browser'))
     await expect(openCommemorationUrl()).resolves.toBeUndefined()
     expect(consoleError).toHaveBeenCalledWith(`Failed to open [${settings.shopUrl}]: no browser`)
     consoleError.mockRestore()
+  })
+})
+
+describe('getKnownPlace', () => {
+  const saved = [
+    { lat: 32.78, lng: -96.8 },
+    { lat: 30.27, lng: -97.74 },
+  ]
+  it.each([
+    [
+      'the device position first',
+      { coords: { latitude: 1, longitude: 2, accuracy: 5 } },
+      saved,
+      { latitude: 1, longitude: 2 },
+    ],
+    ['else the first saved spot', null, saved, { latitude: 32.78, longitude: -96.8 }],
+    ['else nothing', null, [], null],
+  ])('takes %s', (_name, device, records, place) => {
+    expect(getKnownPlace(device, records)).toEqual(place)
   })
 })
 

@@ -5,6 +5,7 @@ import { useT } from '@/i18n/react'
 import { settings } from '@/settings'
 import { errorMessage, log } from '@/stores/log'
 import { getItem } from '@/stores/storage'
+import type { LocationValue } from '@/stores/types'
 import { Button } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { ScrollModal } from '@/ui/modals'
@@ -13,21 +14,43 @@ import { useTheme } from '@/ui/theme'
 /** Written by the timer as "<latitude>,<longitude>" each time its position changes. */
 export const LAST_LOCATION_KEY = 'last-location'
 
-/** The shop's commemoration page, carrying where the user last set the timer, when known. */
-export async function getCommemorationUrl(): Promise<string> {
+/** A place to commemorate the eclipse from, in degrees. */
+export type CommemorationPlace = { latitude: number; longitude: number }
+
+/**
+ * The shop's commemoration page, carrying where the user watched from when known: where the user last set the
+ * timer, else `known` (the place the timer would take now: the device position, else a saved spot).
+ */
+export async function getCommemorationUrl(known: CommemorationPlace | null = null): Promise<string> {
   const lastLocation = await getItem(LAST_LOCATION_KEY)
-  if (lastLocation === null || lastLocation === '') return settings.shopUrl
-  return `${settings.shopUrl}?location=${encodeURIComponent(lastLocation)}`
+  let location = lastLocation === null || lastLocation === '' ? null : lastLocation
+  if (location === null && known && Number.isFinite(known.latitude) && Number.isFinite(known.longitude))
+    location = `${known.latitude},${known.longitude}`
+  if (location === null) return settings.shopUrl
+  return `${settings.shopUrl}?location=${encodeURIComponent(location)}`
 }
 
 /** Opens the commemoration page in the in-app browser. */
-export async function openCommemorationUrl(): Promise<void> {
-  const url = await getCommemorationUrl()
+export async function openCommemorationUrl(known: CommemorationPlace | null = null): Promise<void> {
+  const url = await getCommemorationUrl(known)
   try {
     await openBrowserAsync(url)
   } catch (e) {
     log.error(`Failed to open [${url}]: ${errorMessage(e)}`)
   }
+}
+
+/**
+ * The place the timer would count down at, for the commemoration link when the timer has kept none: the device
+ * position, else the first saved spot the database holds.
+ */
+export function getKnownPlace(
+  device: LocationValue | null,
+  savedRecords: readonly { lat: number; lng: number }[],
+): CommemorationPlace | null {
+  if (device) return { latitude: device.coords.latitude, longitude: device.coords.longitude }
+  const first = savedRecords[0]
+  return first ? { latitude: first.lat, longitude: first.lng } : null
 }
 
 export type CommemorationModalProps = {

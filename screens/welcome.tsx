@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, Text } from 'react-native'
 
+import { useHasEclipseEnded } from '@/eclipse/react/ended'
 import { editionText } from '@/i18n/edition'
 import { RichText, useT } from '@/i18n/react'
 import { useDatabase } from '@/stores/database'
@@ -55,6 +56,8 @@ export function WelcomeModal({ visible, onRequestClose }: { visible: boolean; on
   const t = useT()
   const { database } = useDatabase()
   const { colors } = useTheme()
+  // Before the end of the eclipse the built-in words look forward to it, after it they look back.
+  const ended = useHasEclipseEnded()
   const welcome = database?.welcome
   const color = colors.primary[100]
 
@@ -65,13 +68,13 @@ export function WelcomeModal({ visible, onRequestClose }: { visible: boolean; on
           welcome.title
         ) : (
           <RichText
-            id="welcome.title"
+            id={ended ? 'welcome.titlePast' : 'welcome.title'}
             tags={{ i: (chunks) => <Text style={styles.italic}>{chunks}</Text> }}
           />
         )}
       </Text>
       <Text style={[styles.body, { color }]}>
-        {nonEmpty(welcome?.body) ? welcome.body : editionText('welcome')}
+        {nonEmpty(welcome?.body) ? welcome.body : editionText(ended ? 'welcomePast' : 'welcome')}
       </Text>
       <Button title={t('welcome.continue')} isOnDark onPress={onRequestClose} />
     </ScrollModal>

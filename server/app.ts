@@ -15,6 +15,7 @@ import { loadSeed, needsSeed, openOrRebuild, type SeedData } from './db.ts'
 import { answerClientError, sendError } from './errors.ts'
 import { type Geography, recordForPoint, SpotStore, type TimesForPoint } from './generate.ts'
 import { registerIpRoutes } from './ip.ts'
+import { registerWriteLimit } from './limits.ts'
 import { logDisconnectsAtDebug } from './logging.ts'
 import { readDecimal } from './numbers.ts'
 import { httpPushSender } from './push/delivery.ts'
@@ -36,6 +37,8 @@ import {
   readPartnerName,
   readPublicBaseUrl,
   readPushSettings,
+  readRateLimitPerMinute,
+  readTrustProxy,
 } from './settings.ts'
 import { eclipseTimes } from './times.ts'
 import { registerWebRoutes } from './web.ts'
@@ -71,6 +74,14 @@ export type BuildOptions = {
   push?: PushSettings
   /** Time limit and retries of push deliveries. */
   delivery?: Partial<DeliveryOptions>
+  /** Anonymous writes a client may make in a minute, 0 for no limit; RATE_LIMIT_PER_MINUTE by default. */
+  rateLimitPerMinute?: number
+  /** Proxies whose X-Forwarded-For names the client; TRUST_PROXY by default. */
+  trustProxy?: string[]
+  /** Most viewing spots kept; MAX_VIEWING_SPOTS by default. */
+  maxViewingSpots?: number
+  /** The clock the pages tell before from after the eclipse by (milliseconds since 1970 UTC); Date.now by default. */
+  now?: () => number
 }
 
 /**
@@ -106,6 +117,11 @@ function coordinate(name: string, value: unknown, limit: number): { value: numbe
   return readDecimal(name, value, -limit, limit)
 }
 
+/** fastify's form of the trusted proxies: none, or the list. */
+function trustProxyOption(proxies: string[]): false | string[] {
+  return proxies.length === 0 ? false : proxies
+}
+
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const level = options.logLevel ?? 'info'
   const app = Fastify({
@@ -125,6 +141,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
             },
           },
     clientErrorHandler: answerClientError,
+    // A request without Host is refused below in the one error shape, not by Node with an empty 400.
+    http: { requireHostHeader: false },
+    trustProxy: trustProxyOption(options.trustProxy ?? readTrustProxy()),
     // Requests that arrive while the server shuts down are refused below, in the one error shape.
     return503OnClosing: false,
     logController: new RequestLogAtDebug(),
@@ -143,7 +162,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
   const documents = new DocumentCache(db)
   const timesForPoint = options.timesForPoint ?? eclipseTimes
-  const spots = new SpotStore(db)
+  const spots = new SpotStore(db, options.maxViewingSpots, (message) => app.log.warn(message))
   const geography = options.geography ?? builtInGeography
 
   // Per request only gzip (or deflate): a brotli stream holds megabytes of native memory that the
@@ -167,13 +186,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
   app.addHook('onRequest', async (request, reply) => {
     if (closing) return sendError(reply.header('connection', 'close'), 503, 'The server is shutting down')
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined)
+      return sendError(reply, 400, 'A Host header is required')
     const refused = queryBoundsError(request.query)
     if (refused !== undefined) return sendError(reply, 400, refused)
   })
 
+  const writeLimit = await registerWriteLimit(app, options.rateLimitPerMinute ?? readRateLimitPerMinute())
+
   registerDatabaseRoute(app, documents)
 
-  app.get('/api/app/generate-record', (request, reply) => {
+  app.get('/api/app/generate-record', { onRequest: writeLimit }, (request, reply) => {
     const query = request.query as Record<string, unknown>
     const lat = coordinate('lat', query.lat, 90)
     const lng = coordinate('lng', query.lng, 180)
@@ -209,7 +232,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     brandImagesDir: options.brandImagesDir ?? readBrandImagesDir(),
     ...addresses,
   })
-  registerPushRoutes(app, { db })
+  registerPushRoutes(app, { db, writeLimit })
   const push = options.push ?? readPushSettings()
   const queue = push.pushServiceUrl
     ? new DeliveryQueue(
@@ -231,6 +254,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     stateOutlines: geography.stateOutlines,
     countryOutlines,
     partnerName: options.partnerName ?? readPartnerName(),
+    now: options.now ?? Date.now,
   })
   registerWebRoutes(app, options.webDir)
   return app

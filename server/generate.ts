@@ -276,12 +276,24 @@ export function generateSpot(
   }
 }
 
+/**
+ * Most viewing spots kept. Anyone may ask for a new point, so the table must not grow without
+ * bound: past this many, a new point is answered with a spot made afresh and not kept (the app
+ * keeps its own copy, and the same point gives the same spot while the catalogue stays).
+ */
+export const MAX_VIEWING_SPOTS = 50_000
+
 /** The viewing spots made so far, in their own table: the app keeps its own copies of them. */
 export class SpotStore {
   private readonly select
   private readonly insert
+  private warnedFull = false
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly maxSpots: number = MAX_VIEWING_SPOTS,
+    private readonly warn: (message: string) => void = () => {},
+  ) {
     // Spots made before their names and states came from outlines and the gazetteer were kept in
     // generated_spots; they are made again, under the same identifiers, when next asked for.
     db.exec(`DROP TABLE IF EXISTS generated_spots;
@@ -291,8 +303,9 @@ export class SpotStore {
       created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
     )`)
     this.select = db.prepare<[string], { record: string }>('SELECT record FROM viewing_spots WHERE id = ?')
-    this.insert = db.prepare<[string, string]>(
-      'INSERT INTO viewing_spots (id, record) VALUES (?, ?) ON CONFLICT (id) DO NOTHING',
+    this.insert = db.prepare<[string, string, number]>(
+      `INSERT INTO viewing_spots (id, record) SELECT ?, ?
+       WHERE (SELECT count(*) FROM viewing_spots) < ? ON CONFLICT (id) DO NOTHING`,
     )
   }
 
@@ -301,10 +314,20 @@ export class SpotStore {
     return row ? (JSON.parse(row.record) as AreaRecord) : undefined
   }
 
-  /** Keeps `record` unless a spot of its id is kept already; gives the kept one. */
+  /**
+   * Keeps `record` unless a spot of its id is kept already, or the store is full; gives the kept
+   * one, or `record` itself when it could not be kept.
+   */
   keep(record: AreaRecord): AreaRecord {
-    this.insert.run(record.id, JSON.stringify(record))
-    return this.get(record.id) ?? record
+    const { changes } = this.insert.run(record.id, JSON.stringify(record), this.maxSpots)
+    if (changes === 1) return record
+    const kept = this.get(record.id)
+    if (kept) return kept
+    if (!this.warnedFull) {
+      this.warnedFull = true
+      this.warn(`${this.maxSpots} viewing spots are kept; new points are answered without being kept`)
+    }
+    return record
   }
 }
 

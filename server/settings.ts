@@ -1,5 +1,6 @@
 // The backend's settings, read from the process environment. Relative paths in the
 // environment are taken from the working directory; the defaults sit in the repository.
+import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -202,4 +203,33 @@ export function readPushSettings(env: NodeJS.ProcessEnv = process.env): PushSett
 /** The partner organisation's name, as the app shows it (the app's EXPO_PUBLIC_PARTNER_NAME). */
 export function readPartnerName(env: NodeJS.ProcessEnv = process.env): string {
   return value(env.PARTNER_NAME) ?? 'Umbra Society'
+}
+
+/** Anonymous writes a client address may make in a minute (`RATE_LIMIT_PER_MINUTE`); 0 for no limit. */
+export function readRateLimitPerMinute(env: NodeJS.ProcessEnv = process.env): number {
+  return wholeNumber(env, 'RATE_LIMIT_PER_MINUTE', 120, 0, 1_000_000)
+}
+
+/** Names the proxy ranges themselves, as the proxy-address rules know them. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+/**
+ * The proxies whose `X-Forwarded-For` names the client (`TRUST_PROXY`): addresses or ranges
+ * ("10.0.0.0/8"), or loopback, linklocal or uniquelocal, separated by commas; none by default, so
+ * the address a request came from is the client's.
+ */
+export function readTrustProxy(env: NodeJS.ProcessEnv = process.env): string[] {
+  const given = value(env.TRUST_PROXY)
+  if (given === undefined) return []
+  return given.split(',').map((item) => {
+    const entry = item.trim()
+    const [address = '', bits, ...rest] = entry.split('/')
+    const family = isIP(address)
+    const bitsOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32))
+    if (PROXY_RANGE_NAMES.includes(entry) || (family !== 0 && bitsOk && rest.length === 0)) return entry
+    throw new Error(
+      `TRUST_PROXY must list proxy addresses or ranges (such as 10.0.0.0/8) or ${PROXY_RANGE_NAMES.join(', ')}; got "${entry}"`,
+    )
+  })
 }

@@ -18,20 +18,32 @@ const SLUG = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/
 const DEV_SCHEMES = new Set(['exp', 'exps'])
 const DEV_PATH_MARKER = '--/'
 
-/** The link a tapped notification carries: a countdown's `url`, an iOS push's `aps.url`, an Android push's `link`. */
+/** A text field of an object, or null. */
+function textOf(value: unknown, field: string): string | null {
+  if (!isObject(value)) return null
+  const text = value[field]
+  return typeof text === 'string' ? text : null
+}
+
+/**
+ * The link a tapped notification carries: a countdown's `url`, an iOS push's `aps.url`, an Android
+ * push's `link`. Android answers a tap in two shapes: while the app is open it builds the notification
+ * itself and the trigger holds the push message (`remoteMessage.data.link`); from the tray or a cold
+ * start the system showed the push, and the response is rebuilt from the launch extras, with a trigger
+ * of only `type` and `channelId` and the push's data, `link` among it, in the content's data.
+ */
 export function getNotificationLink(notification: Notifications.Notification): string | null {
   const data: unknown = notification.request.content.data
-  if (isObject(data) && data.context === 'countdown') return typeof data.url === 'string' ? data.url : null
+  if (isObject(data) && data.context === 'countdown') return textOf(data, 'url')
   const trigger: unknown = notification.request.trigger
   if (!isObject(trigger)) return null
-  if (isObject(trigger.payload) && isObject(trigger.payload.aps)) {
-    const { url } = trigger.payload.aps
-    return typeof url === 'string' ? url : null
+  if (isObject(trigger.payload) && isObject(trigger.payload.aps)) return textOf(trigger.payload.aps, 'url')
+  if (trigger.type !== 'push') return null
+  if (isObject(trigger.remoteMessage)) {
+    return textOf(trigger.remoteMessage.data, 'link') ?? textOf(data, 'link')
   }
-  if (isObject(trigger.remoteMessage) && isObject(trigger.remoteMessage.data)) {
-    const { link } = trigger.remoteMessage.data
-    return typeof link === 'string' ? link : null
-  }
+  // An iOS push always carries its payload; without one this is Android's tray shape.
+  if (trigger.payload === undefined) return textOf(data, 'link')
   return null
 }
 

@@ -16,7 +16,7 @@ import { useTheme } from '@/ui/theme'
 import { usePrefetchTimerScreen } from '@/timer/prefetchScreen'
 import { getRehearsalRoute } from '@/timer/simulation'
 
-import { openCommemorationUrl } from '../commemoration'
+import { type CommemorationPlace, openCommemorationUrl } from '../commemoration'
 import { PulsingDot } from './PulsingDot'
 
 /** When the eclipse reaches land (for 8 April 2024 16:51:16 UTC), in seconds since 1970 UTC. */
@@ -63,7 +63,12 @@ function CountdownFigure({ style }: { style: StyleProp<TextStyle> }) {
 }
 
 /** The countdown to the eclipse over the continent; then LIVE; after its end, the way to commemorate it. */
-export function CountdownCard() {
+export function CountdownCard({
+  commemorationPlace,
+}: {
+  /** Where the user is or will watch from, read when the commemoration opens. */
+  commemorationPlace?: () => CommemorationPlace | null
+} = {}) {
   // What the card's press opens, fetched ahead so that it is kept for offline use.
   const t = useT()
   usePrefetchTimeZones()
@@ -115,7 +120,7 @@ export function CountdownCard() {
           <Touchable
             accessibilityRole="button"
             testID="countdown-card"
-            onPress={() => void openCommemorationUrl()}
+            onPress={() => void openCommemorationUrl(commemorationPlace?.() ?? null)}
           >
             {content}
           </Touchable>

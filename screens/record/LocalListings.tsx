@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useMemo } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { formats } from '@/eclipse/formats'
+import { edition } from '@/editions/current'
 import { getKindNamePlural } from '@/stores/formats'
 import {
   alphabeticalSort,
@@ -64,7 +65,7 @@ export function getLocalListingsContent(
   if (county)
     return {
       heading: 'Local Listings',
-      subtext: 'Eclipse attractions within the county',
+      subtext: edition.texts.wholeAreaListings,
       areaContext: null,
       groups,
     }

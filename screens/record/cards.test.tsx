@@ -56,13 +56,19 @@ afterEach(() => jest.useRealTimers())
 describe('TotalityDurationCard', () => {
   const at = (ms: number) => jest.useFakeTimers({ now: ms, doNotFake: ['nextTick', 'setImmediate'] })
 
-  it('shows the duration, its start and the start of the partial eclipse', () => {
-    at(ECLIPSE_END_MS - 3_600_000)
-    renderWithStores(<TotalityDurationCard record={community} />)
-    expect(screen.getByText('Totality Duration')).toBeTruthy()
-    expect(screen.getByText('Starting at 1:32p. Partial begins at 12:14p.')).toBeTruthy()
-    expect(screen.getByText('4m 25s')).toBeTruthy()
-  })
+  it.each([
+    ['before', -3_600_000, 'Starting at 1:32p. Partial begins at 12:14p.'],
+    ['after', 1000, 'Started at 1:32p. Partial began at 12:14p.'],
+  ])(
+    '%s the end shows the duration, its start and the start of the partial eclipse',
+    (_when, offset, line) => {
+      at(ECLIPSE_END_MS + offset)
+      renderWithStores(<TotalityDurationCard record={community} />)
+      expect(screen.getByText('Totality Duration')).toBeTruthy()
+      expect(screen.getByText(line)).toBeTruthy()
+      expect(screen.getByText('4m 25s')).toBeTruthy()
+    },
+  )
 
   it.each([
     { what: 'a community in the path', record: community, disclaimer: true, dot: false },

@@ -59,7 +59,9 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
             title="Totality Duration"
             subtitle={
               <CardSubtitle>
-                Starting at <Text style={white}>{record.totalityFromShort}</Text>. Partial begins at{' '}
+                {ended ? 'Started at ' : 'Starting at '}
+                <Text style={white}>{record.totalityFromShort}</Text>.{' '}
+                {ended ? 'Partial began at ' : 'Partial begins at '}
                 <Text style={white}>{record.partialBeginsAt}</Text>.
               </CardSubtitle>
             }

@@ -10,9 +10,10 @@ import { join } from 'node:path'
 
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
+import { isEclipseOver } from '../../eclipse/ended.ts'
 import { EclipseEventType, type EclipseTimes, getTimesForLngLat } from '../../eclipse/times.ts'
 import { getUmbra } from '../../eclipse/umbra.ts'
-import { EDITION_ID } from '../../editions/current.ts'
+import { EDITION_ID, edition } from '../../editions/current.ts'
 import type { DatabaseDocument } from '../../stores/types.ts'
 import { parseLocations } from '../clouds.ts'
 import type { Ring } from '../generate.ts'
@@ -29,6 +30,8 @@ export type PageOptions = {
   countryOutlines: Record<string, Ring[]>
   /** The partner organisation's name. */
   partnerName: string
+  /** The clock (milliseconds since 1970 UTC): before the end of the eclipse the page looks forward to it. */
+  now: () => number
 }
 
 const HTML_ESCAPES: Record<string, string> = {
@@ -80,10 +83,14 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
     .send(page(title, body))
 }
 
-/** The edition's page: its heading and texts, and the part of the world the drawing shows (its pack's seed/shop.json). */
+/**
+ * The edition's page: its heading and texts, and the part of the world the drawing shows (its pack's seed/shop.json).
+ * `summary` looks back on the eclipse, `summaryFuture` forward to it.
+ */
 type ShopFacts = {
   title: string
   summary: string
+  summaryFuture: string
   drawingLabel: string
   view: { west: number; south: number; east: number; north: number }
 }
@@ -150,29 +157,77 @@ function coordinatesText(lat: number, lng: number): string {
   return `${Math.abs(lat).toFixed(4)}° ${lat < 0 ? 'S' : 'N'}, ${Math.abs(lng).toFixed(4)}° ${lng < 0 ? 'W' : 'E'}`
 }
 
-function timesTable(times: EclipseTimes): string {
+/** The page's words in the tense the clock calls for: the eclipse to come, or the eclipse seen. */
+type Tense = 'future' | 'past'
+
+const ROW_LABELS: Record<
+  Tense,
+  Record<'partialBegins' | 'totalBegins' | 'totalEnds' | 'lasts' | 'partialEnds', string>
+> = {
+  future: {
+    partialBegins: 'Partial eclipse begins',
+    totalBegins: 'Totality begins',
+    totalEnds: 'Totality ends',
+    lasts: 'Totality lasts',
+    partialEnds: 'Partial eclipse ends',
+  },
+  past: {
+    partialBegins: 'Partial eclipse began',
+    totalBegins: 'Totality began',
+    totalEnds: 'Totality ended',
+    lasts: 'Totality lasted',
+    partialEnds: 'Partial eclipse ended',
+  },
+}
+
+function timesTable(times: EclipseTimes, tense: Tense): string {
+  const labels = ROW_LABELS[tense]
   const rows: [string, string][] = []
   if (times.eclipseEventType !== EclipseEventType.None)
-    rows.push(['Partial eclipse began', times.partialBeginsAt])
+    rows.push([labels.partialBegins, times.partialBeginsAt])
   if (times.eclipseEventType === EclipseEventType.Total) {
-    rows.push(['Totality began', times.totalityFrom])
-    rows.push(['Totality ended', times.totalityTo])
-    rows.push(['Totality lasted', times.totalityDuration])
+    rows.push([labels.totalBegins, times.totalityFrom])
+    rows.push([labels.totalEnds, times.totalityTo])
+    rows.push([labels.lasts, times.totalityDuration])
   }
   if (times.eclipseEventType !== EclipseEventType.None) {
-    rows.push(['Partial eclipse ended', times.partialEndsAt])
+    rows.push([labels.partialEnds, times.partialEndsAt])
     rows.push(['Sun covered', `${Math.round(times.eclipseObscuration * 100)}%`])
   }
   const body = rows.map(([k, v]) => `<tr><th>${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`).join('')
   return `<table>${body}</table><p class="muted">Local time (${escapeHtml(times.timezoneId)}).</p>`
 }
 
+/** The line about the place: what the eclipse looks like from `where` (already escaped), in `tense`. */
+function placeLine(times: EclipseTimes | undefined, where: string, tense: Tense): string {
+  if (!times) return `<p>The eclipse times of ${where} cannot be worked out.</p>`
+  const future = tense === 'future'
+  switch (times.eclipseEventType) {
+    case EclipseEventType.Total:
+      return future
+        ? `<p>You will see it from ${where}, inside the path of totality.</p>`
+        : `<p>You saw it from ${where}, inside the path of totality.</p>`
+    case EclipseEventType.Partial:
+      return future
+        ? `<p>You will see it from ${where}, outside the path of totality: a partial eclipse.</p>`
+        : `<p>You saw it from ${where}, outside the path of totality: a partial eclipse.</p>`
+    default:
+      return future
+        ? `<p>No part of the eclipse can be seen from ${where}.</p>`
+        : `<p>No part of the eclipse could be seen from ${where}.</p>`
+  }
+}
+
 function shopPage(options: PageOptions, place?: { lat: number; lng: number }): string {
+  const tense: Tense = isEclipseOver(options.now()) ? 'past' : 'future'
   const parts = [`<h1>${escapeHtml(SHOP.title)}</h1>`]
   if (!place) {
     parts.push(
-      `<p>${escapeHtml(SHOP.summary)} Open this page from ` +
-        'the app after the eclipse to see the times of the place you watched from.</p>',
+      tense === 'past'
+        ? `<p>${escapeHtml(SHOP.summary)} Open this page from the app to see the times of the place you ` +
+            'watched from.</p>'
+        : `<p>${escapeHtml(SHOP.summaryFuture)} Open this page from the app to see the times of the place ` +
+            'you will watch from.</p>',
     )
   } else {
     let times: EclipseTimes | undefined
@@ -182,20 +237,18 @@ function shopPage(options: PageOptions, place?: { lat: number; lng: number }): s
       times = undefined
     }
     const where = escapeHtml(coordinatesText(place.lat, place.lng))
-    if (!times) {
-      parts.push(`<p>The eclipse times of ${where} cannot be worked out.</p>`)
-    } else if (times.eclipseEventType === EclipseEventType.Total) {
-      parts.push(`<p>You saw it from ${where}, inside the path of totality.</p>`, timesTable(times))
-    } else if (times.eclipseEventType === EclipseEventType.Partial) {
-      parts.push(`<p>You saw it from ${where}, outside the path of totality: a partial eclipse.</p>`)
-      parts.push(timesTable(times))
-    } else {
-      parts.push(`<p>No part of the eclipse could be seen from ${where}.</p>`)
-    }
+    parts.push(placeLine(times, where, tense))
+    if (times && times.eclipseEventType !== EclipseEventType.None) parts.push(timesTable(times, tense))
   }
   parts.push('<h2>The path of totality</h2>', pathDrawing(options, place))
   return parts.join('\n')
 }
+
+/** An example location for the page that says how to write one: the edition's first rehearsal place. */
+const EXAMPLE_PLACE = edition.simulation.places[0]
+const EXAMPLE_LOCATION = EXAMPLE_PLACE
+  ? `${EXAMPLE_PLACE.latitude.toFixed(2)},${EXAMPLE_PLACE.longitude.toFixed(2)}`
+  : '0,0'
 
 function partnerPage(options: PageOptions): string {
   const name = escapeHtml(options.partnerName)
@@ -227,8 +280,8 @@ export function registerPageRoutes(app: FastifyInstance, options: PageOptions): 
         reply,
         400,
         'Commemorate the eclipse',
-        '<h1>The total solar eclipse of 8 April 2024</h1><p>The location must be given once, as ' +
-          '“latitude,longitude” in decimal degrees, such as 30.27,-97.74.</p>',
+        `<h1>${escapeHtml(SHOP.title)}</h1><p>The location must be given once, as ` +
+          `“latitude,longitude” in decimal degrees, such as ${EXAMPLE_LOCATION}.</p>`,
       )
     }
     return sendPage(reply, 200, 'Commemorate the eclipse', shopPage(options, place))

@@ -14,6 +14,8 @@
 //   → 404 { notFound: true, error } unknown endpoint, 404 { error } unknown topic
 // POST /api/app/unsubscribe { subscriptionArn } → 200 { subscriptionArn }   404 { error }
 // Anything malformed → 400 { error }; a body that is not JSON → 400 or 415; over 16 KiB → 413.
+// More than RATE_LIMIT_PER_MINUTE writes (POSTs) a minute from one client address → 429 { error }
+//   with Retry-After, the seconds until it may write again.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 import { badRequest, boolean, objectBody, oneOf, singleQuery, text } from '../body.ts'
@@ -29,6 +31,7 @@ import {
   unsubscribe,
   updateEndpoint,
 } from '../push/endpoints.ts'
+import type { WriteLimit } from '../limits.ts'
 import { isEndpointArn, isSubscriptionArn } from '../push/ids.ts'
 
 const BODY_LIMIT = 16 * 1024
@@ -45,10 +48,10 @@ function endpointArn(fields: Record<string, unknown>): string {
   return arn
 }
 
-export function registerPushRoutes(app: FastifyInstance, options: { db: Db }): void {
+export function registerPushRoutes(app: FastifyInstance, options: { db: Db; writeLimit: WriteLimit }): void {
   const { db } = options
   keepOneEndpointPerToken(db)
-  const post = { bodyLimit: BODY_LIMIT }
+  const post = { bodyLimit: BODY_LIMIT, onRequest: options.writeLimit }
   const endpointGone = (reply: FastifyReply) =>
     reply.code(404).send({ notFound: true, error: 'Endpoint not found' })
 

@@ -21,7 +21,8 @@ describe('the 2027 edition over HTTP', () => {
   let cacheDir: string
   before(async () => {
     cacheDir = mkdtempSync(join(tmpdir(), 'corvelle-maps-2027-'))
-    server = await startServer({ mapCacheDir: cacheDir })
+    // Seven months before the eclipse.
+    server = await startServer({ mapCacheDir: cacheDir, now: () => Date.parse('2027-01-02T12:00:00Z') })
   })
   after(async () => {
     await server.close()
@@ -64,8 +65,13 @@ describe('the 2027 edition over HTTP', () => {
     const [, cx, cy] = /<circle cx="([-\d.]+)" cy="([-\d.]+)"/.exec(html) ?? []
     assert.ok(Number(cx) > 0 && Number(cx) < Number(width), `marker x ${cx} of ${width}`)
     assert.ok(Number(cy) > 0 && Number(cy) < Number(height), `marker y ${cy} of ${height}`)
-    const summary = await get(server.port, '/shop')
-    assert.match(summary.body.toString(), /Strait of Gibraltar/)
+    // Before the eclipse the page looks forward to it.
+    assert.match(html, /You will see it from 25\.6990° N, 32\.6420° E, inside the path of totality/)
+    assert.match(html, /<th>Totality begins<\/th><td>13:02:06<\/td>/)
+    assert.doesNotMatch(html, /You saw it|began|ended|lasted|crossed/)
+    const summary = (await get(server.port, '/shop')).body.toString()
+    assert.match(summary, /The Moon’s shadow will cross the Strait of Gibraltar/)
+    assert.doesNotMatch(summary, /crossed|watched/)
   })
 
   it('answers no cloud values', async () => {

@@ -177,6 +177,13 @@ describe('answers Node and the shutdown make', () => {
     assert.deepEqual(answers(raw), [{ status: 431, body: { error: 'Request headers are too large' } }])
   })
 
+  it('refuses an HTTP/1.1 request without Host with the one error shape, and serves HTTP/1.0 without it', async () => {
+    const missing = await rawExchange(server.port, ['GET /ip/echo?format=json HTTP/1.1\r\n\r\n'])
+    assert.deepEqual(answers(missing), [{ status: 400, body: { error: 'A Host header is required' } }])
+    const old = await rawExchange(server.port, ['GET /ip/echo?format=json HTTP/1.0\r\n\r\n'])
+    assert.deepEqual(answers(old), [{ status: 200, body: { ip: '127.0.0.1' } }])
+  })
+
   it('refuses a request that arrives while the server shuts down with the one error shape', async () => {
     const body = JSON.stringify({ subscriptionArn: 'not-an-arn' })
     let closed: Promise<void> | undefined

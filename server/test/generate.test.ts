@@ -219,7 +219,8 @@ describe('generate-record with the built-in catalogue', () => {
   const ownDuration = (lat: number, lng: number) => eclipseTimes(lng, lat).totalityDuration
   const stateSlug = (name: string) => builtInSeed.states.find((s) => s.name === name)?.slug
   before(async () => {
-    server = await startServer()
+    // A grid of points from one client: far more than a minute of writes.
+    server = await startServer({ rateLimitPerMinute: 0 })
   })
   after(() => server.close())
 

@@ -10,7 +10,11 @@ const text = (answer: Answer) => answer.body.toString('utf8')
 describe('the pages at the default shop and partner addresses', () => {
   let server: TestServer
   before(async () => {
-    server = await startServer({ partnerName: 'Umbra & <Shadow> Society' })
+    // A week after the eclipse.
+    server = await startServer({
+      partnerName: 'Umbra & <Shadow> Society',
+      now: () => Date.parse('2024-04-15T12:00:00Z'),
+    })
   })
   after(() => server.close())
 
@@ -71,6 +75,40 @@ describe('the pages at the default shop and partner addresses', () => {
     assert.match(html, /<h1>Umbra &amp; &lt;Shadow&gt; Society<\/h1>/)
     assert.match(html, /<a href="\/records\/kerrville-tx">Kerrville, TX<\/a>/)
     assert.doesNotMatch(html, /<Shadow>/)
+  })
+})
+
+describe('the commemoration page before the eclipse', () => {
+  let server: TestServer
+  before(async () => {
+    // A second before the end of the eclipse: it is still to come there.
+    server = await startServer({ now: () => Date.parse('2024-04-08T20:47:33Z') })
+  })
+  after(() => server.close())
+
+  it('speaks of the eclipse to come, at a place and without one', async () => {
+    const html = text(await get(server.port, '/shop?location=31.55,-97.15'))
+    assert.match(html, /You will see it from 31\.5500° N, 97\.1500° W, inside the path of totality/)
+    for (const row of [
+      'Partial eclipse begins',
+      'Totality begins',
+      'Totality ends',
+      'Totality lasts',
+      'Partial eclipse ends',
+    ])
+      assert.ok(html.includes(`<th>${row}</th>`), row)
+    const partial = text(await get(server.port, '/shop?location=29.76,-95.37'))
+    assert.match(partial, /You will see it from .*: a partial eclipse/)
+    const alone = text(await get(server.port, '/shop'))
+    assert.match(alone, /The Moon’s shadow will cross North America/)
+    for (const page of [html, partial, alone])
+      assert.doesNotMatch(page, /You saw|began|ended|lasted|crossed|watched/)
+  })
+
+  it('gives the edition’s own example in the page about a bad location', async () => {
+    const html = text(await get(server.port, '/shop?location=abc'))
+    assert.match(html, /<h1>The total solar eclipse of 8 April 2024<\/h1>/)
+    assert.match(html, /such as 32\.01,-97\.13\./)
   })
 })
 
