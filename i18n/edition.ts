@@ -47,6 +47,6 @@ export function regionNote(slug: string): string | undefined {
 }
 
 /** A rehearsal place's name in the language in use. */
-export function placeLabel(place: { key: string; label: string }): string {
-  return translate(`edition.${edition.id}.place.${place.key}`, undefined, place.label)
+export function placeLabel(key: string, label: string): string {
+  return translate(`edition.${edition.id}.place.${key}`, undefined, label)
 }

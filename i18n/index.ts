@@ -152,6 +152,12 @@ export function translateParts<T>(
   return Array.isArray(parts) ? (parts as (string | T)[]) : [parts as string | T]
 }
 
+/** The English source text of `key`, whatever the language in use. */
+export function englishText(key: MessageKey, values?: MessageValues): string {
+  const text = formatter(key, en[key], 'en').format<string>(values)
+  return typeof text === 'string' ? text : (text as unknown[]).join('')
+}
+
 /** Whether the language in use has its own text for `key` (not the English fallback). */
 export function hasOwnText(key: string): boolean {
   return state.language === 'en' ? (en as Catalogue)[key] !== undefined : state.catalogue[key] !== undefined

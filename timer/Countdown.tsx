@@ -1,6 +1,8 @@
 import { memo, useCallback, useMemo, useState } from 'react'
 import { StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native'
 
+import { t } from '@/i18n'
+import { useT } from '@/i18n/react'
 import type { EclipseEventType } from '@/eclipse/circumstances'
 import {
   type CountdownPhenomenon,
@@ -140,6 +142,7 @@ export function Countdown({
   vibrationEnabled,
   ...times
 }: CountdownProps) {
+  useT()
   const { eclipseEventType, totalityFromRaw, totalityToRaw } = times
   useCues({ currentTime, audioEnabled, vibrationEnabled, eclipseEventType, totalityFromRaw, totalityToRaw })
   return <CountdownTimeline phenomena={phenomena} currentTime={currentTime} {...times} />
@@ -232,6 +235,7 @@ export function TickingCountdown({
   audioEnabled,
   vibrationEnabled,
 }: Omit<LocationCountdownProps, 'currentTime'> & { clock: Clock }) {
+  useT()
   const {
     eclipseEventType,
     partialBeginsAt,
@@ -306,6 +310,7 @@ export type TotalityMilestonesProps = {
  * totality; the current-time marker wherever the current step lies among them.
  */
 export function TotalityMilestones({ beginsMilestone, endsMilestone }: TotalityMilestonesProps) {
+  useT()
   const { phenomena, showPhenomena, togglePhenomena, currentStep } = useCountdown<TimerStep>()
   // The context's list stays the same while the database does, so the groups are split once per database.
   const { before, during, after } = useMemo(
@@ -341,7 +346,7 @@ export function TotalityMilestones({ beginsMilestone, endsMilestone }: TotalityM
             <Milestone milestone={endsMilestone} />
           </View>
           <TogglePhenomenaButton onPress={togglePhenomena}>
-            {showPhenomena ? 'Hide totality phenomena' : 'Show totality phenomena'}
+            {showPhenomena ? t('timer.hidePhenomena') : t('timer.showPhenomena')}
           </TogglePhenomenaButton>
         </View>
       </DarkProvider>
@@ -389,6 +394,7 @@ export function getStylesForMilestone(
 }
 
 function MilestoneRow({ milestone }: { milestone: MilestoneRecord }) {
+  useT()
   const dark = useDark()
   const theme = useTheme()
   const look = getStylesForMilestone(dark, theme, milestone)

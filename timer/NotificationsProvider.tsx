@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react'
 
+import { t } from '@/i18n'
 import type { EclipseTimes } from '@/eclipse/times'
 import { useShowAlert } from '@/stores/alerts'
 import { errorMessage, log } from '@/stores/log'
@@ -18,7 +19,6 @@ import {
   createNotification,
   filterCountdownNotifications,
   getNotificationSchedule,
-  NOTIFICATIONS_SCHEDULED_MESSAGE,
   type NotificationsApi,
   type ScheduledNotification,
 } from './notifications'
@@ -198,7 +198,7 @@ export function NotificationsProvider({
             setShowNotificationsTimePassedModal(true)
           } else {
             setNotificationsEnabled(true)
-            showAlert(NOTIFICATIONS_SCHEDULED_MESSAGE)
+            showAlert(t('timer.notificationsScheduled'))
           }
         } catch (e) {
           // The web offers no scheduled notifications at all; a phone may refuse them too. Either way the

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router'
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 
+import { useSpeechLanguage } from './speechLanguage'
 import { type Clock, useClock, useClockValue } from '@/eclipse/react/timer'
 import { type EclipseTimes, getTimesForLngLat } from '@/eclipse/times'
 import { useBrandImage } from '@/stores/brandImage'
@@ -174,6 +175,7 @@ export function TimerScreenWithDependencies({
   }, [location])
 
   useTimerAudioCategory()
+  useSpeechLanguage()
 
   useEffectAfterMount(() => {
     if (isConnected) void refetchBrandImage()

@@ -3,6 +3,8 @@ import { type ReactNode, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 
+import { t } from '@/i18n'
+import { useT } from '@/i18n/react'
 import { PinIcon } from '@/ui/icons'
 import { getMapUrl } from '@/screens/record/RecordLinks'
 import type { DatabaseRecord } from '@/stores/types'
@@ -17,13 +19,11 @@ import { useTheme } from '@/ui/theme'
 
 import type { CountdownLocation } from './notifications'
 
-export const TIMER_TITLE = 'Guided Countdown'
-export const BROUGHT_BY = 'Brought to this area by'
-export const TIMES_BANNER = 'Times below are for your current location'
-export const CUES_CAPTION =
-  'Guided Countdown uses audio and vibration cues so you can keep looking at the sun.'
-export const NOTIFICATIONS_CAPTION = 'Get notified of totality while using other apps.'
-
+export const TIMER_TITLE = t('timer.title')
+export const BROUGHT_BY = t('timer.broughtBy')
+export const TIMES_BANNER = t('timer.timesBanner')
+export const CUES_CAPTION = t('timer.cuesCaption')
+export const NOTIFICATIONS_CAPTION = t('timer.notificationsCaption')
 const round = { strokeLinecap: 'round', strokeLinejoin: 'round' } as const
 
 /** A navigation arrow pointing up and to the right, on a 20×20 grid. */
@@ -92,13 +92,14 @@ export function Title({
   partner: DatabaseRecord | null
   onPartnerPress: () => void
 }) {
+  useT()
   return (
     <ScreenTitle
-      title={TIMER_TITLE}
+      title={t('timer.title')}
       subtext={
         partner ? (
           <>
-            {`${BROUGHT_BY} `}
+            {`${t('timer.broughtBy')} `}
             <Bold>
               <Text onPress={onPartnerPress} accessibilityRole="link">
                 {getPartnerName(partner)}
@@ -148,6 +149,7 @@ export function YourLocation({
   hideTimesBanner?: boolean
   onUpdateLocation: () => void
 }) {
+  useT()
   const { colors } = useTheme()
   const { latitude, longitude } = location.coords
   const openMap = () => void openUrl(getMapUrl(`${latitude},${longitude}`))
@@ -156,19 +158,25 @@ export function YourLocation({
       <View style={[styles.locationRow, { backgroundColor: colors.neutral['000'] }]}>
         <NavigationArrowIcon color={colors.primary[500]} />
         <Text style={[styles.locationText, { color: colors.neutral[999] }]}>
-          {'Your location is\n'}
+          {t('timer.yourLocation')}
           <Bold>
             {formatCoordinate(latitude)}, {formatCoordinate(longitude)}
           </Bold>
         </Text>
         <View style={styles.buttons}>
-          <IconButton icon={RefreshIcon} onPress={onUpdateLocation} accessibilityLabel="Update location" />
-          <IconButton icon={PinIcon} onPress={openMap} accessibilityLabel="Open in maps app" />
+          <IconButton
+            icon={RefreshIcon}
+            onPress={onUpdateLocation}
+            accessibilityLabel={t('timer.updateLocation')}
+          />
+          <IconButton icon={PinIcon} onPress={openMap} accessibilityLabel={t('record.openInMaps')} />
         </View>
       </View>
       {hideTimesBanner ? null : (
         <View style={[styles.timesBanner, { backgroundColor: colors.primary[500] }]}>
-          <Text style={[styles.timesBannerText, { color: colors.neutral['000'] }]}>{TIMES_BANNER}</Text>
+          <Text style={[styles.timesBannerText, { color: colors.neutral['000'] }]}>
+            {t('timer.timesBanner')}
+          </Text>
         </View>
       )}
     </View>
@@ -196,19 +204,24 @@ export function CueSettings({
   onToggleAudioEnabled: () => void
   onToggleVibrationEnabled: () => void
 }) {
+  useT()
   const { colors } = useTheme()
   return (
     <View style={styles.settings}>
       <View style={[styles.panel, { backgroundColor: colors.neutral['000'] }]}>
         <SwitchRow>
-          <Toggle label="Audio:" isOn={audioEnabled} onToggle={() => onToggleAudioEnabled()} />
+          <Toggle label={t('timer.audio')} isOn={audioEnabled} onToggle={() => onToggleAudioEnabled()} />
         </SwitchRow>
         <Divider />
         <SwitchRow>
-          <Toggle label="Vibration:" isOn={vibrationEnabled} onToggle={() => onToggleVibrationEnabled()} />
+          <Toggle
+            label={t('timer.vibration')}
+            isOn={vibrationEnabled}
+            onToggle={() => onToggleVibrationEnabled()}
+          />
         </SwitchRow>
       </View>
-      <Caption>{CUES_CAPTION}</Caption>
+      <Caption>{t('timer.cuesCaption')}</Caption>
     </View>
   )
 }
@@ -220,19 +233,20 @@ export function NotificationSettings({
   notificationsEnabled: boolean
   onToggleNotificationsEnabled: () => void
 }) {
+  useT()
   const { colors } = useTheme()
   return (
     <View style={styles.settings}>
       <View style={[styles.panel, { backgroundColor: colors.neutral['000'] }]}>
         <SwitchRow>
           <Toggle
-            label="Notifications:"
+            label={t('timer.notifications')}
             isOn={notificationsEnabled}
             onToggle={() => onToggleNotificationsEnabled()}
           />
         </SwitchRow>
       </View>
-      <Caption>{NOTIFICATIONS_CAPTION}</Caption>
+      <Caption>{t('timer.notificationsCaption')}</Caption>
     </View>
   )
 }
@@ -250,19 +264,20 @@ export function formatSunCoverage(sunCoverage: number): string {
 
 /** The coverage banner of the tray: filters on with the percentage, or filters off during totality. */
 export function ProgressBanner({ sunCoverage }: { sunCoverage: number }) {
+  useT()
   const { colors } = useTheme()
   if (sunCoverage === 1) {
     return (
       <View style={[styles.banner, { backgroundColor: colors.neutral[850] }]}>
-        <Text style={[styles.bannerTitle, { color: colors.neutral['000'] }]}>Solar filters off</Text>
+        <Text style={[styles.bannerTitle, { color: colors.neutral['000'] }]}>{t('timer.filtersOff')}</Text>
       </View>
     )
   }
   return (
     <View style={[styles.banner, { backgroundColor: colors.primary[150] }]}>
-      <Text style={[styles.bannerTitle, { color: colors.neutral[999] }]}>Solar filters on</Text>
+      <Text style={[styles.bannerTitle, { color: colors.neutral[999] }]}>{t('timer.filtersOn')}</Text>
       <Text style={[styles.bannerLine, { color: colors.neutral[999] }]}>
-        {formatSunCoverage(sunCoverage)}% Sun Coverage
+        {t('timer.sunCoverage', { coverage: formatSunCoverage(sunCoverage) })}
       </Text>
     </View>
   )
