@@ -73,3 +73,22 @@ export function formatNumber(value: number, options?: Intl.NumberFormatOptions):
   }
   return found.format(value)
 }
+
+const RELATIVE_UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
+  ['year', 365 * 86400],
+  ['month', 30 * 86400],
+  ['day', 86400],
+  ['hour', 3600],
+  ['minute', 60],
+  ['second', 1],
+]
+
+/** `deltaMs` from now (negative: in the past) in words: "hace 3 horas", "il y a 3 heures", "قبل ٣ ساعات". */
+export function relativeTime(deltaMs: number): string {
+  const seconds = deltaMs / 1000
+  const [unit, size] = RELATIVE_UNITS.find(([, s]) => Math.abs(seconds) >= s) ?? ['second', 1]
+  return new Intl.RelativeTimeFormat(getLocale(), { numeric: 'always' }).format(
+    Math.round(seconds / size),
+    unit,
+  )
+}

@@ -63,33 +63,7 @@ const DEVELOPER_CALLS =
   /^(log\.\w+|console\.\w+|Error|TypeError|RangeError|require|t|translate|it|describe|test|expect|jest\.\w+)$/
 
 /** Files whose texts are not in the catalogues yet; the list only shrinks. */
-const NOT_YET_CONVERTED = new Set<string>([
-  'screens/SpotOnMapModal.tsx',
-  'screens/bulletins/NotificationBox.tsx',
-  'screens/bulletins/NotificationsPermissionModals.tsx',
-  'screens/bulletins/RecordBulletins.tsx',
-  'screens/bulletins/SubscribeToggle.tsx',
-  'screens/record/LocalListings.tsx',
-  'screens/record/OverviewScreen.tsx',
-  'screens/record/Phenomena.tsx',
-  'screens/record/RecordLinks.tsx',
-  'screens/record/RecordScreenSetup.tsx',
-  'screens/record/cards.tsx',
-  'screens/stateList.ts',
-  'stores/bulletins.tsx',
-  'stores/cloudForecasts.tsx',
-  'stores/cloudStore.ts',
-  'stores/database.tsx',
-  'stores/http.ts',
-  'stores/location.tsx',
-  'stores/push.ts',
-  'stores/requestCache.ts',
-  'stores/saved.tsx',
-  'stores/subscriptions.tsx',
-  'timer/notificationsApi.ts',
-  'ui/appSettings.ts',
-  'ui/openUrl.ts',
-])
+const NOT_YET_CONVERTED = new Set<string>([])
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

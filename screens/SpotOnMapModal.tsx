@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react'
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native'
 
+import { t } from '@/i18n'
 import { useTimeZones } from '@/eclipse/react/timezone'
 import { EclipseEventType, type EclipseTimes, getTimesForLngLat } from '@/eclipse/times'
 import { useDatabase } from '@/stores/database'
@@ -103,7 +104,7 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
       onContinue(record)
     } catch (error) {
       log.error(`Adding the viewing spot at [${latitude}, ${longitude}] failed.`, error)
-      showAlert('An error occurred', 'There was a problem adding that location. Try again later.')
+      showAlert(t('startup.errorTitle'), t('spotMap.addFailed'))
     } finally {
       adding.current = false
       setAddStatus('initial')
@@ -121,9 +122,7 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
         style={[styles.header, { paddingTop: insets.top + 12, backgroundColor: colors.neutral['000'] }]}
       >
         <View style={styles.headerRow}>
-          <Text style={[styles.headerText, { color: colors.neutral[999] }]}>
-            Navigate to the desired location
-          </Text>
+          <Text style={[styles.headerText, { color: colors.neutral[999] }]}>{t('spotMap.navigate')}</Text>
           <View style={[styles.badge, { backgroundColor: colors.neutral[100] }]}>
             <DownChevronIcon color={colors.neutral[800]} width={13} />
           </View>
@@ -133,9 +132,7 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 24 }]}>
         {spot.times && !isTotal ? (
           <View style={[styles.pill, { backgroundColor: colors.neutral['000'] }]}>
-            <Text style={[styles.pillText, { color: colors.neutral[800] }]}>
-              Location must be in the path of totality.
-            </Text>
+            <Text style={[styles.pillText, { color: colors.neutral[800] }]}>{t('spotMap.mustBeInPath')}</Text>
           </View>
         ) : null}
         {addStatus === 'pending' ? (
@@ -143,7 +140,7 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
             <ActivityIndicator color={theme.colors.neutral['000']} />
           </View>
         ) : (
-          <Button title="Add this viewing spot" onPress={add} disabled={!isTotal} style={styles.button} />
+          <Button title={t('spotMap.add')} onPress={add} disabled={!isTotal} style={styles.button} />
         )}
       </View>
     </View>

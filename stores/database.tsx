@@ -14,6 +14,7 @@ import type { AreaRecord, DatabaseDocument, DatabaseRecord, FetchStatus, LocalDa
 export const DATABASE_VERSION = '2024030401'
 export const LOCAL_DATABASE_KEY = 'local-database'
 
+// i18n-ignore: an error for the log, never shown
 export const MALFORMED_DATABASE_DOCUMENT = 'Malformed database document'
 
 const isText = (value: unknown): value is string => typeof value === 'string'

@@ -1,5 +1,6 @@
 // JSON requests to the backend and the outside services.
 
+// i18n-ignore: an error for the log, never shown
 export const BAD_REQUEST = 'Bad request'
 
 export function isAbortError(e: unknown): boolean {

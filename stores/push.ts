@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications'
 import { Platform } from 'react-native'
 
+import { t } from '@/i18n'
 import { settings } from '@/settings'
 import { confirmAlert } from '@/ui/systemAlert'
 
@@ -25,7 +26,9 @@ export type EndpointAttributes = { notFound?: boolean; Token?: string; Enabled?:
 
 type Named = { label: string }
 
+// i18n-ignore: an error for the log, never shown
 const DEVICE_TOKEN_ABORTED = 'Device token request aborted'
+// i18n-ignore: as above
 const UNSUBSCRIBE_ABORTED = 'Unsubscribe request aborted'
 
 // ---- Device token and permission ----
@@ -306,12 +309,12 @@ async function syncOnce(
 
 /** Asks before a subscription is removed; true when the user confirms. */
 export function confirmSubscriptionDelete(record: Named): Promise<boolean> {
-  return confirmAlert('Are you sure?', `You will not receive updates from ${record.label}.`, {
-    cancelText: 'Cancel',
-    confirmText: "I'm sure",
+  return confirmAlert(t('subscribe.confirmTitle'), t('subscribe.confirmText', { label: record.label }), {
+    cancelText: t('common.cancel'),
+    confirmText: t('subscribe.confirm'),
   })
 }
 
 export function createSubscriptionConfirmationAlert(record: Named, nowMs: number = Date.now()): AlertEntry {
-  return makeAlert(`You will now receive updates from ${record.label}.`, nowMs)
+  return makeAlert(t('subscribe.subscribed', { label: record.label }), nowMs)
 }

@@ -8,6 +8,7 @@ import {
   useState,
 } from 'react'
 
+import { t } from '@/i18n'
 import { makeAlert, useAlertsIfProvided } from './alerts'
 import { isObject } from './http'
 import { errorMessage } from './log'
@@ -88,10 +89,10 @@ function isSavedPlace(value: unknown): value is SavedPlace {
   )
 }
 
+// i18n-ignore: an error for the log, never shown
 export const MALFORMED_SAVED = 'Malformed saved places'
 /** Told once to the user when the read had to set something aside. */
-export const SAVED_UNREADABLE_MESSAGE = 'Some of your saved viewing spots could not be read.'
-
+export const SAVED_UNREADABLE_MESSAGE = t('saved.unreadable')
 /** What a stored text gives: the places that read, and the entries that do not. */
 export type SavedRead = { places: SavedPlace[]; setAside: unknown[] }
 
@@ -174,6 +175,7 @@ export function SavedProvider({ children }: PropsWithChildren) {
         if (read) {
           stored = read.places
           if (read.setAside.length > 0) {
+            // i18n-ignore: for the log
             failure = `${read.setAside.length} of the saved places could not be read`
             // The unreadable entries are kept under a key of their own before the list loses them.
             const kept = JSON.stringify(read.setAside)
@@ -190,8 +192,7 @@ export function SavedProvider({ children }: PropsWithChildren) {
       if (changes.length > 0 || rewrite) write(list.current)
       setReadError(failure)
       setReadStatus(readAll ? 'complete' : 'error')
-      if (failure !== null)
-        setAlerts?.((shown) => [...shown, makeAlert(SAVED_UNREADABLE_MESSAGE, Date.now())])
+      if (failure !== null) setAlerts?.((shown) => [...shown, makeAlert(t('saved.unreadable'), Date.now())])
     })()
     return reading.current
   }, [write, setAlerts])

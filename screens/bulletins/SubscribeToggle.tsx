@@ -1,3 +1,5 @@
+import { t } from '@/i18n'
+import { useT } from '@/i18n/react'
 import { getKindName } from '@/stores/formats'
 import { useSelectedRecord } from '@/stores/selectedRecord'
 import { Toggle } from '@/ui/controls'
@@ -13,8 +15,8 @@ export function getSubscribeLabel(
   isSubscribed: boolean,
   isPending: boolean,
 ): string {
-  if (isPending) return isSubscribed ? 'Unsubscribing...' : 'Subscribing...'
-  return `Subscribe to this ${getKindName(record, true)}:`
+  if (isPending) return isSubscribed ? t('subscribe.unsubscribing') : t('subscribe.subscribing')
+  return t('subscribe.label', { kind: getKindName(record, true) })
 }
 
 /**
@@ -26,6 +28,7 @@ export function SubscribeToggle({
   isSubscriptionPending,
   onToggleSubscribe,
 }: SubscribeToggleProps) {
+  useT()
   const record = useSelectedRecord()
   return (
     <Toggle

@@ -2,6 +2,9 @@ import { format } from 'date-fns/format'
 import { Fragment, type ReactNode, useCallback, useRef } from 'react'
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 
+import { getLanguage } from '@/i18n'
+import { localClock } from '@/i18n/formats'
+import { RichText } from '@/i18n/react'
 import { formats } from '@/eclipse/formats'
 import { useCountdown } from '@/eclipse/react/countdown'
 import { log } from '@/stores/log'
@@ -126,6 +129,11 @@ function useScrollToMarker() {
   return { markerRef, onLayout }
 }
 
+/** The current time's clock text: the edition's pattern in English, the locale's form otherwise. */
+function currentTimeText(ms: number): string {
+  return getLanguage() === 'en' ? format(new Date(ms), CURRENT_TIME_PATTERN) : localClock(new Date(ms), true)
+}
+
 /** "Current time is 2:11:09p" over a rule, in the brand colour; scrolls itself into view. */
 export function CurrentTime() {
   const { currentTime } = useCountdown()
@@ -135,7 +143,11 @@ export function CurrentTime() {
   return (
     <View ref={markerRef} onLayout={onLayout} style={styles.marker} testID="current-time">
       <Text style={[styles.markerText, { color }]}>
-        Current time is <Bold>{format(new Date(currentTime), CURRENT_TIME_PATTERN)}</Bold>
+        <RichText
+          id="timer.currentTime"
+          values={{ time: currentTimeText(currentTime) }}
+          tags={{ b: (chunks) => <Bold>{chunks}</Bold> }}
+        />
       </Text>
       <View style={[styles.markerRule, { backgroundColor: color }]} />
     </View>

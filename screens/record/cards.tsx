@@ -2,12 +2,14 @@ import { useRouter } from 'expo-router'
 import { useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { t } from '@/i18n'
+import { RichText, useT } from '@/i18n/react'
 import { useHasEclipseEnded } from '@/eclipse/react/ended'
 import { settings } from '@/settings'
 import { getFriendlyDateForListing } from '@/stores/formats'
 import { useSelectedRecord } from '@/stores/selectedRecord'
 import type { DatabaseRecord, ListingRecord, PhenomenonEntry } from '@/stores/types'
-import { getRehearsalRoute, REHEARSE_TITLE } from '@/timer/simulation'
+import { getRehearsalRoute } from '@/timer/simulation'
 import {
   CardBodyContent,
   CardContainer,
@@ -43,26 +45,26 @@ export function getCloseUpMapParams(record: { lat: number; lng: number }): MapPa
 
 /** How long totality lasts at the record, with the way into the guided countdown and its map. */
 export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
+  useT()
   const router = useRouter()
   const ended = useHasEclipseEnded()
   const { colors } = useTheme()
   const white = { color: colors.neutral['000'] }
   const disclaimer =
-    record.kind === 'Area' && record.intersecting === true
-      ? 'Based on the center of area in the path'
-      : undefined
+    record.kind === 'Area' && record.intersecting === true ? t('record.basedOnCenter') : undefined
   return (
     <View style={styles.stack}>
       <DarkProvider>
         <CardContainer>
           <CardBodyContent
-            title="Totality Duration"
+            title={t('record.totalityDuration')}
             subtitle={
               <CardSubtitle>
-                {ended ? 'Started at ' : 'Starting at '}
-                <Text style={white}>{record.totalityFromShort}</Text>.{' '}
-                {ended ? 'Partial began at ' : 'Partial begins at '}
-                <Text style={white}>{record.partialBeginsAt}</Text>.
+                <RichText
+                  id={ended ? 'record.startedAt' : 'record.startingAt'}
+                  values={{ totality: record.totalityFromShort ?? '', partial: record.partialBeginsAt ?? '' }}
+                  tags={{ w: (chunks) => <Text style={white}>{chunks}</Text> }}
+                />
               </CardSubtitle>
             }
             dataPoint={record.totalityDuration ?? ''}
@@ -72,12 +74,12 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
             <CardTrayButton
               onPress={() => router.push({ pathname: '/timer', params: { from: record.slug } })}
             >
-              Open Guided Countdown
+              {t('countdownCard.openTimer')}
             </CardTrayButton>
           ) : (
             // The guided countdown has nothing left to count down to, but the day can still be rehearsed.
             <CardTrayButton onPress={() => router.push(getRehearsalRoute(record.slug))}>
-              {REHEARSE_TITLE}
+              {t('rehearsal.title')}
             </CardTrayButton>
           )}
         </CardContainer>
@@ -89,13 +91,14 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
 
 /** "Event Time", "Event Dates" or "Event Date", by what the listing carries. */
 export function getEventTimeTitle(listing: ListingRecord): string {
-  if (listing.startTime) return 'Event Time'
-  if (listing.endDate) return 'Event Dates'
-  return 'Event Date'
+  if (listing.startTime) return t('record.eventTime')
+  if (listing.endDate) return t('record.eventDates')
+  return t('record.eventDate')
 }
 
 /** When an event or tour takes place; nothing for a listing without a readable date. */
 export function EventTimeCard({ record }: { record: ListingRecord }) {
+  useT()
   const text = getFriendlyDateForListing(record)
   if (!text) return null
   return (
@@ -110,10 +113,11 @@ export function EventTimeCard({ record }: { record: ListingRecord }) {
 
 /** The time of a phenomenon as the card reads it. */
 export function getPhenomenonTimeText(secondsBeforeTotality: number): string {
-  return secondsBeforeTotality === 0 ? 'during totality' : formatSeconds(secondsBeforeTotality)
+  return secondsBeforeTotality === 0 ? t('phenomena.duringTotality') : formatSeconds(secondsBeforeTotality)
 }
 
 function CollapsedPhenomena({ phenomena }: { phenomena: readonly PhenomenonEntry[] }) {
+  useT()
   const { text, secondary } = useCardColors()
   const more = phenomena.length - PHENOMENA_COLLAPSED_COUNT
   return (
@@ -124,12 +128,15 @@ function CollapsedPhenomena({ phenomena }: { phenomena: readonly PhenomenonEntry
           <Text style={[styles.name, { color: text }]}>{phenomenon.name}</Text>
         </View>
       ))}
-      {more > 0 ? <Text style={[styles.more, { color: secondary }]}>{`${more} more`}</Text> : null}
+      {more > 0 ? (
+        <Text style={[styles.more, { color: secondary }]}>{t('phenomena.more', { count: more })}</Text>
+      ) : null}
     </View>
   )
 }
 
 function ExpandedPhenomena({ phenomena }: { phenomena: readonly PhenomenonEntry[] }) {
+  useT()
   const { text, secondary, rule } = useCardColors()
   return (
     <View>
@@ -159,13 +166,14 @@ function ExpandedPhenomena({ phenomena }: { phenomena: readonly PhenomenonEntry[
 
 /** The phenomena to watch for around totality; folded to three each time it is shown. */
 export function PhenomenaCard({ phenomena }: { phenomena: readonly PhenomenonEntry[] }) {
+  useT()
   const [expanded, setExpanded] = useState(false)
   return (
     <DarkProvider>
       <CardContainer>
         <CardBodyContent
-          title="Phenomena"
-          subtitle="Starting ~30 min before totality"
+          title={t('phenomena.title')}
+          subtitle={t('phenomena.subtitle')}
           dataPoint={
             expanded ? (
               <ExpandedPhenomena phenomena={phenomena} />
@@ -175,7 +183,7 @@ export function PhenomenaCard({ phenomena }: { phenomena: readonly PhenomenonEnt
           }
         />
         <CardTrayButton icon={ExpandIcon} onPress={() => setExpanded((open) => !open)}>
-          {expanded ? 'Collapse list' : 'View all'}
+          {expanded ? t('phenomena.collapse') : t('phenomena.viewAll')}
         </CardTrayButton>
       </CardContainer>
     </DarkProvider>
@@ -187,12 +195,14 @@ export function getSponsorshipMailUrl(label: string): string {
   // The label is the record's own text: a "&", "#" or "=" in it must not end the body early.
   const safeLabel = encodeURI(label).replace(/[&#?=+]/g, (c) => encodeURIComponent(c))
   return `${encodeURI(
+    // i18n-ignore: a mail to the team, in its language
     `mailto:${settings.sponsorshipEmail}?subject=Sponsorship&body=I'd like to get more information about sponsoring `,
   )}${safeLabel}.`
 }
 
 /** The invitation to sponsor the page's record, by mail. */
 export function BecomeASponsorCard() {
+  useT()
   const record = useSelectedRecord()
   const { colors } = useTheme()
   const color = colors.neutral[999]
@@ -202,7 +212,7 @@ export function BecomeASponsorCard() {
       accessibilityRole="link"
       style={[styles.sponsor, { backgroundColor: colors.primary['070'] }]}
     >
-      <Text style={[styles.sponsorLabel, { color }]}>Become a sponsor</Text>
+      <Text style={[styles.sponsorLabel, { color }]}>{t('record.becomeSponsor')}</Text>
       <UpRightArrowIcon color={color} width={12} height={12} />
     </Touchable>
   )
