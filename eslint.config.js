@@ -16,7 +16,7 @@ module.exports = defineConfig([
     // The edition's data modules (written by tools/generate-edition-selectors.ts) pick their pack with require()
     // under a condition written in at build time, so that the bundler drops the packs not chosen; static imports
     // would take every pack into the app.
-    files: ['eclipse/data/timezone-index.ts', 'eclipse/umbra.ts', 'ui/map/land.data.ts', 'ui/stateOutlines.data.ts'],
+    files: ['eclipse/data/timezone-index.ts', 'eclipse/umbra.ts', 'eclipse/centralLine.ts', 'ui/map/land.data.ts', 'ui/map/overlay.data.ts', 'ui/stateOutlines.data.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

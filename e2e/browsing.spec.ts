@@ -44,6 +44,16 @@ test('main screen → a state → search → a community → back', async ({ pag
   await expect(page.getByPlaceholder('Search')).toBeVisible()
 })
 
+test('a state opens from a link that names it, as well as from its identifier', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('welcome-modal-dirty', 'true'))
+  await page.goto('/states/new-york')
+  await expect(page.getByPlaceholder('Search')).toBeVisible()
+  await expect(page.getByText('New York', { exact: true }).filter({ visible: true }).first()).toBeVisible()
+  await expect(page.getByText('Page not found')).toHaveCount(0)
+  await page.goto('/states/atlantis')
+  await expect(page.getByText('Page not found')).toBeVisible()
+})
+
 test('a saved spot shows on the main screen with its cloud chance, online and offline', async ({
   page,
   context,

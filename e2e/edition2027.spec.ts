@@ -136,3 +136,58 @@ test('the rehearsal at Luxor speaks and vibrates the last minute, totality and i
       'End of totality',
     ])
 })
+
+test('country pages speak of countries and towns, and Sudan says why it lists none', async ({ page }) => {
+  await start(page, '/')
+  await page.getByText('Egypt', { exact: true }).first().click()
+  await expect(page.getByText('Select a town in the path of totality')).toBeVisible()
+  await expect(page.getByText('Luxor', { exact: true }).first()).toBeVisible()
+  const words = /\b(states?|count(y|ies)|cit(y|ies))\b/i
+  expect(await page.locator('body').innerText()).not.toMatch(words)
+
+  await page.goto('/states/sudan')
+  await expect(page.getByText('No results')).toBeVisible()
+  await expect(page.getByText(/crosses only Sudan's empty Red Sea coast/)).toBeVisible()
+  expect(await page.locator('body').innerText()).not.toMatch(words)
+
+  await page.goto('/states/atlantis')
+  await expect(page.getByText('There is no country at this address.')).toBeVisible()
+})
+
+test('a sample partner shows its picture and bulletins posted before now', async ({ page }) => {
+  // The device's own clock: the samples were seeded just now, seven months or more before the eclipse.
+  await page.addInitScript(() => localStorage.setItem('welcome-modal-dirty', 'true'))
+  const picture = page.waitForResponse(
+    (r) =>
+      r.url().includes('brand-images/luxor-eg.png') &&
+      r.request().method() === 'GET' &&
+      r.headers()['content-type'] === 'image/png',
+  )
+  await page.goto('/records/luxor-eg')
+  expect((await picture).status()).toBe(200)
+  await expect(page.getByTestId('record-image').filter({ visible: true })).toHaveCount(1)
+  await expect(
+    page
+      .getByText(/^Posted .+ ago$/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible()
+  await expect(page.getByText(/^Posted in /)).toHaveCount(0)
+})
+
+test('the commemoration page looks forward to the eclipse and gets the device position', async ({ page }) => {
+  // After the eclipse the countdown card offers the commemoration; the timer never ran on this device, so the
+  // link carries the device position. The backend's own clock is months before the eclipse: future tense.
+  await page.addInitScript(() => localStorage.setItem('welcome-modal-dirty', 'true'))
+  await page.clock.install({ time: new Date('2027-08-03T09:00:00Z') })
+  await page.goto('/')
+  const popup = page.waitForEvent('popup')
+  await page.getByText('Commemorate this moment', { exact: true }).click()
+  const shop = await popup
+  await shop.waitForLoadState()
+  expect(new URL(shop.url()).search).toBe('?location=25.69893%2C32.6421')
+  await expect(shop.getByRole('heading', { name: 'The total solar eclipse of 2 August 2027' })).toBeVisible()
+  await expect(shop.getByText(/^You will see it from 25\.6989° N, 32\.6421° E/)).toBeVisible()
+  await expect(shop.getByText('Totality begins', { exact: true })).toBeVisible()
+  expect(await shop.locator('body').innerText()).not.toMatch(/You saw|began|lasted|crossed/)
+})

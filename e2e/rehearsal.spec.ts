@@ -84,3 +84,124 @@ test.describe('before the end of the eclipse', () => {
     await expect(page.getByText('Rehearse eclipse day', { exact: true })).toHaveCount(0)
   })
 })
+
+/** Counts the page's screen wake locks as the browser grants and lets them go. */
+async function observeWakeLocks(page: Page) {
+  await page.addInitScript(() => {
+    const held: WakeLockSentinel[] = []
+    const wakeLock = navigator.wakeLock
+    const request = wakeLock.request.bind(wakeLock)
+    wakeLock.request = async (type?: WakeLockType) => {
+      const sentinel = await request(type)
+      held.push(sentinel)
+      return sentinel
+    }
+    Object.assign(window, {
+      wakeLocks: () => ({ taken: held.length, held: held.filter((s) => !s.released).length }),
+      // What the browser does to the locks when the page is hidden: it lets them all go.
+      hideAndShow: async () => {
+        await Promise.all(held.filter((s) => !s.released).map((s) => s.release()))
+        document.dispatchEvent(new Event('visibilitychange'))
+      },
+    })
+  })
+  return () =>
+    page.evaluate(() => (window as unknown as { wakeLocks: () => { taken: number; held: number } }).wakeLocks())
+}
+
+/**
+ * The mean relative luminance of what the page shows, 0 (black) to 1 (white), and the share of its pixels
+ * that are near white.
+ */
+async function screenLight(page: Page): Promise<{ mean: number; white: number }> {
+  const png = (await page.screenshot()).toString('base64')
+  return page.evaluate(async (data) => {
+    const image = new Image()
+    image.src = `data:image/png;base64,${data}`
+    await image.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = image.width
+    canvas.height = image.height
+    const context = canvas.getContext('2d')!
+    context.drawImage(image, 0, 0)
+    const pixels = context.getImageData(0, 0, image.width, image.height).data
+    const linear = (v: number) => (v <= 10.31 ? v / 3295.4 : ((v / 255 + 0.055) / 1.055) ** 2.4)
+    let sum = 0
+    let white = 0
+    for (let i = 0; i < pixels.length; i += 4) {
+      const y = 0.2126 * linear(pixels[i]!) + 0.7152 * linear(pixels[i + 1]!) + 0.0722 * linear(pixels[i + 2]!)
+      sum += y
+      if (y > 0.8) white++
+    }
+    const count = pixels.length / 4
+    return { mean: sum / count, white: white / count }
+  }, png)
+}
+
+async function rehearseHoultonTotality(page: Page) {
+  await page.goto('/timer?simulate=1')
+  await visible(page, 'Select a location in the path:')
+  await page.getByText('Houlton, ME', { exact: true }).click()
+  await page.getByText('Just before Total Eclipse', { exact: true }).click()
+  await (await visible(page, 'Continue')).click()
+  await visible(page, 'Houlton, ME—Just before Totality')
+}
+
+test.describe('a rehearsal on a phone-sized screen', () => {
+  test.use({ viewport: { width: 390, height: 844 } })
+
+  test('holds a screen wake lock while it runs, takes it again when the page shows again, and lets it go on leaving', async ({
+    page,
+  }) => {
+    const wakeLocks = await observeWakeLocks(page)
+    await page.goto('/')
+    await visible(page, 'Rehearse eclipse day')
+    expect(await wakeLocks()).toEqual({ taken: 0, held: 0 })
+    await (await visible(page, 'Rehearse eclipse day')).click()
+    await rehearseFromSimulator(page)
+    await expect.poll(wakeLocks).toEqual({ taken: 1, held: 1 })
+
+    // Hidden and shown again (another tab, the phone locked by hand): the browser let the lock go.
+    await page.evaluate(() => (window as unknown as { hideAndShow: () => Promise<void> }).hideAndShow())
+    await expect.poll(wakeLocks).toEqual({ taken: 2, held: 1 })
+
+    await page.goBack()
+    await visible(page, 'Commemorate this moment')
+    await expect.poll(wakeLocks).toEqual({ taken: 2, held: 0 })
+  })
+
+  test('turns the timer dark through totality and back to its colours after it', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('welcome-modal-dirty', 'true'))
+    await page.clock.install({ time: ECLIPSE_DAY })
+    await rehearseHoultonTotality(page)
+    // 75 s before totality: within the two minutes in which the night look comes.
+    await expect(page.getByLabel('Night mode:')).toBeChecked()
+    await page.clock.runFor(80_000)
+    await expect(page.getByTestId('milestone-box-total-ends')).toBeVisible()
+    await expect(page.getByText('Solar filters off', { exact: true })).toBeVisible()
+    const night = await screenLight(page)
+    expect(night.mean).toBeLessThan(0.15)
+    expect(night.white).toBe(0)
+
+    // Totality at Houlton lasts 3 min 18 s; a minute after it the brand look is back.
+    await page.clock.runFor(260_000)
+    await expect(page.getByLabel('Night mode:')).not.toBeChecked()
+    const day = await screenLight(page)
+    expect(day.mean).toBeGreaterThan(0.4)
+
+    // Asked for, the night look comes at once, and every text and time stays where it stood.
+    const places = () =>
+      page.getByTestId('countdown').evaluate((timeline) =>
+        [...timeline.querySelectorAll('div')].map((e) => {
+          let top = 0
+          for (let n: HTMLElement | null = e; n; n = n.offsetParent as HTMLElement | null) top += n.offsetTop
+          return `${top}:${e.offsetHeight}`
+        }),
+      )
+    const before = await places()
+    await page.getByLabel('Night mode:').click()
+    await expect(page.getByLabel('Night mode:')).toBeChecked()
+    await expect.poll(async () => (await screenLight(page)).mean).toBeLessThan(0.15)
+    expect(await places()).toEqual(before)
+  })
+})

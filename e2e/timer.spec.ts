@@ -93,8 +93,48 @@ test.describe('at a precise position', () => {
   })
 })
 
+test.describe('with the browser on London time at Waco', () => {
+  test.use({
+    geolocation: { ...WACO, accuracy: 10 },
+    permissions: ['geolocation', 'notifications'],
+    timezoneId: 'Europe/London',
+  })
+
+  test("reads the current time on the milestones' clock and names that clock", async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('welcome-modal-dirty', 'true'))
+    await page.clock.install({ time: new Date('2024-04-08T18:30:00Z') })
+    await page.goto('/timer')
+    await expect(box(page, 'total-begins')).toContainText('1:38:01p')
+    // 18:30 UTC is 7:30p in London and 1:30p at Waco, whose milestones read on Chicago's clock.
+    await expect(page.getByTestId('current-time')).toContainText(/Current time is 1:30:\d\dp/)
+    await expect(page.getByText('Times in Chicago time (UTC-5)', { exact: true })).toBeVisible()
+  })
+
+  test('with notifications allowed, the switch says plainly that this browser cannot schedule them', async ({
+    page,
+  }) => {
+    await openTimer(page)
+    await page.getByLabel('Notifications:').click()
+    await expect(page.getByText('This browser cannot schedule notifications.', { exact: false })).toBeVisible()
+    await expect(page.getByText('We were unable to turn on notifications.')).toHaveCount(0)
+    await expect(page.getByText('Open Settings', { exact: true })).toHaveCount(0)
+    await page.getByText('Continue', { exact: true }).click()
+    await expect(page.getByLabel('Notifications:')).not.toBeChecked()
+  })
+})
+
 test.describe('at an imprecise position', () => {
   test.use({ geolocation: { ...WACO, accuracy: 200 }, permissions: ['geolocation'] })
+
+  test('a rehearsal runs all the same', async ({ page }) => {
+    await openTimer(page)
+    await expect(page.getByText('We were unable to acquire a precise location.')).toBeVisible()
+    await page.getByText('Simulate Eclipse Day', { exact: true }).click()
+    await expect(page.getByText('We were unable to acquire a precise location.')).toBeHidden()
+    await page.getByText('Continue', { exact: true }).click()
+    await expect(page.getByText('Hillsboro, TX—Just before Partiality')).toBeVisible()
+    await expect(box(page, 'partial-begins').getByTestId('milestone-countdown')).toHaveText('1:15')
+  })
 
   test('shows the precise-location modal and no countdown', async ({ page }) => {
     await openTimer(page)

@@ -3,10 +3,9 @@
 // from the same published elements and ΔT: the shadow's axis and cones on the fundamental plane, the observer
 // projected onto it, and the contacts found where the observer's distance from the axis equals the cone's radius
 // (sampled each minute, then bisected). It shares nothing with the engine but the elements. The zone of each
-// place is the one the full-resolution time-zone boundaries give (geo-tz's "since 1970" set, which the index is
-// made from), and its clock on eclipse day is that of the place's own zone (geo-tz's set of every zone).
-import { find } from 'geo-tz'
-import { find as findEveryZone } from 'geo-tz/dist/find-all'
+// place is its own country's zone, the one the full-resolution per-country time-zone boundaries give (geo-tz's
+// set of every zone, which the index is made from), with that zone's clock on eclipse day.
+import { find as findEveryZone } from 'geo-tz/all'
 
 import { EclipseCalculator } from './circumstances'
 import { ECLIPSE_2027_08_02, getElements } from './elements'
@@ -39,7 +38,12 @@ const RAD = Math.PI / 180
 const poly = (p: readonly number[], t: number) => p.reduceRight((acc, c) => acc * t + c, 0)
 
 /** The observer's distance from the shadow axis less the umbral (or penumbral) radius there, at t hours. */
-function gap(lat: number, lng: number, t: number, cone: 'umbra' | 'penumbra'): { gap: number; sunUp: boolean } {
+function gap(
+  lat: number,
+  lng: number,
+  t: number,
+  cone: 'umbra' | 'penumbra',
+): { gap: number; sunUp: boolean } {
   const u = Math.atan(0.99664719 * Math.tan(lat * RAD))
   const rhoSin = 0.99664719 * Math.sin(u)
   const rhoCos = Math.cos(u)
@@ -146,8 +150,9 @@ describe.each(HELD_OUT)('%s (%s)', (_name, _country, lat, lng) => {
 
   it('is in the zone the full-resolution boundaries give, with its own zone’s clock', () => {
     const zone = findTimeZone(lng, lat)
-    expect(zone).toBe(find(lat, lng)[0])
-    expect(offsetOn(zone!)).toBe(offsetOn(findEveryZone(lat, lng)[0]!))
+    const own = findEveryZone(lat, lng)[0]
+    expect(zone).toBe(own)
+    expect(offsetOn(zone!)).toBe(offsetOn(own!))
   })
 })
 

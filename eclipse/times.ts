@@ -204,6 +204,12 @@ function wallClockAt(ms: number, timeZone: string): WallClock {
   return civil(wholeMs + offsetMs(wholeMs, timeZone))
 }
 
+/** Offset of the clock of the IANA zone `timeZone` from UTC at the instant `ms`, in milliseconds. */
+export function getTimeZoneOffsetMs(ms: number, timeZone: string): number {
+  if (!Number.isFinite(ms)) throw new Error(`Cannot find the offset at the instant [${ms}].`)
+  return offsetMs(Math.floor(ms / 1000) * 1000, timeZone)
+}
+
 /** Offset of the zone's clock from UTC at `ms` (a whole second), in milliseconds. */
 function offsetMs(ms: number, timeZone: string): number {
   let offsets = quarterOffsets.get(timeZone)

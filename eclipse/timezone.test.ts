@@ -1,8 +1,8 @@
 import { TIMEZONE_INDEX } from './data/timezone-index'
 import { findTimeZone } from './timezone'
 
-// Expected zones are those of the full-resolution boundaries (geo-tz, "since 1970" data set), where some
-// zones that have kept the same clock since 1970 carry one shared name (Nassau reads America/Toronto).
+// Expected zones are those of the full-resolution per-country boundaries (geo-tz's data set of every zone): each
+// place reads its own zone, also where its clock has matched another's since 1970 (Nassau, Creston).
 
 describe('findTimeZone at the reference places', () => {
   it.each([
@@ -69,7 +69,7 @@ describe('findTimeZone on both sides of borders', () => {
     { name: 'Swift Current, SK', lat: 50.2851, lng: -107.7972, zone: 'America/Swift_Current' },
     { name: 'Lloydminster, SK side', lat: 53.2807, lng: -109.99, zone: 'America/Edmonton' },
     { name: 'Creighton, SK', lat: 54.756, lng: -101.877, zone: 'America/Winnipeg' },
-    { name: 'Creston, BC', lat: 49.0956, lng: -116.5135, zone: 'America/Phoenix' },
+    { name: 'Creston, BC', lat: 49.0956, lng: -116.5135, zone: 'America/Creston' },
     { name: 'Dawson Creek, BC', lat: 55.7596, lng: -120.2353, zone: 'America/Dawson_Creek' },
     { name: 'Fort Nelson, BC', lat: 58.805, lng: -122.6972, zone: 'America/Fort_Nelson' },
     { name: 'Point Roberts, WA', lat: 48.985, lng: -123.07, zone: 'America/Los_Angeles' },
@@ -77,7 +77,7 @@ describe('findTimeZone on both sides of borders', () => {
     // Quebec and Labrador.
     { name: 'Fermont, QC', lat: 52.7833, lng: -67.0833, zone: 'America/Toronto' },
     { name: 'Labrador City, NL', lat: 52.9463, lng: -66.9114, zone: 'America/Goose_Bay' },
-    { name: 'Blanc-Sablon, QC', lat: 51.4263, lng: -57.1313, zone: 'America/Puerto_Rico' },
+    { name: 'Blanc-Sablon, QC', lat: 51.4263, lng: -57.1313, zone: 'America/Blanc-Sablon' },
     { name: "L'Anse-au-Clair, NL", lat: 51.4333, lng: -57.0667, zone: 'America/St_Johns' },
     { name: "St. John's, NL", lat: 47.5615, lng: -52.7126, zone: 'America/St_Johns' },
     // Mexican states.
@@ -100,7 +100,7 @@ describe('findTimeZone on both sides of borders', () => {
     { name: 'Guatemala City', lat: 14.6349, lng: -90.5069, zone: 'America/Guatemala' },
     { name: 'Panama City', lat: 8.9824, lng: -79.5199, zone: 'America/Panama' },
     { name: 'Havana', lat: 23.1136, lng: -82.3666, zone: 'America/Havana' },
-    { name: 'Nassau', lat: 25.0443, lng: -77.3504, zone: 'America/Toronto' },
+    { name: 'Nassau', lat: 25.0443, lng: -77.3504, zone: 'America/Nassau' },
     { name: 'Hamilton, Bermuda', lat: 32.2949, lng: -64.7814, zone: 'Atlantic/Bermuda' },
   ])('$name is in $zone', ({ lat, lng, zone }) => expect(findTimeZone(lng, lat)).toBe(zone))
 })

@@ -1,8 +1,8 @@
 import type * as Timezone from './timezone'
 
 // The 2 August 2027 edition's index (editions/2027-08-02/timezone-index.ts), loaded as its build loads it.
-// Expected zones are those of the full-resolution boundaries (geo-tz, "since 1970" data set), where zones
-// that have kept one clock since 1970 carry one shared name (Sanaa and Bosaso read Asia/Riyadh).
+// Expected zones are those of the full-resolution per-country boundaries (geo-tz's data set of every zone), so
+// each country reads its own zone even where its clock has matched a neighbour's since 1970.
 let findTimeZone: typeof Timezone.findTimeZone
 const saved = process.env.EXPO_PUBLIC_ECLIPSE
 beforeAll(() => {
@@ -30,8 +30,12 @@ describe('findTimeZone along the path of 2 August 2027', () => {
     { name: 'Luxor', lat: 25.699, lng: 32.642, zone: 'Africa/Cairo' },
     { name: 'the Red Sea hills of Sudan', lat: 21.8, lng: 36.6, zone: 'Africa/Khartoum' },
     { name: 'Jeddah', lat: 21.543, lng: 39.173, zone: 'Asia/Riyadh' },
-    { name: 'Sanaa', lat: 15.35, lng: 44.2, zone: 'Asia/Riyadh' },
-    { name: 'Bosaso', lat: 11.284, lng: 49.182, zone: 'Asia/Riyadh' },
+    { name: 'Sanaa', lat: 15.35, lng: 44.2, zone: 'Asia/Aden' },
+    { name: 'Aden', lat: 12.8, lng: 45.03, zone: 'Asia/Aden' },
+    { name: 'Bosaso', lat: 11.284, lng: 49.182, zone: 'Africa/Mogadishu' },
+    { name: 'Mogadishu', lat: 2.04, lng: 45.34, zone: 'Africa/Mogadishu' },
+    { name: 'Nairobi', lat: -1.286, lng: 36.817, zone: 'Africa/Nairobi' },
+    { name: 'Djibouti', lat: 11.59, lng: 43.15, zone: 'Africa/Djibouti' },
     { name: 'Lisbon, outside the path', lat: 38.72, lng: -9.14, zone: 'Europe/Lisbon' },
     { name: 'Kathmandu, at the region’s east', lat: 27.7, lng: 85.3, zone: 'Asia/Kathmandu' },
   ])('$name is in $zone', ({ lat, lng, zone }) => expect(findTimeZone(lng, lat)).toBe(zone))

@@ -3,6 +3,7 @@ import type * as ReactModule from 'react'
 import type * as ReactNativeModule from 'react-native'
 import { Modal } from 'react-native'
 
+import { getTimesForLngLat } from '@/eclipse/times'
 import type { DatabaseRecord } from '@/stores/types'
 import type { LatLng, SpotMapProps } from '@/ui/map/types'
 import { showAlert } from '@/ui/systemAlert'
@@ -10,13 +11,18 @@ import { showAlert } from '@/ui/systemAlert'
 import { SpotOnMapModal } from './SpotOnMapModal'
 
 // The map stands in as a view whose region events the test fires, as the map does when it moves and rests.
-const mockMap: { props: SpotMapProps | null; mounts: number } = { props: null, mounts: 0 }
+const mockMap: { props: SpotMapProps | null; mounts: number; flyTo: jest.Mock } = {
+  props: null,
+  mounts: 0,
+  flyTo: jest.fn(),
+}
 jest.mock('@/ui/map/SpotMap', () => {
-  const { createElement, useEffect } = jest.requireActual<typeof ReactModule>('react')
+  const { createElement, useEffect, useImperativeHandle } = jest.requireActual<typeof ReactModule>('react')
   const { View } = jest.requireActual<typeof ReactNativeModule>('react-native')
   return {
     SpotMap: function SpotMap(props: SpotMapProps) {
       mockMap.props = props
+      useImperativeHandle(props.ref, () => ({ flyTo: mockMap.flyTo }), [])
       useEffect(() => {
         mockMap.mounts += 1
       }, [])
@@ -34,6 +40,7 @@ jest.mock('@/ui/systemAlert', () => ({ showAlert: jest.fn() }))
 const CHICAGO = { latitude: 41.88, longitude: -87.63 } // partial eclipse only
 const DALLAS = { latitude: 32.78, longitude: -96.8 } // in the path of totality
 const TOKYO = { latitude: 35.68, longitude: 139.69 } // no eclipse
+const FORT_WORTH = { latitude: 32.75, longitude: -97.33 } // near the path's north-western edge
 const OFF_THE_GLOBE = { latitude: 91, longitude: 0 } // the calculator refuses it
 
 const PILL = 'Location must be in the path of totality.'
@@ -96,6 +103,53 @@ describe('SpotOnMapModal', () => {
     expect(map().initialCamera).toMatchObject({ ...at, zoom: 7 })
     expect(screen.queryByText(PILL) !== null).toBe(pill)
     expect(addButton()).toHaveProp('accessibilityState', { disabled: !enabled })
+  })
+
+  it('says at each rest what the pin’s point will see, from the engine', () => {
+    renderMap(DALLAS)
+    const dallas = getTimesForLngLat(DALLAS.longitude, DALLAS.latitude)
+    expect(screen.getByTestId('spot-map-reading')).toHaveTextContent(`Totality ${dallas.totalityDuration}`)
+    drag(CHICAGO)
+    expect(screen.getByTestId('spot-map-reading')).toHaveTextContent(`Totality ${dallas.totalityDuration}`)
+    rest(CHICAGO)
+    expect(screen.getByTestId('spot-map-reading')).toHaveTextContent(
+      /^Partial eclipse \(93 %\) · totality \d+ miles south-east$/,
+    )
+    rest(TOKYO)
+    expect(screen.queryByTestId('spot-map-reading')).toBeNull()
+  })
+
+  it('finds a town by part of its name and flies the map there', async () => {
+    renderMap(CHICAGO)
+    fireEvent.changeText(screen.getByLabelText('Search for a town'), 'mazatlan')
+    const town = await screen.findByRole('button', { name: 'Mazatlán, Sinaloa' })
+    fireEvent.press(town)
+    expect(mockMap.flyTo).toHaveBeenCalledWith({ latitude: 23.2329, longitude: -106.4062 }, 10)
+    // The list closes and the field empties once a town is chosen.
+    expect(screen.queryByTestId('town-search-results')).toBeNull()
+    expect(screen.getByLabelText('Search for a town')).toHaveProp('value', '')
+
+    fireEvent.changeText(screen.getByLabelText('Search for a town'), 'qqqq')
+    expect(screen.getByText('No town of that name')).toBeTruthy()
+  })
+
+  it('offers the central line near the edge of the path, and moves the pin there on a press', () => {
+    renderMap(FORT_WORTH)
+    const offer = screen.getByTestId('spot-map-better-spot')
+    expect(offer).toHaveTextContent(/^4m \d+s on the centre line, \d+ miles south-east$/)
+    fireEvent.press(offer)
+    const [to] = mockMap.flyTo.mock.calls[0] as [LatLng]
+    const there = getTimesForLngLat(to.longitude, to.latitude)
+    expect(offer).toHaveTextContent(new RegExp(`^${there.totalityDuration} on the centre line`))
+    expect(
+      there.totalityDurationRaw! -
+        getTimesForLngLat(FORT_WORTH.longitude, FORT_WORTH.latitude).totalityDurationRaw!,
+    ).toBeGreaterThan(30)
+
+    // Where the map then rests, the pin stands on the central line: nothing better to offer.
+    rest(to)
+    expect(screen.getByTestId('spot-map-reading')).toHaveTextContent(`Totality ${there.totalityDuration}`)
+    expect(screen.queryByTestId('spot-map-better-spot')).toBeNull()
   })
 
   it('follows where the map rests, not where it is dragged', () => {

@@ -1,8 +1,15 @@
-import { useCallback, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native'
 
 import { t } from '@/i18n'
 import { useTimeZones } from '@/eclipse/react/timezone'
+import {
+  type BetterSpot,
+  findBetterSpot,
+  formatBetterSpot,
+  formatPinReading,
+  readPin,
+} from '@/eclipse/pinGuide'
 import { EclipseEventType, type EclipseTimes, getTimesForLngLat } from '@/eclipse/times'
 import { useDatabase } from '@/stores/database'
 import { log } from '@/stores/log'
@@ -13,9 +20,14 @@ import { fonts } from '@/ui/fonts'
 import { DownChevronIcon } from '@/ui/icons'
 import { useSafeInsets } from '@/ui/insets'
 import { CenterPin } from '@/ui/map/MapPin'
-import { type LatLng, SpotMap, type SpotMapCamera } from '@/ui/map/SpotMap'
+import { type LatLng, SpotMap, type SpotMapCamera, type SpotMapHandle } from '@/ui/map/SpotMap'
 import { edition } from '@/editions/current'
 import { MAP_COLORS } from '@/ui/map/style'
+import { loadMapOverlay, mapOverlayLoaded } from '@/ui/map/overlay'
+import { TownSearch } from '@/ui/map/TownSearch'
+import type { MapTown } from '@/ui/map/types'
+import { useReduceMotion } from '@/ui/motion'
+import { useHidePageBehind } from '@/ui/pageBehind'
 import { showAlert } from '@/ui/systemAlert'
 import { theme, useTheme } from '@/ui/theme'
 
@@ -36,15 +48,29 @@ export type SpotOnMapModalProps = {
   onContinue: (record: DatabaseRecord) => void
 }
 
-/** The point under the pin where the map last came to rest, and its eclipse times (null when they failed). */
-type Spot = LatLng & { times: EclipseTimes | null }
+/**
+ * The point under the pin where the map last came to rest, its eclipse times (null when they failed) and what the
+ * sheet says of it.
+ */
+type Spot = LatLng & {
+  times: EclipseTimes | null
+  reading: string | undefined
+  better: BetterSpot | undefined
+}
 
 function spotAt(point: LatLng): Spot {
   try {
-    return { ...point, times: getTimesForLngLat(point.longitude, point.latitude) }
+    const times = getTimesForLngLat(point.longitude, point.latitude)
+    const at = [point.longitude, point.latitude] as const
+    const reading = formatPinReading(readPin(times, at))
+    const better =
+      times.eclipseEventType === EclipseEventType.None
+        ? undefined
+        : findBetterSpot(at, times.totalityDurationRaw ?? 0)
+    return { ...point, times, reading, better }
   } catch (error) {
     log.debug(`No eclipse times for [${point.latitude}, ${point.longitude}]: ${String(error)}`)
-    return { ...point, times: null }
+    return { ...point, times: null, reading: undefined, better: undefined }
   }
 }
 
@@ -55,11 +81,14 @@ function spotAt(point: LatLng): Spot {
 export function SpotOnMapModal({ visible, initialCamera, onCancel, onContinue }: SpotOnMapModalProps) {
   // The times of the point under the pin need the time-zone tables.
   const timeZonesReady = useTimeZones(visible)
+  const reduceMotion = useReduceMotion()
+  useHidePageBehind(visible)
   return (
     <Modal
       visible={visible}
       onRequestClose={onCancel}
-      animationType="slide"
+      aria-label={t('saved.add')}
+      animationType={reduceMotion ? 'none' : 'slide'}
       presentationStyle="fullScreen"
       statusBarTranslucent
       navigationBarTranslucent
@@ -69,11 +98,28 @@ export function SpotOnMapModal({ visible, initialCamera, onCancel, onContinue }:
         <SpotOnMap initialCamera={initialCamera} onCancel={onCancel} onContinue={onContinue} />
       ) : (
         <View style={[styles.screen, styles.waiting, { backgroundColor: MAP_COLORS.sea }]}>
-          <ActivityIndicator color={theme.colors.neutral['000']} />
+          <ActivityIndicator color={theme.colors.neutral['000']} aria-label={t('a11y.loadingMap')} />
         </View>
       )}
     </Modal>
   )
+}
+
+/** The edition's towns for the search, loaded with the map (on the web, a chunk of their own); null until then. */
+function useMapTowns(): readonly MapTown[] | null {
+  const [towns, setTowns] = useState<readonly MapTown[] | null>(() => mapOverlayLoaded()?.towns ?? null)
+  useEffect(() => {
+    let live = true
+    loadMapOverlay()
+      .then((overlay) => {
+        if (live) setTowns(overlay.towns)
+      })
+      .catch((error: unknown) => log.error('The towns of the map could not be loaded.', error))
+    return () => {
+      live = false
+    }
+  }, [])
+  return towns
 }
 
 function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalProps, 'visible'>) {
@@ -86,6 +132,8 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
   const [spot, setSpot] = useState(() => spotAt({ latitude: camera.latitude, longitude: camera.longitude }))
   const [addStatus, setAddStatus] = useState<'initial' | 'pending'>('initial')
   const adding = useRef(false)
+  const mapHandle = useRef<SpotMapHandle>(null)
+  const towns = useMapTowns()
 
   // While the map moves, the times stay those of where it last rested: they are worked out only at rest.
   const rest = useCallback((center: LatLng) => setSpot(spotAt(center)), [])
@@ -113,31 +161,58 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
 
   return (
     <View style={[styles.screen, { backgroundColor: MAP_COLORS.sea }]}>
-      <SpotMap initialCamera={camera} onRegionDidChange={rest} testID="spot-map" />
+      <SpotMap ref={mapHandle} initialCamera={camera} onRegionDidChange={rest} testID="spot-map" />
       <CenterPin />
 
-      <Touchable
-        onPress={onCancel}
-        accessibilityRole="button"
-        style={[styles.header, { paddingTop: insets.top + 12, backgroundColor: colors.neutral['000'] }]}
-      >
-        <View style={styles.headerRow}>
-          <Text style={[styles.headerText, { color: colors.neutral[999] }]}>{t('spotMap.navigate')}</Text>
-          <View style={[styles.badge, { backgroundColor: colors.neutral[100] }]}>
-            <DownChevronIcon color={colors.neutral[800]} width={13} />
+      <View style={styles.top}>
+        <Touchable
+          onPress={onCancel}
+          accessibilityRole="button"
+          style={[styles.header, { paddingTop: insets.top + 12, backgroundColor: colors.neutral['000'] }]}
+        >
+          <View style={styles.headerRow}>
+            <Text style={[styles.headerText, { color: colors.neutral[999] }]}>{t('spotMap.navigate')}</Text>
+            <View style={[styles.badge, { backgroundColor: colors.neutral[100] }]}>
+              <DownChevronIcon color={colors.neutral[800]} width={13} />
+            </View>
           </View>
+        </Touchable>
+        <View style={styles.search}>
+          <TownSearch
+            towns={towns}
+            onChoose={(town) =>
+              mapHandle.current?.flyTo({ latitude: town.latitude, longitude: town.longitude }, 10)
+            }
+          />
         </View>
-      </Touchable>
+      </View>
 
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 24 }]}>
+        {spot.reading !== undefined ? (
+          <View style={[styles.reading, { backgroundColor: colors.neutral['000'] }]}>
+            <Text
+              style={[styles.readingText, { color: colors.neutral[999] }]}
+              accessibilityLiveRegion="polite"
+              testID="spot-map-reading"
+            >
+              {spot.reading}
+            </Text>
+            {spot.better ? (
+              <BetterSpotOffer
+                spot={spot.better}
+                onPress={(to) => mapHandle.current?.flyTo({ latitude: to.point[1], longitude: to.point[0] })}
+              />
+            ) : null}
+          </View>
+        ) : null}
         {spot.times && !isTotal ? (
           <View style={[styles.pill, { backgroundColor: colors.neutral['000'] }]}>
             <Text style={[styles.pillText, { color: colors.neutral[800] }]}>{t('spotMap.mustBeInPath')}</Text>
           </View>
         ) : null}
         {addStatus === 'pending' ? (
-          <View style={styles.busy} accessibilityRole="progressbar" testID="spot-map-adding">
-            <ActivityIndicator color={theme.colors.neutral['000']} />
+          <View style={styles.busy} testID="spot-map-adding">
+            <ActivityIndicator color={theme.colors.neutral['000']} aria-label={t('a11y.addingSpot')} />
           </View>
         ) : (
           <Button title={t('spotMap.add')} onPress={add} disabled={!isTotal} style={styles.button} />
@@ -147,10 +222,30 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
   )
 }
 
+/** The offer of a longer totality nearby; a press moves the pin there. */
+function BetterSpotOffer({ spot, onPress }: { spot: BetterSpot; onPress: (spot: BetterSpot) => void }) {
+  const { colors } = useTheme()
+  const text = formatBetterSpot(spot)
+  return (
+    <Touchable
+      onPress={() => onPress(spot)}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      style={[styles.offer, { borderTopColor: colors.neutral[100] }]}
+      testID="spot-map-better-spot"
+    >
+      <Text style={[styles.offerText, { color: colors.primary[600] }]}>{text}</Text>
+    </Touchable>
+  )
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
   waiting: { alignItems: 'center', justifyContent: 'center' },
-  header: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 20, paddingBottom: 12 },
+  // Drags beside the search field still reach the map.
+  top: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'box-none' },
+  header: { paddingHorizontal: 20, paddingBottom: 12 },
+  search: { paddingHorizontal: 16, paddingTop: 10, pointerEvents: 'box-none' },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   headerText: { flex: 1, fontFamily: fonts.medium, fontSize: 16 },
   badge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
@@ -164,6 +259,10 @@ const styles = StyleSheet.create({
     // Drags between the pill and the button still reach the map.
     pointerEvents: 'box-none',
   },
+  reading: { alignSelf: 'stretch', borderRadius: 16, paddingHorizontal: 16, paddingVertical: 12 },
+  readingText: { fontFamily: fonts.medium, fontSize: 16, textAlign: 'center' },
+  offer: { marginTop: 10, paddingTop: 10, borderTopWidth: StyleSheet.hairlineWidth },
+  offerText: { fontFamily: fonts.medium, fontSize: 15, textAlign: 'center', textDecorationLine: 'underline' },
   pill: { alignSelf: 'center', borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
   pillText: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center' },
   button: { alignSelf: 'stretch' },

@@ -266,6 +266,14 @@ describe('pull to refresh', () => {
   })
 })
 
+describe('a state named in the link', () => {
+  it('opens by its readable name as well as by its identifier', () => {
+    open('texas')
+    expect(screen.getByText('Explore communities')).toBeVisible()
+    expect(cardIds()).toContain('dallas')
+  })
+})
+
 describe('unknown state', () => {
   it('says the page was not found and leads back to the main screen', async () => {
     const view = open('atlantis')

@@ -7,7 +7,7 @@ import { useT } from '@/i18n/react'
 import { settings } from '@/settings'
 import { useDatabase } from '@/stores/database'
 import { useUserOrIpLocation } from '@/stores/ipLocation'
-import { fetchCommunitiesForState, fetchState } from '@/stores/queries'
+import { fetchCommunitiesForState, fetchStateForPath } from '@/stores/queries'
 import { useSaved } from '@/stores/saved'
 import type { DatabaseDocument, DatabaseRecord, LocationValue, StateEntry } from '@/stores/types'
 import { Button } from '@/ui/controls'
@@ -141,7 +141,7 @@ export function CommunitiesScreen({ state, database }: { state: StateEntry; data
   const mapParams = useMemo(() => stateMapParams(state), [state])
   const header = (
     <View style={styles.header}>
-      <MapImage params={mapParams} />
+      <MapImage params={mapParams} label={t('a11y.mapOf', { name: state.name })} />
       <ScreenTitle title={t('main.exploreTitle')} subtext={editionText('communitiesPrompt')} />
       <SearchInput value={searchText} onChangeText={setSearchText} onClear={clearSearch} />
     </View>
@@ -177,11 +177,11 @@ function StateNotFound() {
   )
 }
 
-/** The screen of `/states/<slug>`. */
+/** The screen of `/states/<slug>`, or `/states/<readable name>` such as `/states/texas`. */
 export function StateScreen({ slug }: { slug: string | undefined }) {
   const { database } = useDatabase()
   if (!database) return <LoadingScreen />
-  const state = slug === undefined ? undefined : fetchState(database, slug)
+  const state = slug === undefined ? undefined : fetchStateForPath(database, slug)
   if (!state) return <StateNotFound />
   return (
     <>

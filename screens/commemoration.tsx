@@ -65,8 +65,13 @@ export function CommemorationModal({ visible, onRequestClose, onClickCommemorate
   const { colors } = useTheme()
   const color = colors.primary[100]
   return (
-    <ScrollModal visible={visible} onRequestClose={onRequestClose} backgroundColor={colors.neutral[800]}>
-      <Text style={[styles.text, { color }]} accessibilityRole="header">
+    <ScrollModal
+      visible={visible}
+      onRequestClose={onRequestClose}
+      backgroundColor={colors.neutral[800]}
+      accessibilityLabel={`${t('commemorate.sawA')} ${t('commemorate.totalEclipse')}`}
+    >
+      <Text style={[styles.text, { color }]} accessibilityRole="header" aria-level={2}>
         <Text style={styles.small}>{t('commemorate.sawA')}</Text>
         {'\n'}
         <Text style={styles.large}>{t('commemorate.totalEclipse')}</Text>

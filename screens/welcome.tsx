@@ -62,8 +62,13 @@ export function WelcomeModal({ visible, onRequestClose }: { visible: boolean; on
   const color = colors.primary[100]
 
   return (
-    <ScrollModal visible={visible} onRequestClose={onRequestClose} backgroundColor={colors.neutral[800]}>
-      <Text style={[styles.title, { color }]} accessibilityRole="header">
+    <ScrollModal
+      visible={visible}
+      onRequestClose={onRequestClose}
+      backgroundColor={colors.neutral[800]}
+      accessibilityLabel={t('a11y.welcome')}
+    >
+      <Text style={[styles.title, { color }]} accessibilityRole="header" aria-level={2}>
         {nonEmpty(welcome?.title) ? (
           welcome.title
         ) : (

@@ -10,8 +10,9 @@ import Fastify, {
 } from 'fastify'
 
 import { queryBoundsError } from './body.ts'
+import { FORECASTS_CACHE, POINT_CACHE, registerCachingDefaults, sendCacheable } from './caching.ts'
 import { cloudForecasts, parseLocations } from './clouds.ts'
-import { loadSeed, needsSeed, openOrRebuild, type SeedData } from './db.ts'
+import { isBusyError, openOrRebuild, type SeedData, seedIfNeeded } from './db.ts'
 import { answerClientError, sendError } from './errors.ts'
 import { type Geography, recordForPoint, SpotStore, type TimesForPoint } from './generate.ts'
 import { registerIpRoutes } from './ip.ts'
@@ -111,11 +112,19 @@ class RequestLogAtDebug extends LogController {
   }
 }
 
+/** A coordinate (degrees) to the four decimals of a spot's identifier. */
+function roundedCoordinate(degrees: number): number {
+  return Math.round(degrees * 10_000) / 10_000
+}
+
 /** A query value read as a number in [-limit, limit], or the reason it is refused. */
 function coordinate(name: string, value: unknown, limit: number): { value: number } | { error: string } {
   if (typeof value !== 'string') return { error: `${name} must be given once` }
   return readDecimal(name, value, -limit, limit)
 }
+
+/** Seconds a client is asked to wait when the database stayed locked. */
+const BUSY_RETRY_AFTER_S = 2
 
 /** fastify's form of the trusted proxies: none, or the list. */
 function trustProxyOption(proxies: string[]): false | string[] {
@@ -156,10 +165,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', () => db.close())
   // The seed is the backend's catalogue: a database made from an older one is brought up to date.
   const seed = options.seed ?? builtInSeed
-  if (needsSeed(db, seed)) {
-    loadSeed(db, seed)
-    app.log.info(`Seeded ${options.dbPath}`)
-  }
+  if (seedIfNeeded(db, seed)) app.log.info(`Seeded ${options.dbPath}`)
   const documents = new DocumentCache(db)
   const timesForPoint = options.timesForPoint ?? eclipseTimes
   const spots = new SpotStore(db, options.maxViewingSpots, (message) => app.log.warn(message))
@@ -176,10 +182,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500)
       return sendError(reply, status, error.message.slice(0, 200) || 'Bad request')
+    if (isBusyError(error)) {
+      // Another process held the file past the busy timeout: nothing was written; worth a retry.
+      request.log.warn(`The database stayed locked: ${error.message}`)
+      return sendError(
+        reply.header('retry-after', String(BUSY_RETRY_AFTER_S)),
+        503,
+        'The database is busy; try again shortly',
+      )
+    }
     request.log.error(error)
     return sendError(reply, 500, 'Internal error')
   })
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Not found'))
+  registerCachingDefaults(app)
   let closing = false
   app.addHook('preClose', async () => {
     closing = true
@@ -203,15 +219,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if ('error' in lat) return sendError(reply, 400, lat.error)
     if ('error' in lng) return sendError(reply, 400, lng.error)
     const { document } = documents.current()
-    const answer = recordForPoint(lat.value, lng.value, document, spots, timesForPoint, geography)
+    // The answer is that of the point rounded as a spot's identifier is (about ten metres), so a
+    // cache may keep it for every request of that rounded point.
+    const [atLat, atLng] = [roundedCoordinate(lat.value), roundedCoordinate(lng.value)]
+    const answer = recordForPoint(atLat, atLng, document, spots, timesForPoint, geography)
     if ('error' in answer) return sendError(reply, 400, answer.error)
-    return reply.send(answer.record)
+    return sendCacheable(request, reply, answer.record, POINT_CACHE)
   })
 
   app.get('/api/app/cloud-forecasts', (request, reply) => {
     const parsed = parseLocations((request.query as Record<string, unknown>).locations)
     if ('error' in parsed) return sendError(reply, 400, parsed.error)
-    return reply.send(cloudForecasts(parsed.places))
+    return sendCacheable(request, reply, cloudForecasts(parsed.places), FORECASTS_CACHE)
   })
 
   registerIpRoutes(app, {

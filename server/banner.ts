@@ -1,6 +1,10 @@
 // What `npm start` (and `npm run server`) prints once the backend listens: where to open it,
-// the settings in force, and how to stop it. Token values are never printed.
-import { relative } from 'node:path'
+// the settings in force, a warning for each brand picture the data names that is missing, and how to stop
+// it. Token values are never printed.
+import { existsSync } from 'node:fs'
+import { join, relative } from 'node:path'
+
+import type { DatabaseRecord } from '../stores/types.ts'
 
 import {
   type PushSettings,
@@ -12,6 +16,8 @@ import {
   REPO_ROOT,
   type ServerSettings,
 } from './settings.ts'
+
+type BrandedRecord = Pick<DatabaseRecord, 'id' | 'hue'>
 
 /** A token shown as set or not, never its value. */
 function secret(value: string | undefined, unset: string): string {
@@ -37,11 +43,27 @@ function withoutCredentials(url: string): string {
   }
 }
 
+/**
+ * The brand pictures the data names but the pictures' folder lacks: `brand-images/<id>.png` of every record
+ * with a brand colour (`hue` present and not 0) that has no `<id>.png` in `dir`, in database order.
+ */
+export function missingBrandPictures(
+  document: { areas: readonly BrandedRecord[]; listings: readonly BrandedRecord[] },
+  dir: string,
+): string[] {
+  return [...document.areas, ...document.listings]
+    .filter((r) => r.hue !== undefined && r.hue !== 0)
+    .map((r) => `${r.id}.png`)
+    .filter((name) => !existsSync(join(dir, name)))
+    .map((name) => `brand-images/${name}`)
+}
+
 export function startupBanner(
   address: string,
   settings: ServerSettings,
   push: PushSettings,
   env: NodeJS.ProcessEnv = process.env,
+  missingPictures: readonly string[] = [],
 ): string {
   const position = settings.ipLocationPosition
   const maps = readMapImageSettings(env)
@@ -69,11 +91,22 @@ export function startupBanner(
     ['LOG_LEVEL', settings.logLevel],
   ]
   const width = Math.max(...rows.map(([name]) => name.length))
+  const warning =
+    missingPictures.length === 0
+      ? []
+      : [
+          '',
+          `Warning: ${missingPictures.length} brand picture${missingPictures.length === 1 ? '' : 's'} named by ` +
+            `the data ${missingPictures.length === 1 ? 'is' : 'are'} missing from BRAND_IMAGES_DIR ` +
+            `(${shown(readBrandImagesDir(env))}); their pages show none:`,
+          ...missingPictures.map((path) => `  ${path}`),
+        ]
   return [
     `Corvelle is running at ${address}`,
     '',
     'Settings in force (environment variables, README "Settings"):',
     ...rows.map(([name, value]) => `  ${name.padEnd(width)}  ${value}`),
+    ...warning,
     '',
     'Stop it with Ctrl+C.',
   ].join('\n')

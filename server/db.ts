@@ -17,7 +17,8 @@ import type {
   WelcomeEntry,
 } from '../stores/types.ts'
 import { addSampleBulletins } from './bulletins/samples.ts'
-import { migrateStore, replaceTopics, STORE_SCHEMA } from './store/schema.ts'
+import { migrate } from './store/migrations.ts'
+import { replaceTopics } from './store/schema.ts'
 
 export type SeedData = {
   states: StateEntry[]
@@ -30,64 +31,37 @@ export type SeedData = {
   eclipseInfo: unknown
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS states (
-  position INTEGER PRIMARY KEY,
-  id TEXT NOT NULL UNIQUE,
-  slug TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  west REAL NOT NULL,
-  south REAL NOT NULL,
-  east REAL NOT NULL,
-  north REAL NOT NULL
-);
-CREATE TABLE IF NOT EXISTS areas (
-  position INTEGER PRIMARY KEY,
-  id TEXT NOT NULL UNIQUE,
-  slug TEXT NOT NULL UNIQUE,
-  state_id TEXT NOT NULL REFERENCES states (slug),
-  lat REAL NOT NULL,
-  lng REAL NOT NULL,
-  record TEXT NOT NULL CHECK (json_valid(record))
-);
-CREATE TABLE IF NOT EXISTS listings (
-  position INTEGER PRIMARY KEY,
-  id TEXT NOT NULL UNIQUE,
-  slug TEXT NOT NULL UNIQUE,
-  area_id TEXT NOT NULL REFERENCES areas (id),
-  record TEXT NOT NULL CHECK (json_valid(record))
-);
-CREATE TABLE IF NOT EXISTS links (
-  position INTEGER PRIMARY KEY,
-  partner_id TEXT NOT NULL,
-  title TEXT NOT NULL,
-  href TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS phenomena (
-  position INTEGER PRIMARY KEY,
-  id TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  url TEXT NOT NULL,
-  seconds_before_totality INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS meta (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL CHECK (json_valid(value))
-);
-`
-
 export type Db = Database.Database
 
-/** Opens (creating if need be) the database file and its tables. */
+/**
+ * Milliseconds a statement waits for another process's lock on the file before it fails: other
+ * backends, or the operator's commands, write to the same file between our writes.
+ */
+export const BUSY_TIMEOUT_MS = 10_000
+
+/** SQLite's codes for a lock that another connection holds. */
+const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVERY', 'SQLITE_LOCKED'])
+
+/** True for the error of a statement that gave up waiting for another process's lock. */
+export function isBusyError(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code
+  return typeof code === 'string' && BUSY_CODES.has(code)
+}
+
+/** Opens (creating if need be) the database file and brings its tables up to date. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
   try {
-    db.pragma('journal_mode = WAL')
+    // Readers and the one writer then keep out of each other's way. A process that opens a new
+    // file at the same instant may hold it while it does the same; the file is then WAL already.
+    try {
+      db.pragma('journal_mode = WAL')
+    } catch (e) {
+      if (!isBusyError(e) || db.pragma('journal_mode', { simple: true }) !== 'wal') throw e
+    }
     db.pragma('foreign_keys = ON')
-    db.exec(SCHEMA)
-    db.exec(STORE_SCHEMA)
-    migrateStore(db)
+    migrate(db)
     return db
   } catch (e) {
     db.close()
@@ -156,7 +130,7 @@ export function checkSeed(seed: SeedData): void {
   const states = new Set(seed.states.map((s) => s.slug))
   for (const a of seed.areas) {
     if (a.stateId === undefined || !states.has(a.stateId))
-      throw new Error(`Area ${a.id}: unknown state ${a.stateId ?? "(none)"}`)
+      throw new Error(`Area ${a.id}: unknown state ${a.stateId ?? '(none)'}`)
   }
   const areas = new Map(seed.areas.map((a) => [a.id, a]))
   for (const l of seed.listings) {
@@ -186,6 +160,21 @@ export function needsSeed(db: Db, seed: SeedData): boolean {
     | { value: string }
     | undefined
   return row?.value !== JSON.stringify(seedFingerprint(seed))
+}
+
+/**
+ * Loads the seed when the tables are empty or hold another one, deciding under the write lock, so
+ * that of several processes starting at once on one file only the first loads it. True when it did.
+ */
+export function seedIfNeeded(db: Db, seed: SeedData): boolean {
+  if (!needsSeed(db, seed)) return false
+  return db
+    .transaction(() => {
+      if (!needsSeed(db, seed)) return false
+      loadSeed(db, seed)
+      return true
+    })
+    .immediate()
 }
 
 /** Replaces every table's content with the seed, in one transaction. */
@@ -225,7 +214,7 @@ export function loadSeed(db: Db, seed: SeedData): void {
     // Devices' subscriptions and partners' bulletins stay; the topics follow the catalogue.
     replaceTopics(db, seed)
     addSampleBulletins(db, seed)
-  })()
+  }).immediate()
   catalogueLoads.set(db, (catalogueLoads.get(db) ?? 0) + 1)
 }
 

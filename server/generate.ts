@@ -294,14 +294,6 @@ export class SpotStore {
     private readonly maxSpots: number = MAX_VIEWING_SPOTS,
     private readonly warn: (message: string) => void = () => {},
   ) {
-    // Spots made before their names and states came from outlines and the gazetteer were kept in
-    // generated_spots; they are made again, under the same identifiers, when next asked for.
-    db.exec(`DROP TABLE IF EXISTS generated_spots;
-      CREATE TABLE IF NOT EXISTS viewing_spots (
-      id TEXT PRIMARY KEY,
-      record TEXT NOT NULL CHECK (json_valid(record)),
-      created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-    )`)
     this.select = db.prepare<[string], { record: string }>('SELECT record FROM viewing_spots WHERE id = ?')
     this.insert = db.prepare<[string, string, number]>(
       `INSERT INTO viewing_spots (id, record) SELECT ?, ?

@@ -24,7 +24,11 @@ export async function registerWriteLimit(app: FastifyInstance, perMinute: number
     max: perMinute,
     timeWindow: WINDOW_MS,
     // Each answer says what is left; the refusal also says when to come back.
-    addHeadersOnExceeding: { 'x-ratelimit-limit': true, 'x-ratelimit-remaining': true, 'x-ratelimit-reset': false },
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': true,
+      'x-ratelimit-remaining': true,
+      'x-ratelimit-reset': false,
+    },
     errorResponseBuilder: (_request, context) => {
       const seconds = Math.max(1, Math.ceil(context.ttl / 1000))
       return Object.assign(new Error(`Too many requests; try again in ${seconds} s`), { statusCode: 429 })

@@ -2,10 +2,12 @@
 // that command instead; see server/bulletins/commands.ts.
 import '../editions/env.ts'
 
+import type { DatabaseDocument } from '../stores/types.ts'
 import { buildServer } from './app.ts'
-import { startupBanner } from './banner.ts'
+import { missingBrandPictures, startupBanner } from './banner.ts'
 import { runCommand } from './bulletins/commands.ts'
-import { readPushSettings, readSettings } from './settings.ts'
+import { DATABASE_PATH, DATABASE_VERSION } from './routes/database.ts'
+import { readBrandImagesDir, readPushSettings, readSettings } from './settings.ts'
 
 async function serve() {
   const settings = readSettings()
@@ -27,7 +29,13 @@ async function serve() {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-  console.log(startupBanner(`http://${host}:${port}/`, settings, push))
+  // The document as the app gets it, for the pictures it names.
+  const answer = await app.inject({ method: 'GET', url: `${DATABASE_PATH}?v=${DATABASE_VERSION}` })
+  const missing =
+    answer.statusCode === 200
+      ? missingBrandPictures(answer.json<DatabaseDocument>(), readBrandImagesDir(process.env))
+      : []
+  console.log(startupBanner(`http://${host}:${port}/`, settings, push, process.env, missing))
 }
 
 const args = process.argv.slice(2)

@@ -225,8 +225,7 @@ export function readTrustProxy(env: NodeJS.ProcessEnv = process.env): string[] {
     const entry = item.trim()
     const [address = '', bits, ...rest] = entry.split('/')
     const family = isIP(address)
-    const bitsOk =
-      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32))
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32))
     if (PROXY_RANGE_NAMES.includes(entry) || (family !== 0 && bitsOk && rest.length === 0)) return entry
     throw new Error(
       `TRUST_PROXY must list proxy addresses or ranges (such as 10.0.0.0/8) or ${PROXY_RANGE_NAMES.join(', ')}; got "${entry}"`,

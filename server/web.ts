@@ -99,7 +99,7 @@ function cacheControl(relative: string): string {
 }
 
 function sendNotFoundPage(reply: FastifyReply, webDir: string): FastifyReply {
-  reply.code(404).header('cache-control', 'no-cache')
+  reply.code(404).header('cache-control', 'no-store')
   if (isFile(join(webDir, NOT_FOUND_PAGE))) {
     return reply.sendFile(NOT_FOUND_PAGE, webDir, { etag: false, lastModified: false, cacheControl: false })
   }

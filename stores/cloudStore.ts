@@ -1,6 +1,6 @@
 import { type CloudSettings, settings } from '@/settings'
 
-import { BAD_REQUEST, buildUrl, getJson, isObject, resolveBackendAddress } from './http'
+import { BAD_REQUEST, buildUrl, fetchFromNetwork, getJson, isObject, resolveBackendAddress } from './http'
 
 // The cloud document store (bulletins and subscriptions) and file store (brand pictures), as the
 // app reads them. A deployment with a cloud project reads them from there; otherwise the local
@@ -86,7 +86,7 @@ export function createLocalCloudStore(backendUrl: string = settings.backendUrl):
 
     async getFileUrl(path, signal) {
       const url = buildUrl(backendUrl, FILE_URL_PATH, { path })
-      const response = await fetch(url, { signal, headers: { Accept: 'application/json' } })
+      const response = await fetchFromNetwork(url, { signal, headers: { Accept: 'application/json' } })
       const answer: unknown = await response.json().catch(() => null)
       if (response.status < 200 || response.status > 299) throw new Error(answerError(answer) ?? BAD_REQUEST)
       if (!isObject(answer) || typeof answer.url !== 'string' || answer.url === '') {

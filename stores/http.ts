@@ -1,4 +1,6 @@
 // JSON requests to the backend and the outside services.
+import { noteNetworkFailure, noteRequestAnswered } from './reachability'
+import { isTimeLimitAbort } from './timing'
 
 // i18n-ignore: an error for the log, never shown
 export const BAD_REQUEST = 'Bad request'
@@ -25,9 +27,28 @@ export function resolveBackendAddress(address: string, backendUrl: string): stri
   return `${backendUrl.replace(/\/+$/, '')}/${address.replace(/^\/+/, '')}`
 }
 
+/**
+ * Sends a request and tells the network state what it found: an answer of any status, or a
+ * failure for the network (a transport failure, or its time limit passing; its owner cancelling
+ * it tells nothing).
+ */
+export async function fetchFromNetwork(url: string, init: RequestInit = {}): Promise<Response> {
+  const sentAt = Date.now()
+  let response: Response
+  try {
+    response = await fetch(url, init)
+  } catch (e) {
+    const signal = init.signal ?? undefined
+    if (!isAbortError(e) || isTimeLimitAbort(signal)) noteNetworkFailure(sentAt)
+    throw e
+  }
+  noteRequestAnswered()
+  return response
+}
+
 /** GETs JSON; a status outside 200 to 299 fails with "Bad request". */
 export async function getJson(url: string, signal?: AbortSignal): Promise<unknown> {
-  const response = await fetch(url, { signal, headers: { Accept: 'application/json' } })
+  const response = await fetchFromNetwork(url, { signal, headers: { Accept: 'application/json' } })
   if (response.status < 200 || response.status > 299) throw new Error(BAD_REQUEST)
   return (await response.json()) as unknown
 }

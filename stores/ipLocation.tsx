@@ -12,7 +12,7 @@ import { settings } from '@/settings'
 
 import { useEffectAfterMount } from './effects'
 import { startEarly, takeEarly } from './earlyRequests'
-import { buildUrl, getJson, isAbortError, isObject } from './http'
+import { buildUrl, fetchFromNetwork, getJson, isAbortError, isObject } from './http'
 import { useLocation } from './location'
 import { errorMessage, log } from './log'
 import { useNetworkState } from './network'
@@ -109,7 +109,7 @@ async function sendIpLocationRequest(ipAddress: string, signal?: AbortSignal): P
   const url = buildUrl(`${settings.ipLocationUrl}/`, encodeURIComponent(ipAddress), {
     token: settings.ipLocationToken,
   })
-  const response = await fetch(url, { signal, headers: { Accept: 'application/json' } })
+  const response = await fetchFromNetwork(url, { signal, headers: { Accept: 'application/json' } })
   return (await response.json()) as unknown
 }
 

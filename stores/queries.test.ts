@@ -14,6 +14,7 @@ import {
   fetchRecord,
   fetchRecords,
   fetchState,
+  fetchStateForPath,
   getListingsForType,
   getListingsMapper,
   getTypesFromListings,
@@ -96,6 +97,26 @@ describe('record look-ups', () => {
     expect(fetchRecord(db, 'nowhere')).toBeUndefined()
     expect(fetchState(db, 's2')?.slug).toBe('s2')
     expect(fetchState(db, 'nowhere')).toBeUndefined()
+  })
+
+  it.each([
+    ['its slug', 'tx', 'tx'],
+    ['its readable name', 'texas', 'tx'],
+    ['its name as typed', 'New York', 'ny'],
+    ['its readable name of several words', 'new-york', 'ny'],
+    ['its name with the accents left out', 'quebec', 'qc'],
+    ['a name of no state', 'atlantis', undefined],
+    ['nothing readable', '--', undefined],
+  ])('finds a state for a link by %s', (_, segment, slug) => {
+    const named = {
+      ...db,
+      states: [
+        { ...state('tx'), name: 'Texas' },
+        { ...state('ny'), name: 'New York' },
+        { ...state('qc'), name: 'Québec' },
+      ],
+    }
+    expect(fetchStateForPath(named, segment)?.slug).toBe(slug)
   })
 
   it("gives a record's links in stored order", () => {

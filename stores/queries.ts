@@ -82,6 +82,28 @@ export function fetchState(database: DatabaseDocument, slug: string): StateEntry
   return database.states.find((state) => state.slug === slug)
 }
 
+/** A state's name as a link writes it: lower case, accents dropped, words joined by "-". */
+export function readableStateName(name: string): string {
+  return name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+}
+
+/**
+ * The state a link's segment names: by its slug, or by its readable name ("texas",
+ * "new-york", "New York"), so that an address a person types finds the state too.
+ */
+export function fetchStateForPath(database: DatabaseDocument, segment: string): StateEntry | undefined {
+  const named = readableStateName(segment)
+  return (
+    fetchState(database, segment) ??
+    (named === '' ? undefined : database.states.find((state) => readableStateName(state.name) === named))
+  )
+}
+
 /** The areas of a state, in a new random order on every call. */
 export function fetchCommunitiesForState(database: DatabaseDocument, stateSlug: string): AreaRecord[] {
   return shuffled(database.areas.filter((area) => area.stateId === stateSlug))

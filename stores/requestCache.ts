@@ -1,8 +1,9 @@
 import { decodeCacheEntry, encodeCacheEntry } from './cacheCodec'
 import { errorMessage, log } from './log'
 import { getNetworkState } from './network'
+import { noteNetworkFailure } from './reachability'
 import { getItem, setItem } from './storage'
-import { isTimeLimitAbort, untilAborted, whenIdle } from './timing'
+import { isTimeLimitAbort, TimeoutError, untilAborted, whenIdle } from './timing'
 
 // The offline request cache: online, every good answer is kept (deflated, as Base64 text);
 // offline, or when the request fails, the last answer kept for the same key is given instead.
@@ -64,10 +65,12 @@ function isCancelled(signal: AbortSignal | undefined): boolean {
 }
 
 /**
- * Runs the request unless the phone is known to be offline (`isConnected` exactly false), in
+ * Runs the request unless the platform reports the phone offline (`isConnected` exactly false), in
  * which case the cached answer is given. A request that fails online (a bad status, no answer,
  * a malformed one, its time limit) answers from its cache entry when there is one; with none the
- * failure reaches the caller. Only a good answer replaces the entry.
+ * failure reaches the caller. Only a good answer replaces the entry. Requests still go out while
+ * only the requests (not the platform) find the network gone, so that one getting through is seen;
+ * what each finds is told to the network state (`reachability`).
  */
 export async function requestWithCache<T>(
   key: string,
@@ -81,11 +84,19 @@ export async function requestWithCache<T>(
 
   let answer: unknown
   let value: T
+  const sentAt = Date.now()
   try {
     answer = await untilAborted(request(signal), signal)
-    value = parse(answer)
   } catch (failure) {
     if (isCancelled(signal)) throw failure
+    // No answer within the time limit is the network's failure. The transports tell the rest
+    // (`fetchFromNetwork`): only they can tell a failure for the network from an error answer.
+    if (failure instanceof TimeoutError || isTimeLimitAbort(signal)) noteNetworkFailure(sentAt)
+    return answerFromCache(key, parse, failure)
+  }
+  try {
+    value = parse(answer)
+  } catch (failure) {
     return answerFromCache(key, parse, failure)
   }
   keepInBackground(key, answer)

@@ -3,7 +3,20 @@ import { act, render, screen } from '@testing-library/react-native'
 import { Text } from 'react-native'
 
 import { AlertsProvider, useAlerts } from './alerts'
-import { added, SAVED_UNREADABLE_MESSAGE, type SavedPlace, SavedProvider, toggled, useSaved } from './saved'
+import {
+  added,
+  SAVED_READ_FAILED_MESSAGE,
+  SAVED_RETRY_WAITS_MS,
+  SAVED_STORAGE_FULL_MESSAGE,
+  SAVED_UNREADABLE_MESSAGE,
+  SAVED_WRITE_FAILED_MESSAGE,
+  SAVED_WRITTEN_LATER_MESSAGE,
+  type SavedPlace,
+  SavedProvider,
+  toggled,
+  useSaved,
+} from './saved'
+import { READ_ATTEMPTS, READ_RETRY_WAIT_MS } from './storage'
 
 const seen = jest.fn<void, [ReturnType<typeof useSaved>]>()
 function Probe() {
@@ -249,5 +262,118 @@ describe('SavedProvider', () => {
     act(() => store().toggleSaved(waco))
     await act(() => store().readSaved())
     expect(store().saved).toEqual([dallas, waco])
+  })
+})
+
+describe('storage that fails', () => {
+  // The store's failures as the storage library hands them on: an Error with the native message
+  // (and the key, when it names one), or the browser's own exception.
+  const nativeFailure = (message: string) => Object.assign(new Error(message), { key: 'saved' })
+  const quotaExceeded = () => {
+    const e = new Error(
+      "Failed to execute 'setItem' on 'Storage': Setting the value of 'saved' exceeded the quota.",
+    )
+    e.name = 'QuotaExceededError'
+    return e
+  }
+  const fortWorth = place('fort-worth')
+  const austin = place('austin')
+
+  function mountWithAlerts() {
+    return render(
+      <AlertsProvider>
+        <SavedProvider>
+          <Probe />
+          <AlertsProbe />
+        </SavedProvider>
+      </AlertsProvider>,
+    )
+  }
+  const savedWrites = () =>
+    jest.mocked(AsyncStorage.setItem).mock.calls.filter(([key]) => key === 'saved').length
+
+  beforeEach(() => jest.useFakeTimers())
+  afterEach(() => jest.useRealTimers())
+
+  it('a read that keeps failing is no empty list: nothing is written over the stored one, and a save waits for a good read', async () => {
+    await AsyncStorage.setItem('saved', JSON.stringify([dallas, fortWorth]))
+    const getItem = jest.mocked(AsyncStorage.getItem)
+    for (let i = 0; i < READ_ATTEMPTS; i++) {
+      getItem.mockRejectedValueOnce(nativeFailure('Database Error'))
+    }
+    jest.mocked(AsyncStorage.setItem).mockClear()
+    mountWithAlerts()
+    await act(async () => {
+      const read = store().readSaved()
+      await jest.advanceTimersByTimeAsync(READ_ATTEMPTS * READ_RETRY_WAIT_MS)
+      await read
+    })
+    expect(store()).toMatchObject({ saved: [], readStatus: 'error', readError: 'Database Error' })
+    expect(screen.getAllByText(SAVED_READ_FAILED_MESSAGE)).toHaveLength(1)
+
+    let written: Promise<boolean> = Promise.resolve(true)
+    act(() => {
+      written = store().toggleSaved(austin).written
+    })
+    expect(await act(() => written)).toBe(false)
+    expect(savedWrites()).toBe(0)
+    expect(await stored()).toEqual([dallas, fortWorth])
+
+    // The read is tried again by itself; once it reads, the change is replayed on the stored list.
+    await act(() => jest.advanceTimersByTimeAsync(SAVED_RETRY_WAITS_MS[0]))
+    expect(store()).toMatchObject({ saved: [dallas, fortWorth, austin], readStatus: 'complete' })
+    expect(await stored()).toEqual([dallas, fortWorth, austin])
+    expect(screen.getAllByText(SAVED_READ_FAILED_MESSAGE)).toHaveLength(1)
+  })
+
+  it('a read that fails once and then reads tells nothing', async () => {
+    await AsyncStorage.setItem('saved', JSON.stringify([dallas]))
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(nativeFailure('Database Error'))
+    mountWithAlerts()
+    await act(async () => {
+      const read = store().readSaved()
+      await jest.advanceTimersByTimeAsync(READ_RETRY_WAIT_MS)
+      await read
+    })
+    expect(store()).toMatchObject({ saved: [dallas], readStatus: 'complete', readError: null })
+    expect(screen.queryByText(/^Your saved viewing spots/)).toBeNull()
+  })
+
+  it.each([
+    ['the browser is over its quota', quotaExceeded(), SAVED_STORAGE_FULL_MESSAGE],
+    [
+      'the phone is full',
+      nativeFailure('database or disk is full (code 13 SQLITE_FULL)'),
+      SAVED_STORAGE_FULL_MESSAGE,
+    ],
+    ['the write fails otherwise', nativeFailure('Failed to write value.'), SAVED_WRITE_FAILED_MESSAGE],
+  ])('a write refused because %s is not a success: told, kept and tried again', async (_, failure, told) => {
+    await AsyncStorage.setItem('saved', JSON.stringify([dallas]))
+    mountWithAlerts()
+    await act(() => store().readSaved())
+    const setItem = jest.mocked(AsyncStorage.setItem)
+    setItem.mockRejectedValueOnce(failure).mockRejectedValueOnce(failure)
+
+    let written: Promise<boolean> = Promise.resolve(true)
+    act(() => {
+      written = store().toggleSaved(waco).written
+    })
+    expect(await act(() => written)).toBe(false)
+    expect(screen.getAllByText(told)).toHaveLength(1)
+    expect(store().saved).toEqual([dallas, waco])
+    expect(await stored()).toEqual([dallas])
+
+    // The first retry fails too, silently; the next one goes through, and says so.
+    await act(() => jest.advanceTimersByTimeAsync(SAVED_RETRY_WAITS_MS[0]))
+    expect(await stored()).toEqual([dallas])
+    expect(screen.getAllByText(told)).toHaveLength(1)
+    await act(() => jest.advanceTimersByTimeAsync(SAVED_RETRY_WAITS_MS[1]))
+    expect(await stored()).toEqual([dallas, waco])
+    expect(screen.getByText(SAVED_WRITTEN_LATER_MESSAGE)).toBeTruthy()
+
+    act(() => {
+      written = store().toggleSaved(fair).written
+    })
+    expect(await act(() => written)).toBe(true)
   })
 })

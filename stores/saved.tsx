@@ -3,6 +3,7 @@ import {
   type PropsWithChildren,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -12,7 +13,7 @@ import { t } from '@/i18n'
 import { makeAlert, useAlertsIfProvided } from './alerts'
 import { isObject } from './http'
 import { errorMessage } from './log'
-import { getItem, keepUnreadable, removeItem, setItem } from './storage'
+import { getItem, keepUnreadable, readItem, removeItem, writeFailureKind, writeItem } from './storage'
 import type { FetchStatus, RecordKind } from './types'
 
 export const SAVED_KEY = 'saved'
@@ -32,6 +33,12 @@ type SavedChange =
   | { remove: SavedPlace }
   | { replace: SavedPlace[] }
 
+/**
+ * A change made: `written` gives true once the list with it is stored, false when it could not be
+ * stored now (the user has then been told why; the store keeps the change and tries again).
+ */
+export type SavedChangeMade = { written: Promise<boolean> }
+
 export type SavedStore = {
   /** Oldest first. */
   saved: SavedPlace[]
@@ -39,9 +46,10 @@ export type SavedStore = {
   readError: string | null
   readSaved: () => Promise<void>
   isSaved: (record: Matchable) => boolean
-  toggleSaved: (record: SavedRecord) => void
-  addSaved: (record: SavedRecord) => void
-  setSaved: (list: SavedPlace[]) => void
+  /** The changes take effect in memory at once; see `SavedChangeMade` for their writing. */
+  toggleSaved: (record: SavedRecord) => SavedChangeMade
+  addSaved: (record: SavedRecord) => SavedChangeMade
+  setSaved: (list: SavedPlace[]) => SavedChangeMade
   getSavedMatcher: (place: Matchable) => (item: Matchable) => boolean
   getSavedExclusionFilter: (place: Matchable) => (item: Matchable) => boolean
 }
@@ -93,6 +101,20 @@ function isSavedPlace(value: unknown): value is SavedPlace {
 export const MALFORMED_SAVED = 'Malformed saved places'
 /** Told once to the user when the read had to set something aside. */
 export const SAVED_UNREADABLE_MESSAGE = t('saved.unreadable')
+/** Told once when the stored list cannot be read at all: nothing is written over it meanwhile. */
+export const SAVED_READ_FAILED_MESSAGE = t('saved.readFailed')
+/** Told when a change could not be written, by why; the store keeps it and tries again. */
+export const SAVED_STORAGE_FULL_MESSAGE = t('saved.storageFull')
+export const SAVED_WRITE_FAILED_MESSAGE = t('saved.writeFailed')
+/** Told once a write that had failed has gone through. */
+export const SAVED_WRITTEN_LATER_MESSAGE = t('saved.writtenLater')
+
+/** The waits before each new try of a read or write that keeps failing; the last one repeats. */
+export const SAVED_RETRY_WAITS_MS = [2000, 5000, 15000, 30000] as const
+
+const retryWait = (failures: number): number =>
+  SAVED_RETRY_WAITS_MS[Math.min(failures, SAVED_RETRY_WAITS_MS.length) - 1] ?? 30000
+
 /** What a stored text gives: the places that read, and the entries that do not. */
 export type SavedRead = { places: SavedPlace[]; setAside: unknown[] }
 
@@ -115,10 +137,16 @@ export function parseSaved(text: string): SavedRead {
 
 const SavedContext = createContext<SavedStore | null>(null)
 
+/** A change made before the stored list was read, with what its maker waits for. */
+type EarlyChange = { made: SavedChange; written: (stored: boolean) => void }
+
 /**
  * The saved places, kept in memory and written back in full on every change. The stored list is
  * never written before it has been read: a change made earlier is kept as what it meant (save
  * this, remove that, replace all) and replayed on the stored list once that is read, then written.
+ * A read that fails is not an empty list: it is tried again until it succeeds, and the user is
+ * told once. A write that fails is not a success: the user is told why, the list stays in memory
+ * and the write is tried again until it goes through.
  */
 export function SavedProvider({ children }: PropsWithChildren) {
   // Outside the app's alerts (a store on its own in a test) the read error is only kept.
@@ -129,32 +157,105 @@ export function SavedProvider({ children }: PropsWithChildren) {
   // The current list, ahead of React's state, so that changes made in one tick build on each other.
   const list = useRef<SavedPlace[]>([])
   const readDone = useRef(false)
-  const early = useRef<SavedChange[]>([])
+  const readFailures = useRef(0)
+  const early = useRef<EarlyChange[]>([])
   const reading = useRef<Promise<void> | null>(null)
   // Writes go one after another in the order of the changes, so the last change is what stays.
-  const writes = useRef<Promise<void>>(Promise.resolve())
+  const writes = useRef<Promise<unknown>>(Promise.resolve())
+  const writeFailures = useRef(0)
+  const retry = useRef<ReturnType<typeof setTimeout> | null>(null)
+  const alive = useRef(true)
 
-  const write = useCallback((next: SavedPlace[]) => {
-    const text = JSON.stringify(next)
-    writes.current = writes.current.then(() => setItem(SAVED_KEY, text))
+  useEffect(() => {
+    alive.current = true
+    return () => {
+      alive.current = false
+      if (retry.current) clearTimeout(retry.current)
+    }
   }, [])
 
+  const tell = useCallback(
+    (message: string) => setAlerts?.((shown) => [...shown, makeAlert(message, Date.now())]),
+    [setAlerts],
+  )
+
+  const later = useCallback((run: () => void, waitMs: number) => {
+    if (retry.current) clearTimeout(retry.current)
+    retry.current = setTimeout(() => {
+      retry.current = null
+      if (alive.current) run()
+    }, waitMs)
+  }, [])
+
+  /**
+   * Writes the list as it is now, after the writes before it. A failure is told to the user when
+   * the write follows a change of theirs (a retry tells nothing new) and is tried again later.
+   */
+  const write = useCallback(
+    (forChange: boolean): Promise<boolean> => {
+      const attempt = (afterChange: boolean): Promise<boolean> => {
+        const text = JSON.stringify(list.current)
+        const done = writes.current.then(async () => {
+          try {
+            await writeItem(SAVED_KEY, text)
+          } catch (e) {
+            writeFailures.current += 1
+            if (afterChange) {
+              tell(writeFailureKind(e) === 'full' ? t('saved.storageFull') : t('saved.writeFailed'))
+            }
+            later(() => void attempt(false), retryWait(writeFailures.current))
+            return false
+          }
+          if (writeFailures.current > 0) {
+            writeFailures.current = 0
+            if (retry.current) clearTimeout(retry.current)
+            retry.current = null
+            tell(t('saved.writtenLater'))
+          }
+          return true
+        })
+        writes.current = done
+        return done
+      }
+      return attempt(forChange)
+    },
+    [tell, later],
+  )
+
   const change = useCallback(
-    (made: SavedChange) => {
+    (made: SavedChange): SavedChangeMade => {
       list.current = applyChange(list.current, made)
       setSavedState(list.current)
-      if (readDone.current) write(list.current)
-      else early.current.push(made)
+      if (readDone.current) return { written: write(true) }
+      const written = new Promise<boolean>((resolve) => {
+        early.current.push({ made, written: resolve })
+        // The user has been told that the list cannot be read; the change waits for it.
+        if (readFailures.current > 0) resolve(false)
+      })
+      return { written }
     },
     [write],
   )
 
-  const readSaved = useCallback(() => {
-    // Read once: a second read could put back a list older than the changes made since.
-    if (reading.current) return reading.current
-    setReadStatus('fetching')
-    reading.current = (async () => {
-      const text = await getItem(SAVED_KEY)
+  /** One read of the stored list; a failure is tried again later. */
+  const readOnce = useCallback((): Promise<void> => {
+    const attempt = async (): Promise<void> => {
+      let text: string | null
+      try {
+        text = await readItem(SAVED_KEY)
+      } catch (e) {
+        if (!alive.current) return
+        readFailures.current += 1
+        setReadError(errorMessage(e))
+        setReadStatus('error')
+        if (readFailures.current === 1) {
+          tell(t('saved.readFailed'))
+          // Changes made meanwhile have been waiting for the read; they now wait on without a word.
+          early.current.forEach(({ written }) => written(false))
+        }
+        later(() => void attempt(), retryWait(readFailures.current))
+        return
+      }
       let stored: SavedPlace[] = []
       let failure: string | null = null
       let readAll = true
@@ -186,16 +287,27 @@ export function SavedProvider({ children }: PropsWithChildren) {
       }
       const changes = early.current
       early.current = []
-      list.current = changes.reduce(applyChange, stored)
+      list.current = changes.map(({ made }) => made).reduce(applyChange, stored)
       readDone.current = true
       setSavedState(list.current)
-      if (changes.length > 0 || rewrite) write(list.current)
+      if (changes.length > 0 || rewrite) {
+        const written = write(changes.length > 0)
+        void written.then((stored) => changes.forEach((c) => c.written(stored)))
+      }
       setReadError(failure)
       setReadStatus(readAll ? 'complete' : 'error')
-      if (failure !== null) setAlerts?.((shown) => [...shown, makeAlert(t('saved.unreadable'), Date.now())])
-    })()
+      if (failure !== null) tell(t('saved.unreadable'))
+    }
+    return attempt()
+  }, [write, tell, later])
+
+  const readSaved = useCallback(() => {
+    // Read once: a second read could put back a list older than the changes made since.
+    if (reading.current) return reading.current
+    setReadStatus('fetching')
+    reading.current = readOnce()
     return reading.current
-  }, [write, setAlerts])
+  }, [readOnce])
 
   const toggleSaved = useCallback(
     (record: SavedRecord) =>

@@ -21,7 +21,8 @@
  *   `refetchDatabase` (a jest.fn that resolves; give your own to fail or to swap the document
  *   through `stores.setSeed`);
  * - `saved` (empty): the saved places. `toggleSaved`, `addSaved` and `setSaved` change them for
- *   real (with the store's own rules), so the screen redraws as it would;
+ *   real (with the store's own rules), so the screen redraws as it would; `savedWritten` (true):
+ *   whether they report the change written;
  * - `location` (null): what `useUserOrIpLocation` gives, and `useIpLocation().ipLocation`;
  * - `isConnected` (true): the network state, and what `getNetworkState` answers (so the request
  *   cache answers offline from what it holds).
@@ -58,6 +59,8 @@ export type StoreSeed = {
   saved: SavedPlace[]
   location: LocationValue | null
   isConnected: boolean | null
+  /** Whether a change of the saved places is written (what `toggleSaved` and the like give). */
+  savedWritten: boolean
 }
 
 export type SeededStores = {
@@ -67,9 +70,9 @@ export type SeededStores = {
   fetchDatabase: jest.Mock<Promise<void>, [AbortSignal?]>
   generateArea: jest.Mock<Promise<DatabaseRecord>, [number, number]>
   readSaved: jest.Mock<Promise<void>, []>
-  toggleSaved: jest.Mock<void, [SavedPlace]>
-  addSaved: jest.Mock<void, [SavedPlace]>
-  setSaved: jest.Mock<void, [SavedPlace[]]>
+  toggleSaved: jest.Mock<SavedModule.SavedChangeMade, [SavedPlace]>
+  addSaved: jest.Mock<SavedModule.SavedChangeMade, [SavedPlace]>
+  setSaved: jest.Mock<SavedModule.SavedChangeMade, [SavedPlace[]]>
 }
 
 type Seeded = { seed: StoreSeed; stores: SeededStores }
@@ -181,6 +184,7 @@ function initialSeed(given: Partial<StoreSeed>): StoreSeed {
     saved: [],
     location: null,
     isConnected: true,
+    savedWritten: true,
     ...given,
   }
 }
@@ -203,6 +207,7 @@ function seededStores(given: Partial<StoreSeed>): {
   const changeSaved = (next: SavedPlace[]) => {
     current = { ...current, saved: next }
     mounted.update?.(current)
+    return { written: Promise.resolve(current.savedWritten) }
   }
   const stores: SeededStores = {
     seed: () => current,

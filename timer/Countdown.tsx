@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react'
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react'
 import { StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native'
 
 import { t } from '@/i18n'
@@ -56,7 +56,7 @@ export type LocationCountdownProps = {
   /** The countdown clock, in milliseconds since 1970 UTC. */
   currentTime: number
   /** The eclipse times of the countdown position (an EclipseTimes record; empty when there is none). */
-  locationData: MilestoneTimes
+  locationData: MilestoneTimes & { timezoneId?: string }
   audioEnabled: boolean
   vibrationEnabled: boolean
 }
@@ -75,6 +75,7 @@ export function LocationCountdown({
       currentTime={currentTime}
       audioEnabled={audioEnabled}
       vibrationEnabled={vibrationEnabled}
+      timeZone={locationData.timezoneId}
       eclipseEventType={locationData.eclipseEventType}
       partialBeginsAt={locationData.partialBeginsAt}
       partialBeginsAtRaw={locationData.partialBeginsAtRaw}
@@ -118,6 +119,8 @@ function useStableMilestones(milestones: MilestoneRecord[]): MilestoneRecord[] {
 }
 
 export type CountdownProps = MilestoneTimes & {
+  /** The IANA zone of the milestones' times, in which the current-time marker reads too. */
+  timeZone?: string
   phenomena: readonly PhenomenonEntry[]
   /** The countdown clock, in milliseconds since 1970 UTC. */
   currentTime: number
@@ -152,10 +155,12 @@ type CountdownTimelineProps = MilestoneTimes & {
   phenomena: readonly PhenomenonEntry[]
   /** The countdown clock, in milliseconds since 1970 UTC. */
   currentTime: number
+  /** The IANA zone of the milestones' times, in which the current-time marker reads too. */
+  timeZone?: string
 }
 
 /** The timeline of the countdown at `currentTime`: the milestones, the current step and the totality block. */
-function CountdownTimeline({ phenomena, currentTime, ...times }: CountdownTimelineProps) {
+function CountdownTimeline({ phenomena, currentTime, timeZone, ...times }: CountdownTimelineProps) {
   const milestones = useStableMilestones(useMilestones(currentTime, times))
   const { totalityFromRaw, totalityToRaw } = times
 
@@ -174,8 +179,15 @@ function CountdownTimeline({ phenomena, currentTime, ...times }: CountdownTimeli
   // second, so that the ticks in between redraw nothing.
   const shownTime = Math.floor(currentTime / 1000) * 1000
   const value = useMemo<CountdownState<TimerStep>>(
-    () => ({ phenomena: sorted, showPhenomena, togglePhenomena, currentStep, currentTime: shownTime }),
-    [sorted, showPhenomena, togglePhenomena, currentStep, shownTime],
+    () => ({
+      phenomena: sorted,
+      showPhenomena,
+      togglePhenomena,
+      currentStep,
+      currentTime: shownTime,
+      timeZone,
+    }),
+    [sorted, showPhenomena, togglePhenomena, currentStep, shownTime, timeZone],
   )
 
   const bySubtype = (subtype: MilestoneId) => milestones.find((milestone) => milestone.subtype === subtype)
@@ -237,6 +249,7 @@ export function TickingCountdown({
 }: Omit<LocationCountdownProps, 'currentTime'> & { clock: Clock }) {
   useT()
   const {
+    timezoneId,
     eclipseEventType,
     partialBeginsAt,
     partialBeginsAtRaw,
@@ -259,6 +272,7 @@ export function TickingCountdown({
     <CountdownTimeline
       phenomena={phenomena}
       currentTime={clock.now()}
+      timeZone={timezoneId}
       eclipseEventType={eclipseEventType}
       partialBeginsAt={partialBeginsAt}
       partialBeginsAtRaw={partialBeginsAtRaw}
@@ -321,7 +335,6 @@ export function TotalityMilestones({ beginsMilestone, endsMilestone }: TotalityM
     }),
     [phenomena],
   )
-  const { neutral } = useTheme().colors
   const steps: ViewStyle = {
     gap: showPhenomena ? 12 : 24,
     paddingTop: beginsMilestone.isNext ? 0 : 12,
@@ -335,7 +348,7 @@ export function TotalityMilestones({ beginsMilestone, endsMilestone }: TotalityM
         </View>
       ) : null}
       <DarkProvider>
-        <View style={[styles.block, { backgroundColor: neutral[800] }]} testID="totality-block">
+        <TotalityBlock>
           <Line />
           <View style={steps}>
             <View>
@@ -348,7 +361,7 @@ export function TotalityMilestones({ beginsMilestone, endsMilestone }: TotalityM
           <TogglePhenomenaButton onPress={togglePhenomena}>
             {showPhenomena ? t('timer.hidePhenomena') : t('timer.showPhenomena')}
           </TogglePhenomenaButton>
-        </View>
+        </TotalityBlock>
       </DarkProvider>
       {currentStep === endsMilestone ? <CurrentTime /> : null}
       {showPhenomena && after.length > 0 ? (
@@ -356,6 +369,16 @@ export function TotalityMilestones({ beginsMilestone, endsMilestone }: TotalityM
           <Phenomena phenomena={after} />
         </View>
       ) : null}
+    </View>
+  )
+}
+
+/** The dark block's own background, read inside the dark region. */
+function TotalityBlock({ children }: { children: ReactNode }) {
+  const { neutral } = useTheme().colors
+  return (
+    <View style={[styles.block, { backgroundColor: neutral[800] }]} testID="totality-block">
+      {children}
     </View>
   )
 }

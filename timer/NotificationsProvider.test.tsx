@@ -11,6 +11,9 @@ import {
   CountdownNotificationsModal,
   CountdownNotificationsTimePassedModal,
   CountdownNotificationsTotalityOnlyModal,
+  CountdownNotificationsUnavailableModal,
+  UNAVAILABLE_BROWSER_TEXT,
+  UNAVAILABLE_FAILED_TEXT,
 } from './modals'
 import type { NotificationsApi } from './notifications'
 import { NotificationsProvider, useNotifications } from './NotificationsProvider'
@@ -105,6 +108,10 @@ function NotificationsContent({ clock, times }: { clock: number; times: EclipseT
       <CountdownNotificationsTotalityOnlyModal
         visible={n.showNotificationsTotalityOnlyModal}
         onRequestClose={() => n.setShowNotificationsTotalityOnlyModal(false)}
+      />
+      <CountdownNotificationsUnavailableModal
+        reason={n.notificationsUnavailable}
+        onRequestClose={() => n.setNotificationsUnavailable(null)}
       />
       <CountdownNotificationsTimePassedModal
         visible={n.showNotificationsTimePassedModal}
@@ -296,17 +303,27 @@ describe('the permission', () => {
 })
 
 describe('failures', () => {
-  it.each([
-    ['the scheduling', () => mocked.scheduleNotificationAsync.mockRejectedValue(new Error('not available'))],
-    ['the permission read', () => mocked.getPermissionsAsync.mockRejectedValue(new Error('no service'))],
-  ])('a failure of %s ends in the error modal with the switch off', async (_, fail) => {
+  it('a permission that cannot be read ends in the error modal with the switch off', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined)
-    fail()
+    mocked.getPermissionsAsync.mockRejectedValue(new Error('no service'))
     await show()
     await flipSwitch()
     await press("I'm here. Schedule")
     expect(screen.getByText(ERROR)).toBeOnTheScreen()
     expect(screen.queryByText(CONFIRM)).toBeNull()
+    expect(switchValue()).toBe(false)
+    expect(screen.queryByText(SCHEDULED)).toBeNull()
+  })
+
+  it('a phone that refuses the requests with the permission granted: no word of settings', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined)
+    mocked.scheduleNotificationAsync.mockRejectedValue(new Error('Failed to schedule the notification.'))
+    await show()
+    await flipSwitch()
+    await press("I'm here. Schedule")
+    expect(screen.getByText(UNAVAILABLE_FAILED_TEXT)).toBeOnTheScreen()
+    expect(screen.queryByText(ERROR)).toBeNull()
+    expect(screen.queryByText('Open Settings')).toBeNull()
     expect(switchValue()).toBe(false)
     expect(screen.queryByText(SCHEDULED)).toBeNull()
   })
@@ -321,14 +338,18 @@ describe('failures', () => {
     expect(screen.queryByText(SCHEDULED)).toBeNull()
   })
 
-  it('on the web scheduling is not offered: the error modal, and nothing else breaks', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined)
+  it('on the web, with the permission granted, the switch says plainly that the browser cannot', async () => {
     await show({ api: webApi })
     expect(switchValue()).toBe(false)
     await flipSwitch()
-    await press("I'm here. Schedule")
-    expect(screen.getByText(ERROR)).toBeOnTheScreen()
+    expect(screen.getByText(UNAVAILABLE_BROWSER_TEXT)).toBeOnTheScreen()
+    expect(screen.queryByText(CONFIRM)).toBeNull()
+    expect(screen.queryByText(ERROR)).toBeNull()
+    expect(screen.queryByText('Open Settings')).toBeNull()
+    expect(mocked.getPermissionsAsync).not.toHaveBeenCalled()
     expect(switchValue()).toBe(false)
+    await press('Continue')
+    expect(screen.queryByText(UNAVAILABLE_BROWSER_TEXT)).toBeNull()
     // Leaving a simulation cancels its notifications first; on the web that must simply go on.
     await expect(webApi.cancel('any')).resolves.toBeUndefined()
     await expect(webApi.getScheduled()).resolves.toEqual([])

@@ -32,6 +32,12 @@ export type NotificationsStore = {
   showNotificationsErrorModal: boolean
   showNotificationsTotalityOnlyModal: boolean
   showNotificationsTimePassedModal: boolean
+  /**
+   * Why notifications could not be scheduled although nothing is refused: this browser offers no scheduled
+   * notifications, or the phone did not take them; null while there is nothing to say.
+   */
+  notificationsUnavailable: NotificationsUnavailable | null
+  setNotificationsUnavailable: (reason: NotificationsUnavailable | null) => void
   setShowNotificationsModal: (show: boolean) => void
   setShowNotificationsErrorModal: (show: boolean) => void
   setShowNotificationsTotalityOnlyModal: (show: boolean) => void
@@ -51,6 +57,9 @@ export type NotificationsStore = {
   /** Cancels the scheduled countdown notifications of the current mode. Never rejects: a failure is logged. */
   cancelNotifications: () => Promise<void>
 }
+
+/** "browser": the platform cannot schedule them at all; "failed": it did not take these. */
+export type NotificationsUnavailable = 'browser' | 'failed'
 
 const NotificationsContext = createContext<NotificationsStore | null>(null)
 
@@ -116,6 +125,9 @@ export function NotificationsProvider({
   const [showNotificationsErrorModal, setShowNotificationsErrorModal] = useState(false)
   const [showNotificationsTotalityOnlyModal, setShowNotificationsTotalityOnlyModal] = useState(false)
   const [showNotificationsTimePassedModal, setShowNotificationsTimePassedModal] = useState(false)
+  const [notificationsUnavailable, setNotificationsUnavailable] = useState<NotificationsUnavailable | null>(
+    null,
+  )
 
   // The mode a result belongs to: an answer that arrives after the simulation changed must not set the
   // switch of the other mode.
@@ -175,11 +187,22 @@ export function NotificationsProvider({
           if (current()) setNotificationsEnabled(false)
           return
         }
+        if (!api.canSchedule) {
+          if (current()) setNotificationsUnavailable('browser')
+          return
+        }
         try {
           if (!(await checkNotificationPermission(api))) {
             if (current()) setShowNotificationsErrorModal(true)
             return
           }
+        } catch (e) {
+          // The permission could not be read: the settings are the one place the user can look.
+          log.error(`Could not read the notification permission: ${errorMessage(e)}`)
+          if (current()) setShowNotificationsErrorModal(true)
+          return
+        }
+        try {
           if (countdownLocationData.eclipseEventType !== 'Total') {
             if (current()) setShowNotificationsTotalityOnlyModal(true)
             return
@@ -201,10 +224,10 @@ export function NotificationsProvider({
             showAlert(t('timer.notificationsScheduled'))
           }
         } catch (e) {
-          // The web offers no scheduled notifications at all; a phone may refuse them too. Either way the
-          // user learns that notifications could not be turned on, and the switch stays off.
+          // The permission is granted here, so the settings would not help: the user learns that the phone
+          // did not take the notifications, and the switch stays off.
           log.error(`Could not schedule the countdown notifications: ${errorMessage(e)}`)
-          if (current()) setShowNotificationsErrorModal(true)
+          if (current()) setNotificationsUnavailable('failed')
         }
       } finally {
         busy.current = false
@@ -221,6 +244,9 @@ export function NotificationsProvider({
     ) => {
       if (notificationsEnabled) {
         await toggleNotifications(currentTime, countdownLocation, countdownLocationData)
+      } else if (!api.canSchedule) {
+        // Asking the user to stand at the viewing place first would lead nowhere.
+        setNotificationsUnavailable('browser')
       } else if (countdownLocationData.eclipseEventType !== 'Total') {
         setShowNotificationsTotalityOnlyModal(true)
       } else if (getNotificationSchedule(countdownLocationData, currentTime, Date.now()).length === 0) {
@@ -229,7 +255,7 @@ export function NotificationsProvider({
         setShowNotificationsModal(true)
       }
     },
-    [notificationsEnabled, toggleNotifications],
+    [notificationsEnabled, toggleNotifications, api],
   )
 
   const value = useMemo(
@@ -239,6 +265,8 @@ export function NotificationsProvider({
       showNotificationsErrorModal,
       showNotificationsTotalityOnlyModal,
       showNotificationsTimePassedModal,
+      notificationsUnavailable,
+      setNotificationsUnavailable,
       setShowNotificationsModal,
       setShowNotificationsErrorModal,
       setShowNotificationsTotalityOnlyModal,
@@ -253,6 +281,7 @@ export function NotificationsProvider({
       showNotificationsErrorModal,
       showNotificationsTotalityOnlyModal,
       showNotificationsTimePassedModal,
+      notificationsUnavailable,
       toggleNotificationsSwitch,
       toggleNotifications,
       cancelNotifications,

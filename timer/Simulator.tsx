@@ -1,5 +1,5 @@
-import { useState } from 'react'
-import { StyleSheet, Text, View } from 'react-native'
+import { useRef, useState } from 'react'
+import { Platform, StyleSheet, Text, View } from 'react-native'
 
 import { placeLabel } from '@/i18n/edition'
 import { t } from '@/i18n'
@@ -8,7 +8,7 @@ import { CheckIcon, RightArrowIcon } from '@/ui/icons'
 import { Button, ButtonGhost, Touchable } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { ContentModal } from '@/ui/modals'
-import { useTheme } from '@/ui/theme'
+import { DarkRegion, useTheme } from '@/ui/theme'
 
 import {
   getSimulationDescription,
@@ -50,18 +50,52 @@ type OptionGroupProps<K extends string> = {
   onSelect: (key: K) => void
 }
 
+type KeyEvent = { key: string; preventDefault: () => void }
+
+/** The key's step through a radio group: the arrows move on (with wrapping), Space chooses. */
+export function radioKeyStep(key: string): -1 | 0 | 1 | null {
+  if (key === 'ArrowDown' || key === 'ArrowRight') return 1
+  if (key === 'ArrowUp' || key === 'ArrowLeft') return -1
+  if (key === ' ' || key === 'Spacebar') return 0
+  return null
+}
+
+/**
+ * A group of radio buttons: one tab stop, on the checked choice; the arrow keys move the choice and
+ * the focus with it, Space chooses the focused one.
+ */
 function OptionGroup<K extends string>({ title, keys, labelOf, selected, onSelect }: OptionGroupProps<K>) {
   const { colors } = useTheme()
+  const refs = useRef<(View | null)[]>([])
+  const onKeyDown = (index: number) => (event: KeyEvent) => {
+    const step = radioKeyStep(event.key)
+    if (step === null) return
+    event.preventDefault()
+    const next = (index + step + keys.length) % keys.length
+    const key = keys[next]
+    if (key === undefined) return
+    onSelect(key)
+    refs.current[next]?.focus()
+  }
   return (
     <View style={styles.group}>
       <Text style={[styles.groupTitle, { color: colors.neutral[800] }]}>{title}</Text>
-      <View style={[styles.options, { backgroundColor: colors.neutral['000'] }]}>
+      <View
+        style={[styles.options, { backgroundColor: colors.neutral['000'] }]}
+        role="radiogroup"
+        aria-label={title}
+      >
         {keys.map((key, index) => (
           <Touchable
             key={key}
+            ref={(view) => {
+              refs.current[index] = view
+            }}
             onPress={() => onSelect(key)}
             accessibilityRole="radio"
-            accessibilityState={{ selected: key === selected }}
+            aria-checked={key === selected}
+            focusable={key === selected}
+            {...(Platform.OS === 'web' ? { onKeyDown: onKeyDown(index) } : {})}
             style={[
               styles.option,
               index > 0
@@ -94,13 +128,20 @@ export function TimerSimulatorModal({ visible, onRequestContinue, onClickCancel 
     <ContentModal
       visible={visible}
       onRequestClose={onClickCancel}
+      accessibilityLabel={t('simulator.title')}
       primaryAction={
         <Button title={t('welcome.continue')} onPress={() => onRequestContinue(location, startTime)} />
       }
       secondaryAction={<ButtonGhost title={t('common.cancel')} onPress={onClickCancel} />}
     >
       <View style={styles.modalBody}>
-        <Text style={[styles.modalTitle, { color: colors.neutral[999] }]}>{t('simulator.title')}</Text>
+        <Text
+          style={[styles.modalTitle, { color: colors.neutral[999] }]}
+          accessibilityRole="header"
+          aria-level={2}
+        >
+          {t('simulator.title')}
+        </Text>
         <OptionGroup
           title={t('simulator.selectLocation')}
           keys={SIMULATION_LOCATION_KEYS}
@@ -122,6 +163,14 @@ export function TimerSimulatorModal({ visible, onRequestContinue, onClickCancel 
 
 /** The bar in the timer's tray while a simulation runs. */
 export function SimulationMode({ simulation, onExit }: { simulation: Simulation; onExit: () => void }) {
+  return (
+    <DarkRegion>
+      <SimulationBar simulation={simulation} onExit={onExit} />
+    </DarkRegion>
+  )
+}
+
+function SimulationBar({ simulation, onExit }: { simulation: Simulation; onExit: () => void }) {
   useT()
   const { colors } = useTheme()
   return (

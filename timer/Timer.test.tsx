@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import { act, fireEvent, screen } from '@testing-library/react-native'
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake'
 import * as Location from 'expo-location'
 import { Stack, useRouter } from 'expo-router'
 import type React from 'react'
@@ -10,13 +11,15 @@ import { AlertsProvider } from '@/stores/alerts'
 import type { AreaRecord, DatabaseDocument, LocationValue, ReadStatus } from '@/stores/types'
 import { cityArea } from '@/test/records'
 import { renderRouterWithStores, type SeededStores } from '@/test/render'
-import { buildTheme, theme } from '@/ui/theme'
+import * as eclipseTimes from '@/eclipse/times'
+import { buildNightTheme, buildTheme, nightTheme, theme } from '@/ui/theme'
 
 import { PERMISSION_DENIED } from '@/stores/location'
 
 import {
   LOCATION_ERROR_TEXT,
   LOCATION_ERROR_TITLE,
+  TOTALITY_ONLY_TITLE,
   NOTIFICATIONS_MODAL_TITLE,
   PRECISE_LOCATION_ERROR_TITLE,
 } from './modals'
@@ -24,7 +27,7 @@ import type { ScheduledNotification } from './notifications'
 import { notificationsApi } from './notificationsApi'
 import { setTimerAudioCategory } from './platform/audioCategory'
 import { speak } from './platform/speech'
-import { BROUGHT_BY, TIMES_BANNER } from './panels'
+import { BROUGHT_BY, NIGHT_MODE_LABEL, TIMES_BANNER } from './panels'
 import { COUNTDOWN_SIMULATION_KEY, serializeSimulation, simulations } from './simulation'
 import { SIMULATE_TITLE } from './Simulator'
 import { Timer } from './Timer'
@@ -35,6 +38,11 @@ jest.mock('@/stores/ipLocation', () => jest.requireActual('@/test/render').mockI
 jest.mock('@/stores/network', () => jest.requireActual('@/test/render').mockNetworkModule())
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => undefined) }))
 jest.mock('./platform/speech', () => ({ speak: jest.fn() }))
+// The screen kept on: both calls resolve with nothing, as the installed library's do.
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async (_tag?: string) => undefined),
+  deactivateKeepAwake: jest.fn(async (_tag?: string) => undefined),
+}))
 // The cloud file store behind the brand pictures: each test says how its downloads answer.
 const mockBrandPicture = jest.fn<Promise<string>, [string]>()
 jest.mock('@/stores/cloudStore', () => ({
@@ -47,6 +55,7 @@ jest.mock('./platform/audioCategory', () => ({
 }))
 jest.mock('./notificationsApi', () => ({
   notificationsApi: {
+    canSchedule: true,
     getScheduled: jest.fn(),
     schedule: jest.fn(),
     cancel: jest.fn(),
@@ -197,6 +206,8 @@ const countdownText = () => screen.getByTestId('milestone-countdown').props.chil
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: at('16:00:00') })
+  jest.mocked(activateKeepAwakeAsync).mockClear()
+  jest.mocked(deactivateKeepAwake).mockClear()
   jest.mocked(speak).mockClear()
   jest.mocked(setTimerAudioCategory).mockClear()
   await AsyncStorage.clear()
@@ -358,13 +369,23 @@ describe('a rehearsal without a device position', () => {
     expect(screen.queryByText('Select a location in the path:')).toBeNull()
   })
 
-  it('an imprecise device position still holds a simulation', async () => {
+  it('a coarse device position blocks no rehearsal: the simulator is offered and the rehearsal runs', async () => {
     await showTimer({ url: '/timer?simulate=1', location: precise(400) })
-    // The simulator stands above the precise-location modal.
-    fireEvent.press(screen.getAllByText('Continue').at(-1)!)
+    // The simulator is not covered by the precise-location modal.
+    expect(screen.queryByText(PRECISE_LOCATION_ERROR_TITLE)).toBeNull()
+    fireEvent.press(screen.getByText('Continue'))
+    await settle()
+    expect(screen.queryByText(PRECISE_LOCATION_ERROR_TITLE)).toBeNull()
+    expect(screen.getByText('Hillsboro, TX—Just before Partiality')).toBeTruthy()
+    expect(countdownText()).toBe('1:15')
+
+    // Leaving the rehearsal brings the precise-location modal back, which offers the simulator itself.
+    fireEvent.press(screen.getByText('Exit Simulation'))
     await settle()
     expect(screen.getByText(PRECISE_LOCATION_ERROR_TITLE)).toBeTruthy()
-    expect(screen.queryByText('Simulation Mode')).toBeNull()
+    fireEvent.press(screen.getByText(SIMULATE_TITLE))
+    expect(screen.queryByText(PRECISE_LOCATION_ERROR_TITLE)).toBeNull()
+    expect(screen.getByText('Select a location in the path:')).toBeTruthy()
   })
 })
 
@@ -575,6 +596,20 @@ describe('simulation', () => {
     expect(screen.getByText(/% Sun Coverage/)).toBeTruthy()
   })
 
+  it('keeps a rehearsal still running after the eclipse day until the user exits it', async () => {
+    // Entered at Houlton's start six hours ago: its clock is past midnight UTC, on 9 April.
+    const delta = simulations.houlton!.startTimes.justbeforetotality - (Date.now() - 6 * 3_600_000)
+    const text = serializeSimulation({ location: 'houlton', startTime: 'justbeforetotality', delta })
+    await AsyncStorage.setItem(COUNTDOWN_SIMULATION_KEY, text)
+    await showTimer()
+    expect(screen.getByText('Houlton, ME—Just before Totality')).toBeTruthy()
+    expect(await AsyncStorage.getItem(COUNTDOWN_SIMULATION_KEY)).toBe(text)
+    fireEvent.press(screen.getByText('Exit Simulation'))
+    await settle()
+    expect(screen.queryByText('Simulation Mode')).toBeNull()
+    expect(await AsyncStorage.getItem(COUNTDOWN_SIMULATION_KEY)).toBeNull()
+  })
+
   it('on exit cancels the simulated notifications first, keeps the real ones, then leaves the simulation', async () => {
     await AsyncStorage.setItem(
       COUNTDOWN_SIMULATION_KEY,
@@ -616,8 +651,8 @@ describe('simulation', () => {
       '{"location":"houlton","startTime":"justbeforetotality","delta":1e308}',
     ],
     [
-      'puts the clock on another day',
-      '{"location":"houlton","startTime":"justbeforetotality","delta":86400000}',
+      'puts the clock before any rehearsal can start',
+      '{"location":"houlton","startTime":"justbeforetotality","delta":-400000000000}',
     ],
     ['names a place the presets lack', '{"location":"austin","startTime":"justbeforetotality","delta":0}'],
     ['names a start the presets lack', '{"location":"houlton","startTime":"atnoon","delta":0}'],
@@ -668,7 +703,7 @@ describe('header and brand', () => {
     expect(screen.getByText(`${BROUGHT_BY} `, { exact: false })).toBeTruthy()
     // The body is drawn in the sponsor's colours too.
     const banner = StyleSheet.flatten(screen.getByText(TIMES_BANNER).parent?.parent?.props.style)
-    expect(banner.backgroundColor).toBe(buildTheme(205).colors.primary[500])
+    expect(banner.backgroundColor).toBe(buildTheme(205).colors.primary[700])
     expect(screen.queryByTestId('brand-image')).toBeNull()
 
     fireEvent.press(screen.getByText('The City of Waco'))
@@ -710,6 +745,129 @@ describe('header and brand', () => {
     expect(screen.getByText('Waco, TX')).toBeTruthy()
     expect(headerBackground()).toBe(buildTheme(205).colors.primary['040'])
     const banner = StyleSheet.flatten(screen.getByText(TIMES_BANNER).parent?.parent?.props.style)
-    expect(banner.backgroundColor).toBe(theme.colors.primary[500])
+    expect(banner.backgroundColor).toBe(theme.colors.primary[700])
   })
 })
+
+describe('eclipse day in a hand', () => {
+  // At Waco the partial eclipse begins at 17:20:30 UTC, totality lasts from 18:38:01 to 18:42:13 and the
+  // eclipse ends at 20:00:41.
+  const awake = () => jest.mocked(activateKeepAwakeAsync).mock.calls.length
+  const released = () => jest.mocked(deactivateKeepAwake).mock.calls.length
+  const pageBackground = () =>
+    StyleSheet.flatten(screen.getByTestId('timer-page').props.style).backgroundColor
+  const nightSwitch = () => screen.getByLabelText(NIGHT_MODE_LABEL).props.value as boolean
+
+  it('keeps the screen on from an hour before the partial eclipse, and lets it go when the timer is left', async () => {
+    jest.setSystemTime(at('16:20:25'))
+    const { getPathname } = await showTimer({ url: '/' })
+    act(() => router?.push('/timer'))
+    await settle()
+    expect(awake()).toBe(0)
+    await settle(5_000)
+    expect(jest.mocked(activateKeepAwakeAsync).mock.calls).toEqual([['guided-countdown']])
+    expect(released()).toBe(0)
+
+    act(() => router?.back())
+    await settle()
+    expect(getPathname()).toBe('/')
+    expect(jest.mocked(deactivateKeepAwake).mock.calls).toEqual([['guided-countdown']])
+  })
+
+  it('lets the screen go once the eclipse has ended', async () => {
+    jest.setSystemTime(at('20:00:39'))
+    await showTimer()
+    expect(awake()).toBe(1)
+    await settle(3_000)
+    expect(released()).toBe(1)
+    expect(awake()).toBe(1)
+  })
+
+  it('keeps the screen on through a rehearsal, and lets it go when the rehearsal is exited', async () => {
+    await showTimer()
+    expect(awake()).toBe(0)
+    fireEvent.press(screen.getByText(SIMULATE_TITLE))
+    fireEvent.press(screen.getByText('Continue'))
+    await settle()
+    expect(awake()).toBe(1)
+    fireEvent.press(screen.getByText('Exit Simulation'))
+    await settle()
+    expect(screen.queryByText('Simulation Mode')).toBeNull()
+    expect(released()).toBe(1)
+  })
+
+  it('turns dark around totality and back to the brand look after it, without moving a thing', async () => {
+    jest.setSystemTime(at('18:35:30'))
+    await showTimer({ areas: [AUSTIN] })
+    const brandPage = theme.colors.primary['040']
+    expect(pageBackground()).toBe(brandPage)
+    expect(nightSwitch()).toBe(false)
+
+    await settle(32_000)
+    expect(pageBackground()).toBe(nightTheme.colors.primary['040'])
+    expect(headerBackground()).toBe(nightTheme.colors.primary['040'])
+    expect(nightSwitch()).toBe(true)
+    // The same rows, texts and times stand where they stood.
+    expect(screen.getByTestId('milestone-box-total-begins')).toHaveTextContent('Totality begins1:38:01p', {
+      exact: false,
+    })
+    const label = StyleSheet.flatten(screen.getByText('Totality begins').props.style)
+    expect(label.color).toBe(buildNightTheme('dark').colors.neutral['000'])
+
+    // A minute after totality has ended the brand look is back.
+    jest.setSystemTime(at('18:43:14'))
+    await settle(100)
+    expect(pageBackground()).toBe(brandPage)
+    expect(nightSwitch()).toBe(false)
+  })
+
+  it('turns dark whenever asked, and back when asked', async () => {
+    await showTimer({ areas: [AUSTIN] })
+    fireEvent(screen.getByLabelText(NIGHT_MODE_LABEL), 'valueChange', true)
+    await settle()
+    expect(pageBackground()).toBe(nightTheme.colors.primary['040'])
+    fireEvent(screen.getByLabelText(NIGHT_MODE_LABEL), 'valueChange', false)
+    await settle()
+    expect(pageBackground()).toBe(theme.colors.primary['040'])
+  })
+
+  it.each([
+    { phone: 'on UTC', offsetMinutes: 0, zoneLine: 'Times in Chicago time (UTC-5)' },
+    { phone: 'on Chicago time', offsetMinutes: 300, zoneLine: null },
+  ])(
+    'reads the current time on the milestones’ clock, and names it for a phone $phone',
+    async (phoneCase) => {
+      jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(phoneCase.offsetMinutes)
+      jest.setSystemTime(at('18:30:00'))
+      await showTimer()
+      expect(screen.getByTestId('current-time')).toHaveTextContent('Current time is 1:30:00p')
+      if (phoneCase.zoneLine) expect(screen.getByTestId('clock-zone')).toHaveTextContent(phoneCase.zoneLine)
+      else expect(screen.queryByTestId('clock-zone')).toBeNull()
+      jest.mocked(Date.prototype.getTimezoneOffset).mockRestore()
+    },
+  )
+
+  it('answers the notifications switch with the no-totality modal where no times can be worked out', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined)
+    const times = jest.spyOn(eclipseTimes, 'getTimesForLngLat').mockImplementation(() => {
+      throw new Error('No zone data')
+    })
+    await showTimer()
+    api.getPermission.mockClear()
+    fireEvent(screen.getByLabelText('Notifications:'), 'valueChange', true)
+    await settle()
+    expect(screen.getByText(TOTALITY_ONLY_TITLE)).toBeTruthy()
+    expect(api.getPermission).not.toHaveBeenCalled()
+    times.mockRestore()
+    logged.mockRestore()
+  })
+
+  it('draws the whole page in the colour of the header', async () => {
+    await showTimer({ areas: [WACO_SPONSOR, AUSTIN] })
+    expect(pageBackground()).toBe(buildTheme(205).colors.primary['040'])
+    expect(headerBackground()).toBe(pageBackground())
+  })
+})
+
+const headerBackground = () =>
+  StyleSheet.flatten(screen.getByTestId('timer-header-background').props.style).backgroundColor

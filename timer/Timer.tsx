@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router'
-import { createElement } from 'react'
+import { createElement, type PropsWithChildren } from 'react'
 import { StyleSheet, View } from 'react-native'
 
 import { t } from '@/i18n'
@@ -9,10 +9,11 @@ import { BrandImageProvider } from '@/stores/brandImage'
 import type { DatabaseRecord } from '@/stores/types'
 import { useLoaded } from '@/ui/chunks'
 import { LoadingScreen } from '@/ui/frames'
-import { HeaderTitle } from '@/ui/header'
+import { BackButton, HeaderTitle } from '@/ui/header'
 import { PageTitle } from '@/ui/pageTitle'
-import { BrandProvider, useThemeForRecord } from '@/ui/theme'
+import { BrandProvider, ThemeLookProvider, useThemeForRecord } from '@/ui/theme'
 
+import { TimerLookProvider, useTimerLook } from './TimerLook'
 import { loadedTimerScreen, loadTimerScreen, timerScreenLoaded } from './screenLoader'
 
 export const DEFAULT_TIMER_TITLE = 'Corvelle'
@@ -21,6 +22,7 @@ export const DEFAULT_TIMER_TITLE = 'Corvelle'
 export function TimerScreenOptions({ partner }: { partner: DatabaseRecord | null }) {
   // Follows the partner at once; the screen body keeps the colours it opened with.
   const theme = useThemeForRecord(partner)
+  const { look } = useTimerLook()
   const background = theme.colors.primary['040']
   const title = partner?.label ?? DEFAULT_TIMER_TITLE
   return (
@@ -28,6 +30,16 @@ export function TimerScreenOptions({ partner }: { partner: DatabaseRecord | null
       <Stack.Screen
         options={{
           headerTitle: () => <HeaderTitle title={title} star={partner !== null} theme={theme} />,
+          // The header is drawn outside the screen's tree, so it is handed the look the screen is in.
+          ...(look === 'night'
+            ? {
+                headerLeft: ({ canGoBack }: { canGoBack?: boolean }) => (
+                  <ThemeLookProvider look="night">
+                    <BackButton canGoBack={canGoBack} />
+                  </ThemeLookProvider>
+                ),
+              }
+            : null),
           headerBackground: () => (
             <View
               style={[StyleSheet.absoluteFill, { backgroundColor: background }]}
@@ -55,17 +67,34 @@ export function Timer() {
   const screenReady = // i18n-ignore: named in the log only
     useLoaded('the timer', loadTimerScreen, timerScreenLoaded)
   return (
-    <>
+    <TimerLookProvider>
       <TimerScreenOptions partner={partner} />
       <BrandProvider record={partner}>
-        <BrandImageProvider record={partner}>
-          {timeZonesReady && screenReady ? (
-            <LoadedTimerScreen partner={partner} />
-          ) : (
-            <LoadingScreen text={t('timer.gettingLocation')} />
-          )}
-        </BrandImageProvider>
+        <TimerPage partner={partner}>
+          <BrandImageProvider record={partner}>
+            {timeZonesReady && screenReady ? (
+              <LoadedTimerScreen partner={partner} />
+            ) : (
+              <LoadingScreen text={t('timer.gettingLocation')} />
+            )}
+          </BrandImageProvider>
+        </TimerPage>
       </BrandProvider>
-    </>
+    </TimerLookProvider>
   )
 }
+
+/**
+ * The whole screen under the header in the page colour of the covering record, as the header is: it
+ * follows the record at once, like the header, so that page and header never differ.
+ */
+function TimerPage({ partner, children }: PropsWithChildren<{ partner: DatabaseRecord | null }>) {
+  const { colors } = useThemeForRecord(partner)
+  return (
+    <View style={[styles.page, { backgroundColor: colors.primary['040'] }]} testID="timer-page">
+      {children}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } })

@@ -44,8 +44,8 @@ export type TimerScreenProps = {
 /**
  * Waits for a usable device position, insists on a precise one, keeps the simulation, and then shows
  * the countdown content; the content is built afresh each time it comes back. A rehearsal needs no
- * device position: while a simulation runs, a missing or refused position does not hold the screen,
- * and the simulator can be opened from the location error.
+ * device position: while a simulation runs, a missing, refused or coarse position does not hold the
+ * screen, and the simulator can be opened from either location error.
  */
 export function TimerScreen({ partnerCoveringUserLocation }: TimerScreenProps) {
   const params = useLocalSearchParams<{ from?: string | string[]; simulate?: string | string[] }>()
@@ -122,7 +122,8 @@ export function TimerScreen({ partnerCoveringUserLocation }: TimerScreenProps) {
   let shown: 'loading' | 'imprecise' | 'content'
   if (waitsForDevice || (brandImageLoading && !contentShown) || updating || !simulationLoaded) {
     shown = 'loading'
-  } else if (location && !isPrecise(location)) {
+  } else if (simulation === null && location && !isPrecise(location)) {
+    // A rehearsal runs at its preset place, so a coarse position no more holds it than a refused one.
     shown = 'imprecise'
   } else {
     shown = 'content'
@@ -147,7 +148,12 @@ export function TimerScreen({ partnerCoveringUserLocation }: TimerScreenProps) {
     body = (
       <>
         <LoadingScreen />
-        <TimerPreciseLocationErrorModal visible onRequestClose={leave} onClickSettings={openAppSettings} />
+        <TimerPreciseLocationErrorModal
+          visible={!simulatorOpen}
+          onRequestClose={leave}
+          onClickSettings={openAppSettings}
+          onClickSimulate={openSimulator}
+        />
       </>
     )
   } else {

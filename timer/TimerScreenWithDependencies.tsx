@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router'
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { StyleSheet, View } from 'react-native'
+import { StyleSheet, Text, View } from 'react-native'
 
 import { useSpeechLanguage } from './speechLanguage'
 import { type Clock, useClock, useClockValue } from '@/eclipse/react/timer'
@@ -15,7 +15,11 @@ import { fetchPhenomena } from '@/stores/queries'
 import { getItem, setItem } from '@/stores/storage'
 import type { DatabaseRecord, LocationValue } from '@/stores/types'
 import { openAppSettings } from '@/ui/appSettings'
+import { fonts } from '@/ui/fonts'
 import { ScrollScreenContainer } from '@/ui/frames'
+import { useTheme } from '@/ui/theme'
+
+import { getClockZoneLine, phoneOffsetMs } from './clockZone'
 
 import { getSunCoverage } from './coverage'
 import { TickingCountdown } from './Countdown'
@@ -24,21 +28,28 @@ import {
   CountdownNotificationsModal,
   CountdownNotificationsTimePassedModal,
   CountdownNotificationsTotalityOnlyModal,
+  CountdownNotificationsUnavailableModal,
 } from './modals'
 import { notificationsApi } from './notificationsApi'
+import type { MilestoneTimes } from './milestones'
 import { getNotifications, useNotifications } from './NotificationsProvider'
 import {
   CueSettings,
+  NightSettings,
   NotificationSettings,
   formatSunCoverage,
+  getPartnerName,
   ProgressBanner,
   Title,
   TouchableBrandImage,
   Tray,
   YourLocation,
 } from './panels'
+import { useKeepScreenAwake } from './platform/keepAwake'
+import { isCountdownRunning, isNightLookTime, type NightLookChoice, showsNightLook } from './screenModes'
 import { getSimulationPlace, type Simulation } from './simulation'
 import { SimulateEclipseDay, SimulationMode } from './Simulator'
+import { useTimerLook } from './TimerLook'
 import { useTimerAudioCategory } from './useCues'
 
 export const AUDIO_ENABLED_KEY = 'audio-enabled'
@@ -98,7 +109,41 @@ function eclipseTimesAt(position: LocationValue): EclipseTimes | null {
 }
 
 // The countdown shows only its line where there are no eclipse times.
-const NO_ECLIPSE_TIMES = {}
+const NO_ECLIPSE_TIMES: MilestoneTimes = {}
+
+/**
+ * The timer's look on the countdown clock: night from shortly before totality until shortly after, or
+ * whenever the user asks. The user's choice holds until the clock next crosses into or out of the dark,
+ * so that the brand look comes back after totality, and it is handed to the whole timer screen.
+ */
+function useNightLook(clock: Clock, times: MilestoneTimes): { shown: boolean; toggle: () => void } {
+  const nightOf = useCallback((nowMs: number) => isNightLookTime(times, nowMs), [times])
+  const nightTime = useClockValue(clock, nightOf)
+  const [choice, setChoice] = useState<{ choice: NightLookChoice; madeAtNight: boolean }>({
+    choice: null,
+    madeAtNight: nightTime,
+  })
+  const current = choice.madeAtNight === nightTime ? choice.choice : null
+  const shown = showsNightLook(current, nightTime)
+  const toggle = useCallback(
+    () => setChoice({ choice: shown ? 'off' : 'on', madeAtNight: nightTime }),
+    [shown, nightTime],
+  )
+  const { setLook } = useTimerLook()
+  useEffect(() => setLook(shown ? 'night' : 'light'), [setLook, shown])
+  useEffect(() => () => setLook('light'), [setLook])
+  return { shown, toggle }
+}
+
+/** The line that names the zone the place's times are read in. */
+function ClockZoneLine({ text }: { text: string }) {
+  const { colors } = useTheme()
+  return (
+    <Text style={[styles.zoneLine, { color: colors.neutral[700] }]} testID="clock-zone">
+      {text}
+    </Text>
+  )
+}
 
 /** What the coverage banner shows of a coverage: nothing, the filters-off line, or the figure. */
 function coverageShown(sunCoverage: number | undefined): string | undefined {
@@ -177,6 +222,17 @@ export function TimerScreenWithDependencies({
   useTimerAudioCategory()
   useSpeechLanguage()
 
+  // The screen stays on while the countdown runs, so that no cue is lost to a locked phone.
+  const times = locationData ?? NO_ECLIPSE_TIMES
+  const runningOf = useCallback((nowMs: number) => isCountdownRunning(times, nowMs), [times])
+  useKeepScreenAwake(useClockValue(clock, runningOf))
+  const nightLook = useNightLook(clock, times)
+
+  const zoneAtMs = locationData?.midAtRaw !== undefined ? locationData.midAtRaw * 1000 : clock.now()
+  const zoneLine = locationData
+    ? getClockZoneLine(locationData.timezoneId, zoneAtMs, phoneOffsetMs(zoneAtMs))
+    : null
+
   useEffectAfterMount(() => {
     if (isConnected) void refetchBrandImage()
   }, [isConnected])
@@ -214,13 +270,20 @@ export function TimerScreenWithDependencies({
     <View style={styles.screen}>
       <ScrollScreenContainer onRefresh={onRefresh} refreshing={fetchStatus === 'refetching'}>
         <View style={styles.content}>
-          {brandImage ? <TouchableBrandImage brandImage={brandImage} onPartnerPress={openPartner} /> : null}
+          {brandImage ? (
+            <TouchableBrandImage
+              brandImage={brandImage}
+              onPartnerPress={openPartner}
+              label={partner ? getPartnerName(partner) : undefined}
+            />
+          ) : null}
           <Title partner={partner} onPartnerPress={openPartner} />
           <YourLocation
             location={countdownLocation}
             hideTimesBanner={simulation !== null}
             onUpdateLocation={onUpdateLocation}
           />
+          {zoneLine ? <ClockZoneLine text={zoneLine} /> : null}
           <TickingCountdown
             key={simulation?.location ?? 'real'}
             clock={clock}
@@ -241,9 +304,13 @@ export function TimerScreenWithDependencies({
               onToggleNotificationsEnabled={() => {
                 if (locationData) {
                   void notifications.toggleNotificationsSwitch(clock.now(), locationData, countdownLocation)
+                } else {
+                  // No times could be worked out for the place: as good as a place without totality.
+                  notifications.setShowNotificationsTotalityOnlyModal(true)
                 }
               }}
             />
+            <NightSettings nightLook={nightLook.shown} onToggleNightLook={nightLook.toggle} />
           </View>
           {simulation === null ? <SimulateEclipseDay onPress={onOpenSimulator} /> : null}
         </View>
@@ -268,6 +335,10 @@ export function TimerScreenWithDependencies({
         visible={notifications.showNotificationsTotalityOnlyModal}
         onRequestClose={() => notifications.setShowNotificationsTotalityOnlyModal(false)}
       />
+      <CountdownNotificationsUnavailableModal
+        reason={notifications.notificationsUnavailable}
+        onRequestClose={() => notifications.setNotificationsUnavailable(null)}
+      />
       <CountdownNotificationsTimePassedModal
         visible={notifications.showNotificationsTimePassedModal}
         onRequestClose={() => notifications.setShowNotificationsTimePassedModal(false)}
@@ -280,4 +351,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 16, gap: 24 },
   settings: { gap: 24 },
+  zoneLine: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center' },
 })

@@ -14,12 +14,15 @@ export const NOTIFICATIONS_ERROR_TITLE = t('timer.notificationsError.title')
 export const NOTIFICATIONS_ERROR_TEXT = t('timer.notificationsError.text')
 export const TIME_PASSED_TITLE = t('timer.timePassed.title')
 export const TIME_PASSED_TEXT = t('timer.timePassed.text')
+export const UNAVAILABLE_BROWSER_TEXT = t('timer.unavailableBrowser')
+export const UNAVAILABLE_FAILED_TEXT = t('timer.unavailableFailed')
 export const TOTALITY_ONLY_TITLE = t('timer.totalityOnly.title')
 export const TOTALITY_ONLY_TEXT = t('timer.totalityOnly.text')
 export const LOCATION_ERROR_TITLE = t('timer.locationError.title')
 export const LOCATION_ERROR_TEXT = t('timer.locationError.text')
 export const PRECISE_LOCATION_ERROR_TITLE = t('timer.preciseLocationError.title')
 export const PRECISE_LOCATION_ERROR_TEXT = t('timer.preciseLocationError.text')
+
 type ModalProps = { visible: boolean; onRequestClose: () => void }
 type SettingsModalProps = ModalProps & { onClickSettings: () => void }
 
@@ -35,11 +38,16 @@ export function CountdownNotificationsModal({
     <ContentModal
       visible={visible}
       onRequestClose={onRequestClose}
+      accessibilityLabel={t('timer.notificationsModal.title')}
       primaryAction={<Button title={t('timer.notificationsModal.schedule')} onPress={onClickContinue} />}
       secondaryAction={<ButtonGhost title={t('timer.nevermind')} onPress={onRequestClose} />}
     >
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: colors.neutral[999] }]}>
+        <Text
+          style={[styles.title, { color: colors.neutral[999] }]}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {t('timer.notificationsModal.title')}
         </Text>
         <Text style={[styles.text, { color: colors.neutral[800] }]}>
@@ -110,6 +118,27 @@ export function CountdownNotificationsTimePassedModal(props: ModalProps) {
   return <ContinueModal {...props} title={t('timer.timePassed.title')} text={t('timer.timePassed.text')} />
 }
 
+/**
+ * Notifications could not be scheduled although nothing was refused: the browser offers none, or the
+ * phone did not take them. It points at no setting, since none would help.
+ */
+export function CountdownNotificationsUnavailableModal({
+  reason,
+  onRequestClose,
+}: {
+  reason: 'browser' | 'failed' | null
+  onRequestClose: () => void
+}) {
+  return (
+    <ContinueModal
+      visible={reason !== null}
+      onRequestClose={onRequestClose}
+      title={t('timer.timePassed.title')}
+      text={reason === 'failed' ? t('timer.unavailableFailed') : t('timer.unavailableBrowser')}
+    />
+  )
+}
+
 /** The countdown position has no totality. */
 export function CountdownNotificationsTotalityOnlyModal(props: ModalProps) {
   return (
@@ -134,8 +163,8 @@ export function TimerLocationErrorModal(
   )
 }
 
-/** The device position is too coarse for the countdown. */
-export function TimerPreciseLocationErrorModal(props: SettingsModalProps) {
+/** The device position is too coarse for the countdown; a rehearsal needs none, so the simulator is offered. */
+export function TimerPreciseLocationErrorModal(props: SettingsModalProps & { onClickSimulate?: () => void }) {
   return (
     <ContinueModal
       {...props}

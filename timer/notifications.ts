@@ -70,6 +70,8 @@ export type PermissionReply = {
 
 /** The platform's notification operations the timer uses (see notificationsApi). */
 export type NotificationsApi = {
+  /** Whether the platform can schedule local notifications at all (phones can; browsers cannot). */
+  canSchedule: boolean
   getScheduled: () => Promise<ScheduledNotification[]>
   /** Resolves with the identifier of the scheduled notification. */
   schedule: (request: CountdownNotificationRequest) => Promise<string>

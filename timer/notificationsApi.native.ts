@@ -4,6 +4,7 @@ import * as Notifications from 'expo-notifications'
 import { type NotificationsApi, toPermissionReply } from './notifications'
 
 export const notificationsApi: NotificationsApi = {
+  canSchedule: true,
   getScheduled: () => Notifications.getAllScheduledNotificationsAsync(),
   schedule: ({ content, trigger }) =>
     Notifications.scheduleNotificationAsync({

@@ -8,6 +8,7 @@ import { type NotificationsApi, toPermissionReply } from './notifications'
 export const SCHEDULING_UNAVAILABLE = 'Scheduled notifications are not available on the web.'
 
 export const notificationsApi: NotificationsApi = {
+  canSchedule: false,
   getScheduled: async () => [],
   schedule: async () => {
     throw new Error(SCHEDULING_UNAVAILABLE)

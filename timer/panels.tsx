@@ -1,6 +1,6 @@
 import { Image } from 'expo-image'
 import { type ReactNode, useState } from 'react'
-import { StyleSheet, Text, View } from 'react-native'
+import { Platform, StyleSheet, Text, View } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 
 import { t } from '@/i18n'
@@ -9,13 +9,13 @@ import { PinIcon } from '@/ui/icons'
 import { getMapUrl } from '@/screens/record/RecordLinks'
 import type { DatabaseRecord } from '@/stores/types'
 import { Divider } from '@/ui/cards'
-import { Bold, Toggle, Touchable } from '@/ui/controls'
+import { Bold, Toggle, Touchable, webLinkProps } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { ScreenTitle } from '@/ui/frames'
 import { type IconProps, RightArrowIcon } from '@/ui/icons'
 import { useSafeInsets } from '@/ui/insets'
 import { openUrl } from '@/ui/openUrl'
-import { useTheme } from '@/ui/theme'
+import { DarkRegion, useTheme } from '@/ui/theme'
 
 import type { CountdownLocation } from './notifications'
 
@@ -24,6 +24,9 @@ export const BROUGHT_BY = t('timer.broughtBy')
 export const TIMES_BANNER = t('timer.timesBanner')
 export const CUES_CAPTION = t('timer.cuesCaption')
 export const NOTIFICATIONS_CAPTION = t('timer.notificationsCaption')
+export const NIGHT_MODE_LABEL = t('timer.nightMode')
+export const NIGHT_MODE_CAPTION = t('timer.nightModeCaption')
+
 const round = { strokeLinecap: 'round', strokeLinejoin: 'round' } as const
 
 /** A navigation arrow pointing up and to the right, on a 20×20 grid. */
@@ -58,19 +61,30 @@ export function RefreshIcon({ color, width = 20, height = 20 }: IconProps) {
 export function TouchableBrandImage({
   brandImage,
   onPartnerPress,
+  label,
 }: {
   brandImage: string
   onPartnerPress: () => void
+  /** The name of the partner or sponsor the picture stands for. */
+  label?: string
 }) {
   const { colors } = useTheme()
   const [loaded, setLoaded] = useState(false)
   return (
-    <Touchable onPress={onPartnerPress} accessibilityRole="imagebutton" style={styles.brandImage}>
+    <Touchable
+      onPress={onPartnerPress}
+      // The web has no image-button role: there it is a button named after the partner.
+      accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
+      accessibilityLabel={label}
+      style={styles.brandImage}
+    >
       <Image
         source={{ uri: brandImage }}
         contentFit="cover"
         onLoad={() => setLoaded(true)}
         style={[styles.brandImageFill, loaded ? null : { backgroundColor: colors.primary[500] }]}
+        alt={label ?? t('a11y.partnerPicture')}
+        accessibilityLabel={label ?? t('a11y.partnerPicture')}
         testID="brand-image"
       />
       <View style={[styles.badge, { backgroundColor: colors.primary[500] }]}>
@@ -101,7 +115,7 @@ export function Title({
           <>
             {`${t('timer.broughtBy')} `}
             <Bold>
-              <Text onPress={onPartnerPress} accessibilityRole="link">
+              <Text {...webLinkProps(`/records/${partner.id}`, onPartnerPress)} accessibilityRole="link">
                 {getPartnerName(partner)}
               </Text>
             </Bold>
@@ -130,7 +144,8 @@ export function IconButton({
   return (
     <Touchable
       onPress={onPress}
-      accessibilityRole="button"
+      // The web has no image-button role: there it is a button named after the partner.
+      accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
       accessibilityLabel={accessibilityLabel}
       style={[styles.iconButton, { backgroundColor: colors.primary['040'] }]}
     >
@@ -173,7 +188,7 @@ export function YourLocation({
         </View>
       </View>
       {hideTimesBanner ? null : (
-        <View style={[styles.timesBanner, { backgroundColor: colors.primary[500] }]}>
+        <View style={[styles.timesBanner, { backgroundColor: colors.primary[700] }]}>
           <Text style={[styles.timesBannerText, { color: colors.neutral['000'] }]}>
             {t('timer.timesBanner')}
           </Text>
@@ -189,7 +204,7 @@ function SwitchRow({ children }: { children: ReactNode }) {
 
 function Caption({ children }: { children: string }) {
   const { colors } = useTheme()
-  return <Text style={[styles.caption, { color: colors.neutral[600] }]}>{children}</Text>
+  return <Text style={[styles.caption, { color: colors.neutral[700] }]}>{children}</Text>
 }
 
 // The switches follow the value they are given; the toggle operation decides the new one.
@@ -251,6 +266,27 @@ export function NotificationSettings({
   )
 }
 
+/** The switch of the night look; on while the look shows, whether the user or the clock turned it on. */
+export function NightSettings({
+  nightLook,
+  onToggleNightLook,
+}: {
+  nightLook: boolean
+  onToggleNightLook: () => void
+}) {
+  const { colors } = useTheme()
+  return (
+    <View style={styles.settings}>
+      <View style={[styles.panel, { backgroundColor: colors.neutral['000'] }]}>
+        <SwitchRow>
+          <Toggle label={t('timer.nightMode')} isOn={nightLook} onToggle={() => onToggleNightLook()} />
+        </SwitchRow>
+      </View>
+      <Caption>{t('timer.nightModeCaption')}</Caption>
+    </View>
+  )
+}
+
 /**
  * The percentage before "% Sun Coverage" for a coverage between 0 and 1: whole per cent rounded down, or
  * below 1 % one decimal rounded down, so that the figure never runs ahead of the Sun.
@@ -268,9 +304,9 @@ export function ProgressBanner({ sunCoverage }: { sunCoverage: number }) {
   const { colors } = useTheme()
   if (sunCoverage === 1) {
     return (
-      <View style={[styles.banner, { backgroundColor: colors.neutral[850] }]}>
-        <Text style={[styles.bannerTitle, { color: colors.neutral['000'] }]}>{t('timer.filtersOff')}</Text>
-      </View>
+      <DarkRegion>
+        <FiltersOffBanner />
+      </DarkRegion>
     )
   }
   return (
@@ -279,6 +315,15 @@ export function ProgressBanner({ sunCoverage }: { sunCoverage: number }) {
       <Text style={[styles.bannerLine, { color: colors.neutral[999] }]}>
         {t('timer.sunCoverage', { coverage: formatSunCoverage(sunCoverage) })}
       </Text>
+    </View>
+  )
+}
+
+function FiltersOffBanner() {
+  const { colors } = useTheme()
+  return (
+    <View style={[styles.banner, { backgroundColor: colors.neutral[850] }]}>
+      <Text style={[styles.bannerTitle, { color: colors.neutral['000'] }]}>{t('timer.filtersOff')}</Text>
     </View>
   )
 }

@@ -77,12 +77,13 @@ describe('stored form', () => {
   const stored = (delta: number) => `{"location":"houlton","startTime":"justbeforetotality","delta":${delta}}`
   it.each([
     ['the offset entering gave', utc('19:30:51') - enteredMs, 'simulation'],
-    ['an offset onto the first millisecond of the day', utc('00:00:00') - readMs, 'simulation'],
-    ['an offset onto the next day', Date.UTC(2024, 3, 9) - readMs, 'outOfDay'],
-    ['an offset before the day', utc('00:00:00') - readMs - 1, 'outOfDay'],
-    ['a huge offset', 1e308, 'outOfDay'],
-    ['a huge negative offset', -1e308, 'outOfDay'],
-    ['no offset at all', 0, 'outOfDay'],
+    // A rehearsal left running goes on past the eclipse day: it is kept until the user exits it.
+    ['a rehearsal still running the next day', Date.UTC(2024, 3, 9, 2) - readMs, 'simulation'],
+    ['a rehearsal still running a year on', utc('19:30:51') + 365 * 86_400_000 - readMs, 'simulation'],
+    ['a clock a day before the earliest start', utc('17:20:09') - 86_400_000 - readMs, 'simulation'],
+    ['a clock before any rehearsal can start', utc('17:20:09') - 86_400_000 - readMs - 1, 'unreachable'],
+    ['a huge offset', 1e308, 'unreachable'],
+    ['a huge negative offset', -1e308, 'unreachable'],
   ])('%s is %s', (_case, delta, kind) => {
     expect(parseStoredSimulation(stored(delta), readMs).kind).toBe(kind)
   })

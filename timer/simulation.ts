@@ -1,7 +1,7 @@
 // Rehearsals of eclipse day: two places on the path, each with two moments to start from.
 import { type MessageKey, t } from '@/i18n'
 import { placeLabel } from '@/i18n/edition'
-import { edition, EDITION_ID } from '@/editions/current'
+import { edition } from '@/editions/current'
 import type { LocationValue } from '@/stores/types'
 
 /** The query that opens the timer at its simulator (any value), as the rehearsal rows after the eclipse do. */
@@ -111,22 +111,29 @@ export type StoredSimulation =
   | { kind: 'unparsable' }
   /** JSON of the right outline that names a place or start time the presets do not have. */
   | { kind: 'unknown' }
-  /** An offset that puts the simulated clock outside the presets' day. */
-  | { kind: 'outOfDay' }
+  /** An offset that puts the simulated clock where no rehearsal can have brought it. */
+  | { kind: 'unreachable' }
 
 const DAY_MS = 24 * 60 * 60 * 1000
-const EDITION_DAY_MS = Date.parse(`${EDITION_ID}T00:00:00Z`)
+const YEAR_MS = 365.25 * DAY_MS
+
+const startInstants = Object.values(simulations).flatMap((place) => Object.values(place.startTimes))
 
 /**
- * The day every preset rehearses, the edition's eclipse day in UTC (8 April 2024 for the 2024 edition), in
- * milliseconds since 1970 UTC: [start, end).
+ * Where a rehearsal's clock can be, in milliseconds since 1970 UTC: [start, end]. A rehearsal's clock shows
+ * one of the presets' start instants when it is entered and runs on with the real clock until the user
+ * exits it, however long that takes, so it is never before the earliest start (less a day, for a phone
+ * whose clock was set back) and, within the life of the app, never a century after the latest.
  */
-export const SIMULATION_DAY = { startMs: EDITION_DAY_MS, endMs: EDITION_DAY_MS + DAY_MS }
+export const SIMULATION_REACH = {
+  startMs: Math.min(...startInstants) - DAY_MS,
+  endMs: Math.max(...startInstants) + 100 * YEAR_MS,
+}
 
-/** Whether the simulated clock, with offset `delta` at the real instant `nowMs`, lies within the presets' day. */
-export function isWithinSimulationDay(delta: number, nowMs: number): boolean {
+/** Whether the simulated clock, with offset `delta` at the real instant `nowMs`, lies where a rehearsal can reach. */
+export function isWithinSimulationReach(delta: number, nowMs: number): boolean {
   const simulatedMs = nowMs + delta
-  return simulatedMs >= SIMULATION_DAY.startMs && simulatedMs < SIMULATION_DAY.endMs
+  return simulatedMs >= SIMULATION_REACH.startMs && simulatedMs <= SIMULATION_REACH.endMs
 }
 
 /** The stored text read at the real instant `nowMs` (milliseconds since 1970 UTC). */
@@ -144,7 +151,7 @@ export function parseStoredSimulation(text: string | null, nowMs: number): Store
   if (typeof delta !== 'number' || !Number.isFinite(delta)) return { kind: 'unparsable' }
   if (!isSimulationLocationKey(location) || !isSimulationStartTimeKey(startTime)) return { kind: 'unknown' }
   // A finite offset can still put the clock where no date can be written (1e308 is finite).
-  if (!isWithinSimulationDay(delta, nowMs)) return { kind: 'outOfDay' }
+  if (!isWithinSimulationReach(delta, nowMs)) return { kind: 'unreachable' }
   return { kind: 'simulation', simulation: { location, startTime, delta } }
 }
 

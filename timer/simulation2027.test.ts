@@ -19,11 +19,10 @@ describe('stored simulations of the 2 August 2027 edition', () => {
   const readMs = Date.UTC(2026, 11, 23, 12)
   const stored = (delta: number) => `{"location":"luxor","startTime":"justbeforetotality","delta":${delta}}`
 
-  it('bounds the offset to 2 August 2027 UTC', () => {
-    expect(simulation.SIMULATION_DAY).toEqual({
-      startMs: Date.UTC(2027, 7, 2),
-      endMs: Date.UTC(2027, 7, 3),
-    })
+  it("bounds the simulated clock by what this edition's rehearsals can reach", () => {
+    // The earliest preset start is Luxor's, before its partial eclipse; a day is left for a clock set back.
+    expect(simulation.SIMULATION_REACH.startMs).toBeLessThan(Date.UTC(2027, 7, 2, 12))
+    expect(simulation.SIMULATION_REACH.startMs).toBeGreaterThanOrEqual(Date.UTC(2027, 7, 1))
   })
 
   it.each([
@@ -32,12 +31,11 @@ describe('stored simulations of the 2 August 2027 edition', () => {
       () => simulation.createSimulation('luxor', 'justbeforetotality', readMs).delta,
       'simulation',
     ],
-    ['an offset onto the last millisecond of the day', () => Date.UTC(2027, 7, 3) - 1 - readMs, 'simulation'],
-    ['an offset onto the next day', () => Date.UTC(2027, 7, 3) - readMs, 'outOfDay'],
+    ['a rehearsal still running the next day', () => Date.UTC(2027, 7, 3, 6) - readMs, 'simulation'],
     [
       'an offset onto 8 April 2024, the other edition’s day',
       () => Date.UTC(2024, 3, 8, 19) - readMs,
-      'outOfDay',
+      'unreachable',
     ],
   ])('%s is %s', (_case, delta, kind) => {
     expect(simulation.parseStoredSimulation(stored(delta()), readMs).kind).toBe(kind)

@@ -24,8 +24,9 @@ export type SimulationState = {
 
 /**
  * The timer's simulation: restored from storage when the timer opens, written on entry and removed on
- * exit. A stored text that names no preset simulation, or whose offset puts the clock outside the presets'
- * day, is dropped, so it cannot linger behind a timer that shows no simulation to exit.
+ * exit, however long after the eclipse day it still runs. A stored text that names no preset simulation, or
+ * whose offset puts the clock where no rehearsal can reach, is dropped, so it cannot linger behind a timer
+ * that shows no simulation to exit.
  */
 export function useSimulation(): SimulationState {
   const [simulation, setSimulation] = useState<Simulation | null>(null)

@@ -1,5 +1,6 @@
-// Compares the app's time-zone lookup (eclipse/timezone.ts over eclipse/data/timezone-index.ts) with geo-tz,
-// the full-resolution boundaries it was built from, at random points of the index's region.
+// Compares the app's time-zone lookup (eclipse/timezone.ts over eclipse/data/timezone-index.ts) with the
+// full-resolution boundaries it was built from (geo-tz's data set of every zone, geo-tz/all), at random points
+// of the index's region.
 //
 //   ECLIPSE=<date> npx tsx tools/check-timezone-index.ts [points per set, default 1000000] [seed]
 //
@@ -8,7 +9,7 @@
 import '@/editions/env'
 
 import tzlookup from '@photostructure/tz-lookup'
-import { find } from 'geo-tz'
+import { find } from 'geo-tz/all'
 
 import { TIMEZONE_INDEX } from '@/eclipse/data/timezone-index'
 import { findTimeZone } from '@/eclipse/timezone'

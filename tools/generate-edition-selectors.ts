@@ -190,8 +190,26 @@ export function renderSelectors(root: string = ROOT): Record<string, string> {
     `/** The regions in the order of the pack. */\n` +
     `export const REGION_DRAWINGS: readonly RegionDrawing[] = pack.regions.regions\n`
 
+  const centralLine =
+    `${HEADER}\n` +
+    PICKED_NOTE("The central line of the edition's path of totality, for the guidance on the map", 'central-line.json') +
+    `import type defaultLine from '../editions/${DEFAULT_EDITION}/central-line.json'\n\n` +
+    `const file = (${select(ids, (id) => `require('../editions/${id}/central-line.json')`)}) as typeof defaultLine\n\n` +
+    `/** A point of the central line: longitude and latitude in degrees, and the length of totality there in seconds. */\n` +
+    `export type CentralLinePoint = readonly [lng: number, lat: number, durationS: number]\n\n` +
+    `/** The central line inside the edition's region, from west to east as the shadow travels. Read-only. */\n` +
+    `export const CENTRAL_LINE = file.line as unknown as readonly CentralLinePoint[]\n`
+
+  const overlay =
+    `${HEADER}\n` +
+    PICKED_NOTE("The lines of equal length of totality and the towns the map names", 'map-overlay.json') +
+    `import type { MapOverlay } from './types'\n\n` +
+    `export const MAP_OVERLAY = (${select(ids, (id) => `require('../../editions/${id}/map-overlay.json')`)}) as MapOverlay\n`
+
   return {
     'editions/current.ts': current,
+    'eclipse/centralLine.ts': centralLine,
+    'ui/map/overlay.data.ts': overlay,
     'eclipse/umbra.ts': umbra,
     'eclipse/data/timezone-index.ts': timezone,
     'ui/map/land.data.ts': land,

@@ -113,7 +113,7 @@ export function ListScreenContainer<T extends { id: string }>({
   const drawItem = useCallback(({ item }: ListRenderItemInfo<T>) => renderItem(item), [renderItem])
 
   return (
-    <View style={[styles.screen, { paddingTop: headerHeight }]}>
+    <View style={[styles.screen, { paddingTop: headerHeight }]} role="main">
       {networkState.isConnected !== true ? <OfflineBar /> : null}
       <FlatList
         ref={listRef}

@@ -2,6 +2,7 @@ import { Image } from 'expo-image'
 import { useEffect, useMemo, useState } from 'react'
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native'
 
+import { useT } from '@/i18n/react'
 import { settings } from '@/settings'
 import { BAD_REQUEST, getJson, isObject, resolveBackendAddress } from '@/stores/http'
 import { useNetworkState } from '@/stores/network'
@@ -54,10 +55,14 @@ export type MapImageProps = {
   params: MapParams
   /** Marks the centre of the picture with a dot once it has loaded. */
   plotCenter?: boolean
+  /** What the picture shows, for those who cannot see it: "Map of Waco, TX". */
+  label?: string
 }
 
 /** A map picture rendered by the backend, across the page, kept for offline use. */
-export function MapImage({ params, plotCenter = false }: MapImageProps) {
+export function MapImage({ params, plotCenter = false, label: givenLabel }: MapImageProps) {
+  const t = useT()
+  const label = givenLabel ?? t('a11y.map')
   const { colors } = useTheme()
   const { width: windowWidth } = useWindowDimensions()
   const { isConnected } = useNetworkState().networkState
@@ -99,6 +104,8 @@ export function MapImage({ params, plotCenter = false }: MapImageProps) {
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           contentPosition="center"
+          alt={label}
+          accessibilityLabel={label}
           onLoad={() =>
             setPicture((held) =>
               held?.paramsKey === paramsKey && held.uri === uri ? { ...held, loaded: true } : held,
@@ -110,9 +117,13 @@ export function MapImage({ params, plotCenter = false }: MapImageProps) {
       <View style={styles.overlay} pointerEvents="none">
         {!loaded ? (
           isConnected === true ? (
-            <ActivityIndicator color={colors.primary[500]} testID="map-image-loading" />
+            <ActivityIndicator
+              color={colors.primary[500]}
+              aria-label={t('a11y.loading')}
+              testID="map-image-loading"
+            />
           ) : (
-            <View testID="map-image-offline">
+            <View testID="map-image-offline" role="img" aria-label={t('a11y.offline', { label })}>
               <WifiOffIcon color={colors.neutral[500]} width={24} height={24} />
             </View>
           )

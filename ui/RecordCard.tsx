@@ -36,7 +36,8 @@ export function getPromotionText(record: DatabaseRecord): string | null {
 }
 
 function PromotionBand({ text, theme }: { text: string; theme: Theme }) {
-  const color = theme.colors.primary[500]
+  // The brand's 700 step: its 500 falls under 4.5:1 on the pale band for lighter hues.
+  const color = theme.colors.primary[700]
   return (
     <View style={[styles.band, { backgroundColor: theme.colors.primary[100] }]}>
       <SparkIcon color={color} width={10} />

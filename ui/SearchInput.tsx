@@ -11,11 +11,14 @@ export type SearchInputProps = {
   onChangeText: (text: string) => void
   /** Called by the clear button, which shows while there is text. */
   onClear: () => void
+  /** The field's hint, also its name for screen readers. */
+  placeholder?: string
 }
 
 /** A one-line search field with a magnifier and, while it holds text, a clear button. */
-export function SearchInput({ value, onChangeText, onClear }: SearchInputProps) {
+export function SearchInput({ value, onChangeText, onClear, placeholder }: SearchInputProps) {
   const t = useT()
+  const shown = placeholder ?? t('search.placeholder')
   const { colors } = useTheme()
   return (
     <View
@@ -26,13 +29,13 @@ export function SearchInput({ value, onChangeText, onClear }: SearchInputProps) 
         style={[styles.input, { color: colors.neutral[999] }]}
         value={value}
         onChangeText={onChangeText}
-        placeholder={t('search.placeholder')}
-        placeholderTextColor={colors.neutral[500]}
+        placeholder={shown}
+        placeholderTextColor={colors.neutral[600]}
         returnKeyType="done"
         autoCorrect={false}
         autoCapitalize="none"
         clearButtonMode="never"
-        accessibilityLabel={t('search.placeholder')}
+        accessibilityLabel={shown}
       />
       {value !== '' ? (
         <Touchable

@@ -1,10 +1,12 @@
 import { type ComponentType, createContext, type PropsWithChildren, type ReactNode, useContext } from 'react'
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native'
 
+import { useT } from '@/i18n/react'
+
 import { Touchable } from './controls'
 import { fonts } from './fonts'
 import { type IconProps, RightArrowIcon } from './icons'
-import { useTheme } from './theme'
+import { DarkRegion, useTheme } from './theme'
 
 // The small kit the record pages and the timer build their cards from. Inside a DarkProvider
 // every piece takes its dark colours; nothing but the colours changes.
@@ -13,7 +15,11 @@ const DarkContext = createContext(false)
 
 /** Marks a region of the screen in which the card kit is drawn dark. */
 export function DarkProvider({ children }: PropsWithChildren) {
-  return <DarkContext.Provider value={true}>{children}</DarkContext.Provider>
+  return (
+    <DarkContext.Provider value={true}>
+      <DarkRegion>{children}</DarkRegion>
+    </DarkContext.Provider>
+  )
 }
 
 /** Whether the caller lies inside a DarkProvider. */
@@ -132,9 +138,10 @@ export function CardTrayButton({
 
 export function LoadingCard() {
   const { colors } = useTheme()
+  const t = useT()
   return (
     <View style={styles.loading}>
-      <ActivityIndicator color={colors.primary[500]} />
+      <ActivityIndicator color={colors.primary[500]} aria-label={t('a11y.loading')} />
     </View>
   )
 }

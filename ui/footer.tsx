@@ -26,10 +26,12 @@ export function LogoForFooter() {
   const black = colors.neutral[999]
   return (
     <View style={styles.footer}>
-      <Logo color={black} height={LOGO_HEIGHT} width={LOGO_HEIGHT * LOGO_ASPECT} />
+      <View role="img" aria-label={t('footer.logo', { name: settings.partnerName })}>
+        <Logo color={black} height={LOGO_HEIGHT} width={LOGO_HEIGHT * LOGO_ASPECT} />
+      </View>
       <View style={styles.line}>
         <Text style={[styles.text, { color: black }]}>{t('footer.partnerOf')}</Text>
-        <Touchable onPress={openPartnerSite} accessibilityRole="link">
+        <Touchable onPress={openPartnerSite} href={settings.partnerUrl} accessibilityRole="link">
           <Text style={[styles.text, styles.name, { color: black }]}>{settings.partnerName}</Text>
         </Touchable>
       </View>

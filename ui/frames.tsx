@@ -19,6 +19,7 @@ import {
   type ViewStyle,
 } from 'react-native'
 
+import { t } from '@/i18n'
 import { RichText, useT } from '@/i18n/react'
 import { useNetworkState } from '@/stores/network'
 
@@ -102,7 +103,7 @@ export function ScrollScreenContainer({
 
   return (
     <ScrollRefContext.Provider value={refs}>
-      <View style={[styles.screen, { paddingTop: headerHeight }]}>
+      <View style={[styles.screen, { paddingTop: headerHeight }]} role="main">
         {networkState.isConnected !== true ? <OfflineBar /> : null}
         <ScrollView
           ref={scrollRef}
@@ -131,10 +132,11 @@ export function ScrollScreenContainer({
 
 /** The platform's spinner, with a line of text under it when given. */
 export function LoadingIndicator({ text }: { text?: string }) {
+  useT()
   const { colors } = useTheme()
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" color={colors.primary[500]} />
+      <ActivityIndicator size="large" color={colors.primary[500]} aria-label={text || t('a11y.loading')} />
       {text ? <Text style={[styles.loadingText, { color: colors.neutral[700] }]}>{text}</Text> : null}
     </View>
   )
@@ -145,7 +147,11 @@ export function LoadingScreen({ text }: { text?: string }) {
   const headerHeight = useHeaderHeight()
   const onLayout = useHideSplashOnLayout()
   return (
-    <View style={[styles.screen, styles.centred, { paddingTop: headerHeight }]} onLayout={onLayout}>
+    <View
+      style={[styles.screen, styles.centred, { paddingTop: headerHeight }]}
+      onLayout={onLayout}
+      role="main"
+    >
       <LoadingIndicator text={text} />
     </View>
   )
@@ -155,7 +161,8 @@ export function LoadingScreen({ text }: { text?: string }) {
 export function ErrorCard({ title, text }: { title?: string; text?: string }) {
   const t = useT()
   const { colors } = useTheme()
-  const color = colors.error[500]
+  // The error scale's 600: its 500 reads at 3.6:1 on the page colour.
+  const color = colors.error[600]
   return (
     <View style={styles.errorCard}>
       {title ? <Text style={[styles.errorTitle, { color }]}>{title}</Text> : null}
@@ -180,6 +187,7 @@ export function ErrorScreen({ title, text, onRefresh }: ErrorScreenProps) {
   return (
     <ScrollView
       style={[styles.screen, { backgroundColor: colors.primary[100] }]}
+      role="main"
       contentContainerStyle={[styles.errorScreen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
       onLayout={onLayout}
       refreshControl={
@@ -223,7 +231,11 @@ export function ScreenTitle({ title, subtext, partner }: ScreenTitleProps) {
   const { colors } = useTheme()
   return (
     <View style={styles.screenTitle}>
-      <Text style={[styles.screenTitleText, { color: colors.primary[900] }]} accessibilityRole="header">
+      <Text
+        style={[styles.screenTitleText, { color: colors.primary[900] }]}
+        accessibilityRole="header"
+        aria-level={2}
+      >
         {title}
       </Text>
       {subtext !== undefined && subtext !== null ? (

@@ -26,6 +26,7 @@ export function HeaderTitle({ title, star, theme }: HeaderTitleProps) {
         style={[styles.title, { color: colors.neutral[999] }]}
         numberOfLines={1}
         accessibilityRole="header"
+        aria-level={1}
       >
         {title}
       </Text>

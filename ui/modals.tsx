@@ -2,6 +2,8 @@ import type { ReactNode } from 'react'
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { fonts } from './fonts'
+import { useReduceMotion } from './motion'
+import { useHidePageBehind } from './pageBehind'
 import { useTheme } from './theme'
 
 // The sheets have no close control of their own: closing is the caller's business, through
@@ -11,16 +13,25 @@ export type BaseModalProps = {
   visible: boolean
   onRequestClose: () => void
   children?: ReactNode
+  /** The dialog's name, as assistive technology announces it when the sheet opens. */
+  accessibilityLabel?: string
 }
 
-/** A page sheet that slides in from below, above every screen. */
-export function BaseModal({ visible, onRequestClose, children }: BaseModalProps) {
+/**
+ * A page sheet that slides in from below (or simply appears, with reduced motion asked for),
+ * above every screen. It is a modal dialog: the page behind leaves the accessibility tree, focus
+ * stays inside until it closes, and then goes back where it was.
+ */
+export function BaseModal({ visible, onRequestClose, children, accessibilityLabel }: BaseModalProps) {
+  const reduceMotion = useReduceMotion()
+  useHidePageBehind(visible)
   return (
     <Modal
       visible={visible}
       onRequestClose={onRequestClose}
       presentationStyle="pageSheet"
-      animationType="slide"
+      animationType={reduceMotion ? 'none' : 'slide'}
+      aria-label={accessibilityLabel}
     >
       {children}
     </Modal>
@@ -75,9 +86,15 @@ export type TextModalProps = Omit<ContentModalProps, 'children'> & {
 export function TextModal({ title, text, ...rest }: TextModalProps) {
   const { colors } = useTheme()
   return (
-    <ContentModal {...rest}>
+    <ContentModal accessibilityLabel={title} {...rest}>
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: colors.neutral[999] }]}>{title}</Text>
+        <Text
+          style={[styles.title, { color: colors.neutral[999] }]}
+          accessibilityRole="header"
+          aria-level={2}
+        >
+          {title}
+        </Text>
         <Text style={[styles.text, { color: colors.neutral[800] }]}>{text}</Text>
       </View>
     </ContentModal>

@@ -1,10 +1,20 @@
 import { render, screen } from '@testing-library/react-native'
-import { Text } from 'react-native'
+import { StyleSheet, Text } from 'react-native'
 
 import type { AreaRecord, DatabaseRecord, ListingRecord } from '@/stores/types'
 
 import { Button } from './controls'
-import { BrandProvider, buildTheme, getRecordHue, theme, useTheme, useThemeForRecord } from './theme'
+import {
+  BrandProvider,
+  buildNightTheme,
+  buildTheme,
+  DarkRegion,
+  getRecordHue,
+  theme,
+  ThemeLookProvider,
+  useTheme,
+  useThemeForRecord,
+} from './theme'
 
 const base = { id: 'x', type: 'Community', slug: 'x', name: 'X', label: 'X', lat: 30, lng: -97 }
 const area = (hue?: number): AreaRecord => ({ ...base, kind: 'Area', stateId: 'tx', hue })
@@ -138,5 +148,111 @@ describe('BrandProvider', () => {
     )
     expect(screen.getByTestId('button')).toHaveStyle({ backgroundColor: 'hsl(355, 50%, 50%)' })
     expect(screen.getByText('Go')).toHaveStyle({ color: 'hsl(0, 0%, 100%)' })
+  })
+})
+
+/** WCAG relative luminance of an `hsl(h, s%, l%)` text. */
+function luminance(hsl: string): number {
+  const [h = 0, s = 0, l = 0] = (hsl.match(/[\d.]+/g) ?? []).map(Number)
+  const a = (s / 100) * Math.min(l / 100, 1 - l / 100)
+  const channel = (n: number) => {
+    const k = (n + h / 30) % 12
+    const value = l / 100 - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4
+  }
+  return 0.2126 * channel(0) + 0.7152 * channel(8) + 0.0722 * channel(4)
+}
+
+const contrast = (a: string, b: string) => {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number]
+  return (light + 0.05) / (dark + 0.05)
+}
+
+describe('the night look', () => {
+  // The keys the views draw backgrounds and texts with, on the page and in the dark regions.
+  const roles = {
+    page: {
+      backgrounds: [
+        ['neutral', '000'],
+        ['primary', '040'],
+        ['primary', 100],
+        ['primary', 150],
+      ],
+      texts: [
+        ['neutral', 999],
+        ['neutral', 800],
+        ['neutral', 700],
+        ['neutral', 600],
+        ['primary', 500],
+        ['primary', 700],
+        ['primary', 900],
+      ],
+    },
+    dark: {
+      backgrounds: [
+        ['neutral', 800],
+        ['neutral', 850],
+      ],
+      texts: [
+        ['neutral', '000'],
+        ['neutral', 200],
+        ['neutral', 300],
+        ['primary', 200],
+      ],
+    },
+  } as const
+
+  it.each(['page', 'dark'] as const)(
+    'in a %s region: near-black backgrounds, every text readable',
+    (region) => {
+      const colors = buildNightTheme(region).colors as unknown as Record<string, Record<string, string>>
+      const colour = ([scale, key]: readonly [string, string | number]) => colors[scale]![String(key)]!
+      for (const background of roles[region].backgrounds) {
+        expect(luminance(colour(background))).toBeLessThan(0.01)
+        for (const text of roles[region].texts) {
+          expect(contrast(colour(text), colour(background))).toBeGreaterThanOrEqual(4.5)
+        }
+      }
+    },
+  )
+
+  function LookProbe({ name }: { name: string }) {
+    const { neutral } = useTheme().colors
+    return <Text testID={name}>{`${neutral['000']} ${neutral[800]}`}</Text>
+  }
+
+  it('is handed down by ThemeLookProvider, with dark regions kept dark, and leaves the light look as it is', () => {
+    const page = buildNightTheme('page').colors.neutral
+    const dark = buildNightTheme('dark').colors.neutral
+    render(
+      <>
+        <LookProbe name="light" />
+        <ThemeLookProvider look="night">
+          <BrandProvider record={area(120)}>
+            <LookProbe name="night" />
+            <DarkRegion>
+              <LookProbe name="night-dark" />
+            </DarkRegion>
+          </BrandProvider>
+        </ThemeLookProvider>
+      </>,
+    )
+    expect(screen.getByTestId('light')).toHaveTextContent('hsl(0, 0%, 100%) hsl(0, 0%, 20%)')
+    expect(screen.getByTestId('night')).toHaveTextContent(`${page['000']} ${page[800]}`)
+    expect(screen.getByTestId('night-dark')).toHaveTextContent(`${dark['000']} ${dark[800]}`)
+    // Panels ("000") stay the background on the page, and the dark block's background (800) in a dark region.
+    expect(luminance(page['000'])).toBeLessThan(0.01)
+    expect(luminance(dark[800])).toBeLessThan(0.01)
+  })
+
+  it('draws buttons as dark outlines, not pale fills', () => {
+    render(
+      <ThemeLookProvider look="night">
+        <Button title="Exit Simulation" isOnDark onPress={() => undefined} testID="button" />
+      </ThemeLookProvider>,
+    )
+    const style = StyleSheet.flatten(screen.getByTestId('button').props.style)
+    expect(luminance(String(style.backgroundColor))).toBeLessThan(0.01)
+    expect(contrast(String(style.borderColor), String(style.backgroundColor))).toBeGreaterThanOrEqual(4.5)
   })
 })

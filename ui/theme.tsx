@@ -63,6 +63,108 @@ export function buildTheme(hue: number): Theme {
 /** The default theme; controls that must look the same on every screen read it directly. */
 export const theme: Theme = buildTheme(DEFAULT_HUE)
 
+/**
+ * The looks a screen can take: the brand's light look, and the night look for dark skies, in which
+ * everything is near black and every ink a dim red-amber, so that eyes adapted to the dark stay so.
+ */
+export type ThemeLook = 'light' | 'night'
+
+/**
+ * Where a colour is drawn: on the page (light backgrounds, dark inks) or in a dark region (the totality
+ * block, dark bands: dark backgrounds, light inks). The light look needs no region, since its scales
+ * are the same everywhere; the night look turns each region's backgrounds dark and its inks red-amber.
+ */
+export type ThemeRegion = 'page' | 'dark'
+
+/** Hue and saturation of the night look's backgrounds and inks. */
+const NIGHT_BACKGROUND = { hue: 0, saturation: 40 }
+const NIGHT_INK = { hue: 14, saturation: 90 }
+
+/**
+ * The night colour of a step of lightness `lightness` (per cent, in the light look) for a region: the
+ * light look's backgrounds (light steps on the page, dark steps in a dark region) become near-black, from
+ * 2 % to 7 % lightness; its faint steps (lines, rules, switch tracks) a dark red-amber from 22 % to 34 %;
+ * and its inks a red-amber from 48 % to 56 %, the strongest ink the brightest, each at least 4.5 times as
+ * light as any night background.
+ */
+function nightColour(lightness: number, region: ThemeRegion): string {
+  // How far the step is from the region's background end, 0 (background) to 100 (strongest ink).
+  const inkiness = region === 'page' ? 100 - lightness : lightness
+  if (inkiness <= 20) {
+    const l = 2 + (inkiness / 20) * 5
+    return `hsl(${NIGHT_BACKGROUND.hue}, ${NIGHT_BACKGROUND.saturation}%, ${round(l)}%)`
+  }
+  const l = inkiness < 45 ? 22 + ((inkiness - 20) / 25) * 12 : 48 + ((inkiness - 45) / 55) * 8
+  return `hsl(${NIGHT_INK.hue}, ${NIGHT_INK.saturation}%, ${round(l)}%)`
+}
+
+function round(value: number): number {
+  return Math.round(value * 10) / 10
+}
+
+function buildNightScale<K extends string | number>(
+  keys: readonly K[],
+  region: ThemeRegion,
+): Record<K, string> {
+  const scale = {} as Record<K, string>
+  for (const key of keys) scale[key] = nightColour(lightnessOf(key), region)
+  return scale
+}
+
+/**
+ * The night look of a region, the same for every hue: a record's colour would only add light. Built
+ * from the same keys as the light look, so every view keeps asking for the key it asks for now.
+ */
+export function buildNightTheme(region: ThemeRegion): Theme {
+  return {
+    colors: {
+      primary: buildNightScale(PRIMARY_KEYS, region),
+      neutral: buildNightScale(NEUTRAL_KEYS, region),
+      error: buildNightScale(ERROR_KEYS, region),
+    },
+  }
+}
+
+const NIGHT_THEMES: Record<ThemeRegion, Theme> = {
+  page: buildNightTheme('page'),
+  dark: buildNightTheme('dark'),
+}
+
+/** The night look of the page: what a view drawn in one set of colours wherever it stands reads. */
+export const nightTheme: Theme = NIGHT_THEMES.page
+
+type LookStore = { look: ThemeLook; region: ThemeRegion }
+
+const LookContext = createContext<LookStore>({ look: 'light', region: 'page' })
+
+/** Draws everything beneath it in `look`. */
+export function ThemeLookProvider({ look, children }: PropsWithChildren<{ look: ThemeLook }>) {
+  const { region } = useContext(LookContext)
+  const value = useMemo(() => ({ look, region }), [look, region])
+  return <LookContext.Provider value={value}>{children}</LookContext.Provider>
+}
+
+/** Marks a region drawn dark in every look (dark backgrounds, light inks). */
+export function DarkRegion({ children }: PropsWithChildren) {
+  const { look } = useContext(LookContext)
+  const value = useMemo(() => ({ look, region: 'dark' as const }), [look])
+  return <LookContext.Provider value={value}>{children}</LookContext.Provider>
+}
+
+/** The look of the nearest ThemeLookProvider above; the light look outside any. */
+export function useThemeLook(): ThemeLook {
+  return useContext(LookContext).look
+}
+
+/**
+ * The theme of controls that keep the default colours on every screen: the default theme, or in the
+ * night look that look's theme, so that no pale button lights up a dark screen.
+ */
+export function useDefaultTheme(): Theme {
+  const { look, region } = useContext(LookContext)
+  return look === 'night' ? NIGHT_THEMES[region] : theme
+}
+
 const themes = new Map<number, Theme>([[DEFAULT_HUE, theme]])
 
 function themeFor(hue: number | undefined): Theme {
@@ -107,12 +209,16 @@ export function useBrand(): BrandStore {
   return useContext(BrandContext)
 }
 
-/** The theme of the nearest brand above, else the default theme. */
+/** The theme of the nearest brand above, else the default theme; in the night look, that look's theme. */
 export function useTheme(): Theme {
-  return themeFor(useBrand().hue)
+  const { hue } = useBrand()
+  const { look, region } = useContext(LookContext)
+  return look === 'night' ? NIGHT_THEMES[region] : themeFor(hue)
 }
 
-/** The theme of a record's hue, following the record as it changes. */
+/** The theme of a record's hue, following the record as it changes; in the night look, that look's theme. */
 export function useThemeForRecord(record: DatabaseRecord | null | undefined): Theme {
-  return themeFor(getRecordHue(record))
+  const { look, region } = useContext(LookContext)
+  const recordTheme = themeFor(getRecordHue(record))
+  return look === 'night' ? NIGHT_THEMES[region] : recordTheme
 }

@@ -25,6 +25,11 @@ export interface CountdownState<Step extends CountdownStepBase = CountdownStepBa
   currentStep: Step | null
   /** The countdown clock, in milliseconds since 1970 UTC (real or simulated). */
   currentTime: number
+  /**
+   * The IANA zone of the countdown's place, in which its clock times are read; the phone's own zone
+   * when not given.
+   */
+  timeZone?: string
 }
 
 const CountdownContext = createContext<CountdownState | null>(null)

@@ -31,9 +31,9 @@ function BulletinFooter({ bulletin }: { bulletin: Bulletin }) {
       </Text>
       {url ? (
         // Bulletin links come from outside the app: they go through the one link-opening rule.
-        <Touchable onPress={() => void openUrl(url)} accessibilityRole="link" style={styles.more}>
-          <Text style={[styles.moreText, { color: colors.primary[500] }]}>{t('bulletins.more')}</Text>
-          <UpRightArrowIcon color={colors.primary[500]} width={12} height={12} />
+        <Touchable onPress={() => void openUrl(url)} href={url} accessibilityRole="link" style={styles.more}>
+          <Text style={[styles.moreText, { color: colors.primary[700] }]}>{t('bulletins.more')}</Text>
+          <UpRightArrowIcon color={colors.primary[700]} width={12} height={12} />
         </Touchable>
       ) : null}
     </View>

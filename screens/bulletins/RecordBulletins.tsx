@@ -50,7 +50,7 @@ export function BulletinsScreen({
     <>
       <ScrollScreenContainer onRefresh={onRefresh} refreshing={refreshing}>
         <View style={styles.page}>
-          {brandImage ? <RecordImage brandImage={brandImage} /> : null}
+          {brandImage ? <RecordImage brandImage={brandImage} label={record.label} /> : null}
           <ScreenTitle
             title={t('bulletins.title', { kind: getKindName(record) })}
             subtext={isListing ? record.label : undefined}

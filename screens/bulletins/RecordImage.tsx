@@ -5,13 +5,15 @@ import { StyleSheet } from 'react-native'
 import { useTheme } from '@/ui/theme'
 
 /** A record's brand picture across the page, on the brand colour until it has loaded. */
-export function RecordImage({ brandImage }: { brandImage: string }) {
+export function RecordImage({ brandImage, label }: { brandImage: string; label: string }) {
   const { colors } = useTheme()
   const [loaded, setLoaded] = useState(false)
   return (
     <Image
       source={{ uri: brandImage }}
       contentFit="cover"
+      alt={label}
+      accessibilityLabel={label}
       onLoad={() => setLoaded(true)}
       style={[styles.image, loaded ? null : { backgroundColor: colors.primary[500] }]}
       accessibilityIgnoresInvertColors

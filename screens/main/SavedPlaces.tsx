@@ -30,7 +30,7 @@ export function AddViewingSpotButton({
     <Touchable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ expanded }}
+      aria-expanded={expanded}
       rippleColor={filled ? 'rgba(255, 255, 255, 0.2)' : 'rgba(0, 0, 0, 0.12)'}
       style={[styles.addButton, filled ? styles.addFilled : styles.addOutlined]}
     >

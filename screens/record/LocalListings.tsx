@@ -91,12 +91,13 @@ export function SectionTitle({ children, subtext }: SectionTitleProps) {
       <Text
         style={[styles.sectionHeading, { color: colors.neutral[999] }]}
         accessibilityRole="header"
+        aria-level={2}
         textBreakStrategy="balanced"
       >
         {children}
       </Text>
       {subtext !== undefined && subtext !== null ? (
-        <Text style={[styles.sectionSubtext, { color: colors.neutral[600] }]} textBreakStrategy="balanced">
+        <Text style={[styles.sectionSubtext, { color: colors.neutral[700] }]} textBreakStrategy="balanced">
           {subtext}
         </Text>
       ) : null}
@@ -107,7 +108,11 @@ export function SectionTitle({ children, subtext }: SectionTitleProps) {
 export function GroupTitle({ children }: { children?: ReactNode }) {
   const { colors } = useTheme()
   return (
-    <Text style={[styles.groupTitle, { color: colors.neutral[999] }]} accessibilityRole="header">
+    <Text
+      style={[styles.groupTitle, { color: colors.neutral[999] }]}
+      accessibilityRole="header"
+      aria-level={3}
+    >
       {children}
     </Text>
   )

@@ -121,9 +121,13 @@ export function OverviewScreen({
       <ScrollScreenContainer onRefresh={onRefresh} refreshing={refreshing}>
         <View style={styles.page}>
           {brandImage ? (
-            <RecordImage brandImage={brandImage} />
+            <RecordImage brandImage={brandImage} label={record.label} />
           ) : record.kind === 'Area' ? (
-            <MapImage params={getHeaderMapParams(record)} plotCenter />
+            <MapImage
+              params={getHeaderMapParams(record)}
+              plotCenter
+              label={t('a11y.mapOf', { name: record.label })}
+            />
           ) : null}
           <ScreenTitle
             title={t('record.overview', { kind: getKindName(record) })}

@@ -3,11 +3,12 @@ import { Fragment, type ReactNode, useCallback, useRef } from 'react'
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 
 import { getLanguage } from '@/i18n'
-import { localClock } from '@/i18n/formats'
+import { localClock, preciseTime } from '@/i18n/formats'
 import { RichText } from '@/i18n/react'
 import { formats } from '@/eclipse/formats'
 import { useCountdown } from '@/eclipse/react/countdown'
-import { log } from '@/stores/log'
+import { getDateInTimeZone } from '@/eclipse/times'
+import { errorMessage, log } from '@/stores/log'
 import type { PhenomenonEntry } from '@/stores/types'
 import { useCardColors, useDark } from '@/ui/cards'
 import { ExpandIcon, UpRightArrowIcon } from '@/ui/icons'
@@ -31,6 +32,7 @@ function PhenomenonRow({ phenomenon }: { phenomenon: PhenomenonEntry }) {
   return (
     <Touchable
       onPress={onPress}
+      href={url}
       accessibilityRole="link"
       style={styles.row}
       testID={`phenomenon-${phenomenon.id}`}
@@ -129,14 +131,26 @@ function useScrollToMarker() {
   return { markerRef, onLayout }
 }
 
-/** The current time's clock text: the edition's pattern in English, the locale's form otherwise. */
-function currentTimeText(ms: number): string {
-  return getLanguage() === 'en' ? format(new Date(ms), CURRENT_TIME_PATTERN) : localClock(new Date(ms), true)
+/**
+ * The countdown clock as the marker writes it: in the zone of the place whose milestones it stands among,
+ * so that it reads on the same clock as they do; in the phone's zone when the place has none.
+ */
+export function formatCurrentTime(currentTime: number, timeZone: string | undefined): string {
+  if (timeZone) {
+    try {
+      return preciseTime(getDateInTimeZone(new Date(currentTime), timeZone))
+    } catch (e) {
+      log.debug(`Current time in the phone's zone, not [${timeZone}]: ${errorMessage(e)}`)
+    }
+  }
+  return getLanguage() === 'en'
+    ? format(new Date(currentTime), CURRENT_TIME_PATTERN)
+    : localClock(new Date(currentTime), true)
 }
 
 /** "Current time is 2:11:09p" over a rule, in the brand colour; scrolls itself into view. */
 export function CurrentTime() {
-  const { currentTime } = useCountdown()
+  const { currentTime, timeZone } = useCountdown()
   const { colors } = useTheme()
   const color = useDark() ? colors.primary[200] : colors.primary[500]
   const { markerRef, onLayout } = useScrollToMarker()
@@ -145,7 +159,7 @@ export function CurrentTime() {
       <Text style={[styles.markerText, { color }]}>
         <RichText
           id="timer.currentTime"
-          values={{ time: currentTimeText(currentTime) }}
+          values={{ time: formatCurrentTime(currentTime, timeZone) }}
           tags={{ b: (chunks) => <Bold>{chunks}</Bold> }}
         />
       </Text>

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { openBrowserAsync } from 'expo-web-browser'
 import { Linking, Text } from 'react-native'
 
@@ -131,6 +131,15 @@ describe('useLinks and RecordLinks', () => {
     } finally {
       jest.useRealTimers()
     }
+  })
+
+  it('confirms a save only once it is written', async () => {
+    const { stores } = show(event)
+    stores.setSeed({ savedWritten: false })
+    fireEvent.press(screen.getByText('Save this event'))
+    expect(await screen.findByText('Unsave this event')).toBeTruthy()
+    await act(async () => undefined)
+    expect(screen.queryByText(/^alert /)).toBeNull()
   })
 
   it('shows a saved record with the unsave row', () => {

@@ -63,8 +63,12 @@ export function useLinks(record: DatabaseRecord, links: readonly LinkEntry[]): R
         iconColor: brand,
         title: t('record.save', { saved: saved ? 'yes' : 'no', kind: getKindName(record, true) }),
         onPress: () => {
-          toggleSaved({ kind: record.kind, type: record.type, id: record.id })
-          if (!saved) showAlert(t('record.savedMessage'))
+          // Confirmed only once written: a write that fails is told by the store, which tries again.
+          void toggleSaved({ kind: record.kind, type: record.type, id: record.id }).written.then(
+            (written) => {
+              if (!saved && written) showAlert(t('record.savedMessage'))
+            },
+          )
         },
       },
     ]
@@ -104,7 +108,12 @@ function LinkRow({ link }: { link: RecordLinkEntry }) {
   const Icon = link.icon
   const textColor = colors.neutral[999]
   return (
-    <Touchable onPress={() => void press()} accessibilityRole={href ? 'link' : 'button'} style={styles.row}>
+    <Touchable
+      onPress={() => void press()}
+      href={href}
+      accessibilityRole={href ? 'link' : 'button'}
+      style={styles.row}
+    >
       <Icon color={link.iconColor ?? textColor} width={16} height={16} />
       <Text style={[styles.title, { color: textColor }]}>{link.title}</Text>
       {href ? <UpRightArrowIcon color={colors.neutral[500]} width={12} height={12} /> : null}

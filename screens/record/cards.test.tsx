@@ -71,6 +71,18 @@ describe('TotalityDurationCard', () => {
   )
 
   it.each([
+    { phone: 'on UTC', offsetMinutes: 0, line: 'Times in Chicago time (UTC-5)' },
+    { phone: 'on the community’s own clock', offsetMinutes: 300, line: null },
+  ])('names the clock of its times for a phone $phone', ({ offsetMinutes, line }) => {
+    at(ECLIPSE_END_MS - 3_600_000)
+    const offset = jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(offsetMinutes)
+    renderWithStores(<TotalityDurationCard record={community} />)
+    if (line) expect(screen.getByTestId('clock-zone')).toHaveTextContent(line)
+    else expect(screen.queryByTestId('clock-zone')).toBeNull()
+    offset.mockRestore()
+  })
+
+  it.each([
     { what: 'a community in the path', record: community, disclaimer: true, dot: false },
     {
       what: 'a community not in the path',
@@ -93,7 +105,23 @@ describe('TotalityDurationCard', () => {
         ['shadow', 'false'],
       ],
       plotCenter: dot,
+      label: `Close-up map of ${record.label}`,
     })
+  })
+
+  it.each([
+    {
+      where: 'near the edge of the path',
+      at: { lat: 32.75, lng: -97.33 },
+      offer: /^Longer totality nearby: 4m 2\ds on the centre line, 49 miles south-east$/,
+    },
+    { where: 'near the central line', at: { lat: 39.77, lng: -86.16 }, offer: null },
+  ])('offers the nearest point of the central line $where', ({ at: point, offer }) => {
+    at(ECLIPSE_END_MS - 3_600_000)
+    renderWithStores(<TotalityDurationCard record={{ ...community, ...point }} />)
+    const line = screen.queryByText(/^Longer totality nearby/)
+    if (offer === null) expect(line).toBeNull()
+    else expect(line).toHaveTextContent(offer)
   })
 
   it('opens the guided countdown from the record before the eclipse ends', () => {

@@ -1,14 +1,19 @@
 import { useRouter } from 'expo-router'
-import { useState } from 'react'
+import { useMemo, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { ECLIPSE_END_MS } from '@/eclipse/ended'
+import { findBetterSpot, formatBetterSpot } from '@/eclipse/pinGuide'
 import { t } from '@/i18n'
 import { RichText, useT } from '@/i18n/react'
 import { useHasEclipseEnded } from '@/eclipse/react/ended'
+import { useTimeZones } from '@/eclipse/react/timezone'
+import { findTimeZone } from '@/eclipse/zoneLookup'
 import { settings } from '@/settings'
 import { getFriendlyDateForListing } from '@/stores/formats'
 import { useSelectedRecord } from '@/stores/selectedRecord'
 import type { DatabaseRecord, ListingRecord, PhenomenonEntry } from '@/stores/types'
+import { getClockZoneLine, phoneOffsetMs } from '@/timer/clockZone'
 import { getRehearsalRoute } from '@/timer/simulation'
 import {
   CardBodyContent,
@@ -43,6 +48,24 @@ export function getCloseUpMapParams(record: { lat: number; lng: number }): MapPa
   ]
 }
 
+/**
+ * The clock the record's times read on, named when the phone's own clock reads otherwise on eclipse day
+ * ("Times in Chicago time (UTC-5)"); nothing until the zone tables are at hand.
+ */
+function RecordClockZone({ record }: { record: DatabaseRecord }) {
+  const ready = useTimeZones()
+  const { colors } = useTheme()
+  if (!ready || !record.totalityFromShort) return null
+  const zone = findTimeZone(record.lng, record.lat)
+  const line = zone ? getClockZoneLine(zone, ECLIPSE_END_MS, phoneOffsetMs(ECLIPSE_END_MS)) : null
+  if (!line) return null
+  return (
+    <Text style={[styles.clockZone, { color: colors.neutral[300] }]} testID="clock-zone">
+      {line}
+    </Text>
+  )
+}
+
 /** How long totality lasts at the record, with the way into the guided countdown and its map. */
 export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
   useT()
@@ -52,6 +75,8 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
   const white = { color: colors.neutral['000'] }
   const disclaimer =
     record.kind === 'Area' && record.intersecting === true ? t('record.basedOnCenter') : undefined
+  // Near the edge of the path, a longer totality lies a short way off: the nearest point of the central line.
+  const better = useMemo(() => findBetterSpot([record.lng, record.lat]), [record.lng, record.lat])
   return (
     <View style={styles.stack}>
       <DarkProvider>
@@ -70,6 +95,16 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
             dataPoint={record.totalityDuration ?? ''}
             disclaimer={disclaimer}
           />
+          <RecordClockZone record={record} />
+          {better ? (
+            <CardSubtitle>
+              <RichText
+                id="record.longerNearby"
+                values={{ spot: formatBetterSpot(better) }}
+                tags={{ w: (chunks) => <Text style={white}>{chunks}</Text> }}
+              />
+            </CardSubtitle>
+          ) : null}
           {!ended ? (
             <CardTrayButton
               onPress={() => router.push({ pathname: '/timer', params: { from: record.slug } })}
@@ -84,7 +119,11 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
           )}
         </CardContainer>
       </DarkProvider>
-      <MapImage params={getCloseUpMapParams(record)} plotCenter={record.kind === 'Listing'} />
+      <MapImage
+        params={getCloseUpMapParams(record)}
+        plotCenter={record.kind === 'Listing'}
+        label={t('a11y.closeUpMapOf', { name: record.label })}
+      />
     </View>
   )
 }
@@ -144,6 +183,7 @@ function ExpandedPhenomena({ phenomena }: { phenomena: readonly PhenomenonEntry[
         <View key={phenomenon.id} style={[styles.ruled, { borderTopColor: rule }]}>
           <Touchable
             onPress={() => void openUrl(phenomenon.url)}
+            href={phenomenon.url}
             accessibilityRole="link"
             style={styles.expandedRow}
           >
@@ -209,6 +249,7 @@ export function BecomeASponsorCard() {
   return (
     <Touchable
       onPress={() => void openUrl(getSponsorshipMailUrl(record.label))}
+      href={getSponsorshipMailUrl(record.label)}
       accessibilityRole="link"
       style={[styles.sponsor, { backgroundColor: colors.primary['070'] }]}
     >
@@ -219,6 +260,7 @@ export function BecomeASponsorCard() {
 }
 
 const styles = StyleSheet.create({
+  clockZone: { fontFamily: fonts.regular, fontSize: 13, paddingHorizontal: 16, paddingBottom: 12 },
   stack: { gap: 16 },
   list: { gap: 8 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },

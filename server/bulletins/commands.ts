@@ -2,7 +2,7 @@
 // database of the settings directly, as its operator: posting here needs no partner token.
 import { parseArgs } from 'node:util'
 
-import { type Db, loadSeed, needsSeed, openOrRebuild, type SeedData } from '../db.ts'
+import { type Db, openOrRebuild, type SeedData, seedIfNeeded } from '../db.ts'
 import { deliverySummary, httpPushSender } from '../push/delivery.ts'
 import { DeliveryQueue } from '../push/deliveryQueue.ts'
 import { seed as builtInSeed } from '../seed/index.ts'
@@ -27,7 +27,7 @@ export type CommandOptions = {
 
 function withDatabase<T>(env: NodeJS.ProcessEnv, seed: SeedData, work: (db: Db) => Promise<T>): Promise<T> {
   const db = openOrRebuild(readSettings(env).dbPath, { error: (line) => console.error(line) })
-  if (needsSeed(db, seed)) loadSeed(db, seed)
+  seedIfNeeded(db, seed)
   return work(db).finally(() => db.close())
 }
 

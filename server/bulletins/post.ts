@@ -107,34 +107,36 @@ export function postBulletin(
 ): PostedBulletin {
   const partner = findPartner(db, partnerId)
   if (!partner) throw new RequestError(404, `No partner ${JSON.stringify(partnerId.slice(0, 130))}`)
-  const { row, repeated } = db.transaction(() => {
-    const earlier = earlierPost(db, partner.id, input, idempotencyKey)
-    if (earlier) return { row: earlier, repeated: true }
-    const written: BulletinRow = {
-      id: newDocumentId(),
-      partner_id: partner.id,
-      message: input.message,
-      url: input.url ?? null,
-      sample: 0,
-      created_at: nowSeconds(),
-    }
-    db.prepare(
-      'INSERT INTO bulletins (id, partner_id, message, url, sample, created_at, idempotency_key) VALUES (?, ?, ?, ?, 0, ?, ?)',
-    ).run(
-      written.id,
-      written.partner_id,
-      written.message,
-      written.url,
-      written.created_at,
-      idempotencyKey ?? null,
-    )
-    const notification = {
-      title: partner.label,
-      body: input.message,
-      link: bulletinLink(options.appScheme, partner.slug, written.id),
-    }
-    planDeliveries(db, written.id, recipientsOf(db, partner.id), notification, options.sending)
-    return { row: written, repeated: false }
-  })()
+  const { row, repeated } = db
+    .transaction(() => {
+      const earlier = earlierPost(db, partner.id, input, idempotencyKey)
+      if (earlier) return { row: earlier, repeated: true }
+      const written: BulletinRow = {
+        id: newDocumentId(),
+        partner_id: partner.id,
+        message: input.message,
+        url: input.url ?? null,
+        sample: 0,
+        created_at: nowSeconds(),
+      }
+      db.prepare(
+        'INSERT INTO bulletins (id, partner_id, message, url, sample, created_at, idempotency_key) VALUES (?, ?, ?, ?, 0, ?, ?)',
+      ).run(
+        written.id,
+        written.partner_id,
+        written.message,
+        written.url,
+        written.created_at,
+        idempotencyKey ?? null,
+      )
+      const notification = {
+        title: partner.label,
+        body: input.message,
+        link: bulletinLink(options.appScheme, partner.slug, written.id),
+      }
+      planDeliveries(db, written.id, recipientsOf(db, partner.id), notification, options.sending)
+      return { row: written, repeated: false }
+    })
+    .immediate()
   return { bulletin: bulletinDocument(row), deliveries: deliverySummary(db, row.id), repeated }
 }

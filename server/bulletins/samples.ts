@@ -1,7 +1,7 @@
 // Sample bulletins of the sample partners, so that their pages have something to show. None of
 // it was said by the towns: every message ends in "(sample)" and the documents carry
-// `sample: true`. The times fall in the week of the eclipse; the telephone number is one of
-// the numbers kept for fiction.
+// `sample: true`. The times fall in the week of the eclipse (moved back, spacing kept, when the
+// backend is seeded before them); the telephone number is one of the numbers kept for fiction.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -90,6 +90,21 @@ export const SAMPLE_BULLETINS: SampleBulletin[] =
         }
       ).bulletins ?? [])
 
+/** How long before seeding the latest sample bulletin stands when the samples' own times are still to come. */
+export const LATEST_SAMPLE_AGE_S = 3600
+
+/**
+ * When each sample was posted (seconds since 1970 UTC): its own time, or, when the latest of them would lie
+ * less than LATEST_SAMPLE_AGE_S before `nowMs` (a backend seeded ahead of the eclipse week), every time moved
+ * back by the same amount, so that none is posted in the future and their order and spacing stay.
+ */
+export function samplePostingTimes(samples: readonly SampleBulletin[], nowMs: number): number[] {
+  const own = samples.map((s) => Math.floor(Date.parse(s.postedAt) / 1000))
+  const latest = Math.max(...own.filter(Number.isFinite))
+  const shift = Math.min(0, Math.floor(nowMs / 1000) - LATEST_SAMPLE_AGE_S - latest)
+  return own.map((t) => t + shift)
+}
+
 /**
  * Adds the sample bulletins of the partners the seed has, leaving any already there (and every
  * bulletin a partner posted) as it is.
@@ -98,13 +113,15 @@ export function addSampleBulletins(
   db: Db,
   seed: SeedData,
   samples: SampleBulletin[] = SAMPLE_BULLETINS,
+  nowMs: number = Date.now(),
 ): void {
   const partners = new Set([...seed.areas, ...seed.listings].filter((r) => r.partner).map((r) => r.id))
   const insert = db.prepare(
     'INSERT OR IGNORE INTO bulletins (id, partner_id, message, url, sample, created_at) VALUES (?, ?, ?, ?, 1, ?)',
   )
-  for (const s of samples) {
+  const postedAt = samplePostingTimes(samples, nowMs)
+  for (const [i, s] of samples.entries()) {
     if (!partners.has(s.partnerId)) continue
-    insert.run(s.id, s.partnerId, s.message, s.url ?? null, Math.floor(Date.parse(s.postedAt) / 1000))
+    insert.run(s.id, s.partnerId, s.message, s.url ?? null, postedAt[i] ?? 0)
   }
 }

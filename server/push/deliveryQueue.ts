@@ -174,14 +174,19 @@ export class DeliveryQueue {
         retry: true,
       }
     }
-    if (this.stopping.signal.aborted && !outcome.ok) {
-      // Cut short by the shutdown: not an attempt; the next run sends it at once.
-      this.db
-        .prepare('UPDATE push_deliveries SET attempts = attempts - 1, next_attempt_at = 0 WHERE seq = ?')
-        .run(row.seq)
-      return
+    try {
+      if (this.stopping.signal.aborted && !outcome.ok) {
+        // Cut short by the shutdown: not an attempt; the next run sends it at once.
+        this.db
+          .prepare('UPDATE push_deliveries SET attempts = attempts - 1, next_attempt_at = 0 WHERE seq = ?')
+          .run(row.seq)
+        return
+      }
+      this.record(row, outcome)
+    } catch (e) {
+      // The file stayed locked (or failed): the row keeps its claim, which expires, and is sent again.
+      this.log?.error(`Push delivery ${row.seq} could not be recorded: ${(e as Error).message}`)
     }
-    this.record(row, outcome)
   }
 
   private record(row: DueRow, outcome: SendOutcome): void {

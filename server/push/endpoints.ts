@@ -78,7 +78,7 @@ export function keepOneEndpointPerToken(db: Db): void {
       .all() as { arn: string; token: string }[]
     for (const { arn, token } of newest) takeOverToken(db, arn, token)
     db.exec('CREATE UNIQUE INDEX IF NOT EXISTS push_endpoints_by_token ON push_endpoints (token)')
-  })()
+  }).immediate()
 }
 
 /**
@@ -89,23 +89,25 @@ export function createEndpoint(
   db: Db,
   device: { environment: DeviceEnvironment; platform: DevicePlatform; token: string },
 ): Endpoint {
-  return db.transaction((): Endpoint => {
-    const now = nowSeconds()
-    const held = db.prepare('SELECT arn FROM push_endpoints WHERE token = ?').get(device.token) as
-      | { arn: string }
-      | undefined
-    if (held) {
+  return db
+    .transaction((): Endpoint => {
+      const now = nowSeconds()
+      const held = db.prepare('SELECT arn FROM push_endpoints WHERE token = ?').get(device.token) as
+        | { arn: string }
+        | undefined
+      if (held) {
+        db.prepare(
+          'UPDATE push_endpoints SET environment = ?, platform = ?, enabled = 1, updated_at = ? WHERE arn = ?',
+        ).run(device.environment, device.platform, now, held.arn)
+        return { arn: held.arn, ...device, enabled: true }
+      }
+      const arn = newEndpointArn(device.platform)
       db.prepare(
-        'UPDATE push_endpoints SET environment = ?, platform = ?, enabled = 1, updated_at = ? WHERE arn = ?',
-      ).run(device.environment, device.platform, now, held.arn)
-      return { arn: held.arn, ...device, enabled: true }
-    }
-    const arn = newEndpointArn(device.platform)
-    db.prepare(
-      'INSERT INTO push_endpoints (arn, environment, platform, token, enabled, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?)',
-    ).run(arn, device.environment, device.platform, device.token, now, now)
-    return { arn, ...device, enabled: true }
-  })()
+        'INSERT INTO push_endpoints (arn, environment, platform, token, enabled, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?)',
+      ).run(arn, device.environment, device.platform, device.token, now, now)
+      return { arn, ...device, enabled: true }
+    })
+    .immediate()
 }
 
 export function findEndpoint(db: Db, arn: string): Endpoint | undefined {
@@ -120,17 +122,19 @@ export function findEndpoint(db: Db, arn: string): Endpoint | undefined {
  * that held the token hands its subscriptions over to this one, which the device now uses.
  */
 export function updateEndpoint(db: Db, arn: string, token: string, enabled: boolean): boolean {
-  return db.transaction((): boolean => {
-    if (!findEndpoint(db, arn)) return false
-    takeOverToken(db, arn, token)
-    db.prepare('UPDATE push_endpoints SET token = ?, enabled = ?, updated_at = ? WHERE arn = ?').run(
-      token,
-      enabled ? 1 : 0,
-      nowSeconds(),
-      arn,
-    )
-    return true
-  })()
+  return db
+    .transaction((): boolean => {
+      if (!findEndpoint(db, arn)) return false
+      takeOverToken(db, arn, token)
+      db.prepare('UPDATE push_endpoints SET token = ?, enabled = ?, updated_at = ? WHERE arn = ?').run(
+        token,
+        enabled ? 1 : 0,
+        nowSeconds(),
+        arn,
+      )
+      return true
+    })
+    .immediate()
 }
 
 /** Stops deliveries to an endpoint whose token the push service no longer accepts. */
@@ -152,22 +156,26 @@ export type SubscribeResult =
  * held, so one device never receives a bulletin twice.
  */
 export function subscribe(db: Db, endpointArn: string, topicArn: string): SubscribeResult {
-  return db.transaction((): SubscribeResult => {
-    if (!findEndpoint(db, endpointArn)) return { error: 'unknown endpoint' }
-    const topic = db.prepare('SELECT partner_id FROM push_topics WHERE topic_arn = ?').get(topicArn) as
-      | { partner_id: string }
-      | undefined
-    if (!topic) return { error: 'unknown topic' }
-    const held = db
-      .prepare('SELECT subscription_arn FROM subscriptions WHERE platform_endpoint_arn = ? AND topic_arn = ?')
-      .get(endpointArn, topicArn) as { subscription_arn: string } | undefined
-    if (held) return { subscriptionArn: held.subscription_arn, created: false }
-    const subscriptionArn = newSubscriptionArn(topic.partner_id)
-    db.prepare(
-      'INSERT INTO subscriptions (id, platform_endpoint_arn, topic_arn, subscription_arn, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(newDocumentId(), endpointArn, topicArn, subscriptionArn, nowSeconds())
-    return { subscriptionArn, created: true }
-  })()
+  return db
+    .transaction((): SubscribeResult => {
+      if (!findEndpoint(db, endpointArn)) return { error: 'unknown endpoint' }
+      const topic = db.prepare('SELECT partner_id FROM push_topics WHERE topic_arn = ?').get(topicArn) as
+        | { partner_id: string }
+        | undefined
+      if (!topic) return { error: 'unknown topic' }
+      const held = db
+        .prepare(
+          'SELECT subscription_arn FROM subscriptions WHERE platform_endpoint_arn = ? AND topic_arn = ?',
+        )
+        .get(endpointArn, topicArn) as { subscription_arn: string } | undefined
+      if (held) return { subscriptionArn: held.subscription_arn, created: false }
+      const subscriptionArn = newSubscriptionArn(topic.partner_id)
+      db.prepare(
+        'INSERT INTO subscriptions (id, platform_endpoint_arn, topic_arn, subscription_arn, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(newDocumentId(), endpointArn, topicArn, subscriptionArn, nowSeconds())
+      return { subscriptionArn, created: true }
+    })
+    .immediate()
 }
 
 /** Removes a subscription (and so its document); false when there is none with that identifier. */

@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify'
 
 import type { DatabaseDocument } from '../../stores/types.ts'
 import { changeStamp, type Db, readDocument } from '../db.ts'
+import { DOCUMENT_CACHE, matchesEtag } from '../caching.ts'
 import { sendError } from '../errors.ts'
 
 export const DATABASE_PATH = '/api/app/database'
@@ -36,8 +37,17 @@ const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
 export type DocumentVersion = {
   document: DatabaseDocument
   body: Buffer
+  /** The tag of the plain text; each encoding's own adds its name (`etagOf`). */
   etag: string
   encoded: Map<Encoding, Promise<Buffer>>
+}
+
+/**
+ * A strong tag for each encoding of a version: the bytes differ, so a cache must not answer a
+ * request for one with another's. The plain text's is the version's own.
+ */
+export function etagOf(version: DocumentVersion, encoding: Encoding | undefined): string {
+  return encoding ? `${version.etag.slice(0, -1)}-${encoding}"` : version.etag
 }
 
 /**
@@ -59,8 +69,7 @@ export class DocumentCache {
     if (this.version && now === this.stamp) return this.version
     const document = this.read(this.db)
     const body = Buffer.from(JSON.stringify(document))
-    // Weak: the same document is sent in several encodings.
-    const etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
+    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
     if (this.version?.etag !== etag) this.version = { document, body, etag, encoded: new Map() }
     this.stamp = now
     return this.version
@@ -107,20 +116,15 @@ export function chooseEncoding(header: string | undefined): Encoding | undefined
   return best
 }
 
-function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false
-  const bare = (tag: string) => tag.trim().replace(/^W\//, '')
-  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag))
-}
-
 export function registerDatabaseRoute(app: FastifyInstance, documents: DocumentCache): void {
   app.get(DATABASE_PATH, { compress: false }, async (request, reply) => {
     const { v } = request.query as Record<string, unknown>
     if (v !== DATABASE_VERSION) return sendError(reply, 400, 'Unsupported database version')
     const version = documents.current()
-    reply.header('etag', version.etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding')
-    if (matchesEtag(request.headers['if-none-match'], version.etag)) return reply.code(304).send()
     const encoding = chooseEncoding(request.headers['accept-encoding'])
+    const etag = etagOf(version, encoding)
+    reply.header('etag', etag).header('cache-control', DOCUMENT_CACHE).header('vary', 'accept-encoding')
+    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send()
     const body = encoding ? await documents.encoded(version, encoding) : version.body
     if (encoding) reply.header('content-encoding', encoding)
     return reply.type('application/json; charset=utf-8').header('content-length', body.length).send(body)

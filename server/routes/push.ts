@@ -26,7 +26,6 @@ import {
   DEVICE_ENVIRONMENTS,
   DEVICE_PLATFORMS,
   findEndpoint,
-  keepOneEndpointPerToken,
   subscribe,
   unsubscribe,
   updateEndpoint,
@@ -50,7 +49,6 @@ function endpointArn(fields: Record<string, unknown>): string {
 
 export function registerPushRoutes(app: FastifyInstance, options: { db: Db; writeLimit: WriteLimit }): void {
   const { db } = options
-  keepOneEndpointPerToken(db)
   const post = { bodyLimit: BODY_LIMIT, onRequest: options.writeLimit }
   const endpointGone = (reply: FastifyReply) =>
     reply.code(404).send({ notFound: true, error: 'Endpoint not found' })

@@ -341,7 +341,10 @@ describe('database ETag', () => {
     const first = await get(server.port, PATH)
     const etag = first.headers.etag as string
     assert.ok(etag)
-    assert.equal(first.headers['cache-control'], 'no-cache')
+    assert.equal(
+      first.headers['cache-control'],
+      'public, max-age=60, stale-while-revalidate=600, stale-if-error=86400',
+    )
 
     const again = await get(server.port, PATH, { 'if-none-match': etag })
     assert.equal(again.status, 304)
@@ -357,6 +360,34 @@ describe('database ETag', () => {
     assert.equal(changed.status, 200)
     assert.notEqual(changed.headers.etag, etag)
     assert.equal((json(changed) as DatabaseDocument).phenomena.length, 4)
+  })
+})
+
+describe('database tags per encoding', () => {
+  let server: TestServer
+  before(async () => {
+    server = await startServer()
+  })
+  after(() => server.close())
+
+  it('gives each encoding a strong tag of its own, and answers 304 only to the tag of the encoding asked for', async () => {
+    const tags = new Map<string, string>()
+    for (const encoding of ['br', 'gzip', 'deflate', 'identity']) {
+      const answer = await get(server.port, PATH, { 'accept-encoding': encoding })
+      assert.equal(answer.status, 200)
+      assert.equal(answer.headers['content-encoding'], encoding === 'identity' ? undefined : encoding)
+      assert.equal(answer.headers.vary, 'accept-encoding')
+      tags.set(encoding, answer.headers.etag as string)
+    }
+    assert.equal(new Set(tags.values()).size, 4)
+    for (const tag of tags.values()) assert.match(tag, /^"[A-Za-z0-9_-]+"$/)
+    const revalidate = (encoding: string, tag: string) =>
+      get(server.port, PATH, { 'accept-encoding': encoding, 'if-none-match': tag })
+    assert.equal((await revalidate('gzip', tags.get('gzip') ?? '')).status, 304)
+    assert.equal((await revalidate('br', tags.get('br') ?? '')).status, 304)
+    const other = await revalidate('br', tags.get('gzip') ?? '')
+    assert.equal(other.status, 200)
+    assert.equal(other.headers['content-encoding'], 'br')
   })
 })
 

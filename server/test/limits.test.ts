@@ -7,7 +7,10 @@ import { get, json, send, type TestServer, startServer } from './helpers.ts'
 
 /** Points in the path of totality over Texas, each its own new viewing spot. */
 const points = (n: number) =>
-  Array.from({ length: n }, (_, i) => `/api/app/generate-record?lat=${(31 + i * 0.0013).toFixed(4)}&lng=-97.6`)
+  Array.from(
+    { length: n },
+    (_, i) => `/api/app/generate-record?lat=${(31 + i * 0.0013).toFixed(4)}&lng=-97.6`,
+  )
 
 const register = (port: number, token: string, headers: Record<string, string> = {}) =>
   send(

@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { describe, it } from 'node:test'
 
-import { startupBanner } from '../banner.ts'
-import { readPushSettings, readSettings } from '../settings.ts'
+import type { DatabaseDocument } from '../../stores/types.ts'
+import { missingBrandPictures, startupBanner } from '../banner.ts'
+import { readPushSettings, readSettings, REPO_ROOT } from '../settings.ts'
 import { get, startServer } from './helpers.ts'
 
 /** A log stream and the lines written to it, each parsed. */
@@ -97,5 +101,39 @@ describe('startupBanner', () => {
     assert.match(banner, /ECLIPSE +2024-04-08/)
     for (const secret of ['ip-token-value', 'push-token-value', 'password', 'user:'])
       assert.ok(!banner.includes(secret), secret)
+  })
+})
+
+describe('missingBrandPictures', () => {
+  for (const id of ['2024-04-08', '2027-08-02']) {
+    it(`finds every picture the ${id} catalogue names in its pack's folder`, () => {
+      const seed = join(REPO_ROOT, 'editions', id, 'seed')
+      const catalogue = JSON.parse(readFileSync(join(seed, 'catalogue.json'), 'utf8')) as DatabaseDocument
+      assert.ok([...catalogue.areas, ...catalogue.listings].some((r) => r.hue))
+      assert.deepEqual(missingBrandPictures(catalogue, join(seed, 'brand-images')), [])
+    })
+  }
+
+  it('names the pictures a folder lacks, and the banner warns of them', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvelle-brand-'))
+    writeFileSync(join(dir, 'kept.png'), '')
+    const record = (id: string, hue?: number) => (hue === undefined ? { id } : { id, hue })
+    const document = {
+      areas: [record('kept', 10), record('gone', 20), record('plain', 0)],
+      listings: [record('x')],
+    }
+    const missing = missingBrandPictures(document, dir)
+    assert.deepEqual(missing, ['brand-images/gone.png'])
+    const banner = startupBanner(
+      'http://127.0.0.1:8787/',
+      readSettings({}),
+      readPushSettings({}),
+      {},
+      missing,
+    )
+    assert.match(banner, /Warning: 1 brand picture named by the data is missing from BRAND_IMAGES_DIR/)
+    assert.match(banner, /\n {2}brand-images\/gone\.png\n/)
+    assert.doesNotMatch(startupBanner('http://x/', readSettings({}), readPushSettings({}), {}), /Warning/)
+    rmSync(dir, { recursive: true, force: true })
   })
 })

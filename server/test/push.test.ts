@@ -324,7 +324,9 @@ describe('endpoints of one token made by an older backend', () => {
     const dbPath = join(server.dir, 'db.sqlite')
     await server.app.close()
     const db = openDatabase(dbPath)
+    // As an older backend left the file: no index on the token, and no schema version.
     db.exec('DROP INDEX IF EXISTS push_endpoints_by_token')
+    db.pragma('user_version = 0')
     const endpoint = db.prepare(
       "INSERT INTO push_endpoints (arn, environment, platform, token, enabled, created_at, updated_at) VALUES (?, 'production', 'ios', 'same-token', 1, ?, ?)",
     )

@@ -59,7 +59,8 @@ describe('web app', () => {
     const html = await get(server.port, '/states/abc')
     assert.match(String(html.headers['content-type']), /^text\/html/)
     assert.equal(html.headers['cache-control'], 'no-cache')
-    assert.equal((await get(server.port, '/nowhere')).headers['cache-control'], 'no-cache')
+    // Not found is an error: no cache keeps it.
+    assert.equal((await get(server.port, '/nowhere')).headers['cache-control'], 'no-store')
     const js = await get(server.port, '/_expo/static/js/web/entry-0a1b2c.js')
     assert.equal(js.headers['cache-control'], 'public, max-age=31536000, immutable')
     assert.equal((await get(server.port, '/assets/fonts/plex.ttf')).headers['cache-control'], 'no-cache')

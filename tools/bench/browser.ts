@@ -9,8 +9,14 @@ import { fileURLToPath } from 'node:url'
 import { type Browser, chromium } from '@playwright/test'
 
 import { buildServer } from '../../server/app'
+import { DEFAULT_EDITION, EDITION_ID } from '../../editions/current'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+/** The web build of the edition ECLIPSE chooses: dist/ for the default one, dist-<date>/ for another. */
+export const WEB_BUILD_DIR = join(root, EDITION_ID === DEFAULT_EDITION ? 'dist' : `dist-${EDITION_ID}`)
+const BUILD_COMMAND =
+  EDITION_ID === DEFAULT_EDITION ? 'npm run build:web' : `npm run build:web:${EDITION_ID.slice(0, 4)}`
 
 export const CHROMIUM_ARGS = ['--disable-background-networking', '--no-first-run', '--disable-quic']
 
@@ -50,8 +56,10 @@ export async function serveWebDir(webDir: string): Promise<{ base: string; close
 
 /** True when there is a web build in dist/ and a Chromium to drive it; says why not otherwise. */
 export function canDriveWebBuild(): boolean {
-  if (existsSync(join(root, 'dist', 'index.html')) && chromiumPath()) return true
-  console.log('browser part skipped: needs dist/ (npm run build:web) and Chromium')
+  if (existsSync(join(WEB_BUILD_DIR, 'index.html')) && chromiumPath()) return true
+  console.log(
+    `browser part skipped: needs ${WEB_BUILD_DIR.slice(root.length + 1)}/ (${BUILD_COMMAND}) and Chromium`,
+  )
   return false
 }
 
@@ -64,8 +72,11 @@ export async function withWebBuild(
   extraArgs: string[] = [],
 ): Promise<void> {
   if (!canDriveWebBuild()) return
-  const server = await serveWebDir(join(root, 'dist'))
-  const browser = await chromium.launch({ executablePath: chromiumPath()!, args: [...CHROMIUM_ARGS, ...extraArgs] })
+  const server = await serveWebDir(WEB_BUILD_DIR)
+  const browser = await chromium.launch({
+    executablePath: chromiumPath()!,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+  })
   try {
     await measure(browser, server.base)
   } finally {

@@ -1,8 +1,9 @@
-// Cost of getTimesForLngLat for points over North America, with and without the time-zone lookup, beside a
-// general ephemeris-based eclipse search (astronomy-engine's SearchLocalSolarEclipse) for the same points.
+// Cost of getTimesForLngLat for points of the edition ECLIPSE chooses (over the part of the world its map pictures
+// keep, and along its path of totality), with and without the time-zone lookup, beside a general ephemeris-based
+// eclipse search (astronomy-engine's SearchLocalSolarEclipse) for the same points with the edition's ΔT.
+import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon'
 import * as Astronomy from 'astronomy-engine'
 
-import { DELTA_T_2024_04_08_S } from '@/eclipse/elements'
 import {
   getEclipseCalculator,
   getTimesForCircumstances,
@@ -10,7 +11,10 @@ import {
   type EclipseTimes,
 } from '@/eclipse/times'
 import { findTimeZone } from '@/eclipse/timezone'
+import { getUmbra } from '@/eclipse/umbra'
+import { edition } from '@/editions/current'
 
+import { currentPack, generatorFactsOf } from '../edition/pack'
 import { mulberry32 } from '../random'
 
 const POINTS = 12_000
@@ -18,26 +22,24 @@ const ROUNDS = 7
 /** Every how many points the ephemeris search also runs (it takes milliseconds a point). */
 const SEARCH_EVERY = 24
 /** Goal for one getTimesForLngLat call, zone lookup included, in nanoseconds. */
-const GOAL_NS = 20_000
+const GOAL_NS = 5_000
 /** Goal for how many times faster than the ephemeris search. */
 const GOAL_SPEEDUP = 50
-const SEARCH_FROM = new Date('2024-04-08T00:00:00Z')
+const SEARCH_FROM = new Date(`${edition.id}T00:00:00Z`)
+const BOX = generatorFactsOf(currentPack()).mapPictures
 
-// Two thirds over Mexico, the United States and Canada (sea included), one third in a band along the path of
-// totality so that totality, with its two extra contacts, is well represented.
+// Two thirds over the part of the world the edition's map pictures keep (sea included), one third inside its
+// path of totality, so that totality, with its two extra contacts, is well represented.
 function points(): { lng: Float64Array; lat: Float64Array } {
   const random = mulberry32(8042024)
   const lng = new Float64Array(POINTS)
   const lat = new Float64Array(POINTS)
+  const umbra = getUmbra().features[0]!
   for (let i = 0; i < POINTS; i++) {
-    if (i % 3 === 2) {
-      const t = random()
-      lng[i] = -107 + t * 54
-      lat[i] = 23 + t * 24 + (random() - 0.5) * 2.5
-    } else {
-      lng[i] = -130 + random() * 75
-      lat[i] = 15 + random() * 45
-    }
+    do {
+      lng[i] = BOX.west + random() * (BOX.east - BOX.west)
+      lat[i] = BOX.south + random() * (BOX.north - BOX.south)
+    } while (i % 3 === 2 && !booleanPointInPolygon([lng[i]!, lat[i]!], umbra))
   }
   return { lng, lat }
 }
@@ -90,7 +92,7 @@ export async function run(): Promise<void> {
   const fullSampled = timeRounds(sampled, (i) => checksumOf(getTimesForLngLat(lng[i]!, lat[i]!)))
 
   // The ephemeris search, once per sampled point (it is far too slow for rounds), with the same ΔT.
-  Astronomy.SetDeltaTFunction(() => DELTA_T_2024_04_08_S)
+  Astronomy.SetDeltaTFunction(() => edition.deltaT.seconds)
   const differences: number[] = []
   const searchStart = process.hrtime.bigint()
   for (const i of sampled) {
@@ -109,7 +111,8 @@ export async function run(): Promise<void> {
   const speedup = searchNs / fullSampled.ns
 
   console.log(
-    `getTimesForLngLat over ${POINTS.toLocaleString('en-US')} points of North America ` +
+    `getTimesForLngLat over ${POINTS.toLocaleString('en-US')} points of the ${edition.id} edition ` +
+      `(${BOX.west}° to ${BOX.east}° E, ${BOX.south}° to ${BOX.north}° N, a third in the path) ` +
       `(${kinds.None} None, ${kinds.Partial} Partial, ${kinds.Total} Total), median of ${ROUNDS} rounds`,
   )
   console.log(`  with the zone lookup      ${us(full.ns)} per call`)

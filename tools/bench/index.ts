@@ -1,5 +1,11 @@
-// Runs every benchmark module in this folder (files ending in .bench.ts), one after another.
-// A benchmark that fails says so and the others still run; the run then exits with an error.
+// Runs every benchmark module in this folder (files ending in .bench.ts), one after another, or
+// those whose name holds the one given (npm run bench -- NAME). A name that matches none lists the
+// benchmarks and fails. A benchmark that fails says so and the others still run; the run then
+// exits with an error.
+// Each measures the edition ECLIPSE names (2024-04-08 by default): the setting is copied where the shared
+// modules read it first.
+import '@/editions/env'
+
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -8,10 +14,16 @@ const dir = dirname(fileURLToPath(import.meta.url))
 const only = process.argv[2]
 
 async function main() {
-  const files = readdirSync(dir)
+  const all = readdirSync(dir)
     .filter((f) => f.endsWith('.bench.ts'))
-    .filter((f) => !only || f.includes(only))
     .sort()
+  const files = all.filter((f) => !only || f.replace(/\.bench\.ts$/, '').includes(only))
+  if (files.length === 0) {
+    const names = all.map((f) => `  ${f.replace(/\.bench\.ts$/, '')}`).join('\n')
+    console.error(`No benchmark is named "${only}". The benchmarks:\n${names}`)
+    process.exitCode = 1
+    return
+  }
   const failed: string[] = []
   for (const file of files) {
     const name = file.replace(/\.bench\.ts$/, '')

@@ -7,7 +7,8 @@
 // - the JS that a first load fetches, gzipped, and as it was served;
 // - main-thread script per second of wall time (the browser's own counters over 20 s) on the
 //   ticking timer, on the main screen after the end of the eclipse and while it is LIVE.
-// Needs a web build in dist/ (npm run build:web) and Chromium.
+// Measures the edition ECLIPSE chooses: needs its web build (dist/ from npm run build:web, for 2 August 2027
+// dist-2027-08-02/ from npm run build:web:2027) and Chromium.
 import { spawnSync } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -16,17 +17,34 @@ import { gzipSync } from 'node:zlib'
 
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test'
 
-import { canDriveWebBuild, CHROMIUM_ARGS, chromiumPath, median, root, serveWebDir } from './browser'
+import { edition } from '@/editions/current'
+
+import { currentPack } from '../edition/pack'
+import { readRegions } from '../edition/regions'
+import {
+  canDriveWebBuild,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  median,
+  root,
+  serveWebDir,
+  WEB_BUILD_DIR,
+} from './browser'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 9
 const COST_SECONDS = Number(process.env.BENCH_COST_SECONDS) || 20
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
-/** Where the timer is measured: Dallas, in the path of totality, with a precise fix. */
-const DALLAS = { latitude: 32.7767, longitude: -96.797, accuracy: 10 }
-/** Ten minutes before totality in Dallas: the partial phase runs, the coverage banner moves. */
-const TIMER_AT = Date.UTC(2024, 3, 8, 18, 30, 0)
-/** Between the eclipse reaching the continent and its end: the main screen's card shows LIVE. */
-const LIVE_AT = Date.UTC(2024, 3, 8, 18, 0, 0)
+const PLACE = edition.simulation.places[0]!
+/** Where the timer is measured: the edition's first rehearsal place, in the path of totality, with a precise fix. */
+const TIMER_PLACE = { latitude: PLACE.latitude, longitude: PLACE.longitude, accuracy: 10 }
+/** Ten minutes before totality there (its rehearsal start lies 75 s before): the partial phase runs. */
+const TIMER_AT = Date.parse(PLACE.startTimes.justbeforetotality) + 75_000 - 600_000
+/** Between the eclipse reaching land and its end: the main screen's card shows LIVE. */
+const LIVE_AT = ((edition.reachRaw + edition.endRaw) / 2) * 1000
+/** An hour after the eclipse's end: the main screen's card offers the commemoration. */
+const AFTER_END_AT = (edition.endRaw + 3600) * 1000
+/** The last tile of the regions' grid: the main screen is complete once it shows. */
+const LAST_REGION = readRegions(currentPack()).regions.at(-1)!.name
 
 type App = { name: string; base: string; webDir: string; completeText: string }
 type Load = { firstTextMs: number; completeMs: number }
@@ -93,7 +111,7 @@ const shiftClock = (atMs: number) => `(() => {
 async function newContext(browser: Browser, app: App, init?: { atMs?: number; geolocation?: boolean }) {
   const context = await browser.newContext({
     ...PHONE,
-    ...(init?.geolocation ? { geolocation: DALLAS, permissions: ['geolocation'] } : {}),
+    ...(init?.geolocation ? { geolocation: TIMER_PLACE, permissions: ['geolocation'] } : {}),
   })
   await context.addInitScript("localStorage.setItem('welcome-modal-dirty', 'true')")
   await context.addInitScript(watchFor(app.completeText))
@@ -190,7 +208,13 @@ async function runningCost(
   }
 }
 
-async function costOf(browser: Browser, app: App, path: string, ready: string, init?: { atMs?: number; geolocation?: boolean }) {
+async function costOf(
+  browser: Browser,
+  app: App,
+  path: string,
+  ready: string,
+  init?: { atMs?: number; geolocation?: boolean },
+) {
   const context = await newContext(browser, app, init)
   try {
     return await runningCost(context, app.base, path, ready)
@@ -206,17 +230,22 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`
 export async function run(): Promise<void> {
   if (!canDriveWebBuild()) return
   const blankBuild = buildBlankApp()
-  const corvelleServer = await serveWebDir(join(root, 'dist'))
+  const corvelleServer = await serveWebDir(WEB_BUILD_DIR)
   const blankServer = await serveWebDir(blankBuild.webDir)
   const browser = await chromium.launch({ executablePath: chromiumPath()!, args: CHROMIUM_ARGS })
   try {
     const corvelle: App = {
       name: 'Corvelle',
       base: corvelleServer.base,
-      webDir: join(root, 'dist'),
-      completeText: 'Newfoundland',
+      webDir: WEB_BUILD_DIR,
+      completeText: LAST_REGION,
     }
-    const blank: App = { name: 'blank', base: blankServer.base, webDir: blankBuild.webDir, completeText: 'JS has run' }
+    const blank: App = {
+      name: 'blank',
+      base: blankServer.base,
+      webDir: blankBuild.webDir,
+      completeText: 'JS has run',
+    }
     const apps = [corvelle, blank]
 
     const runs = new Map<string, Runs>()
@@ -237,7 +266,11 @@ export async function run(): Promise<void> {
     for (const rate of [1, 4]) {
       const slowed = rate === 1 ? '' : `, CPU slowed ${rate}×`
       for (const phase of ['cold', 'warm'] as const) {
-        rows.push([`first text, ${phase}${slowed}`, med(corvelle, rate, phase, 'firstTextMs'), med(blank, rate, phase, 'firstTextMs')])
+        rows.push([
+          `first text, ${phase}${slowed}`,
+          med(corvelle, rate, phase, 'firstTextMs'),
+          med(blank, rate, phase, 'firstTextMs'),
+        ])
         rows.push([
           `main screen complete / JS has run, ${phase}${slowed}`,
           med(corvelle, rate, phase, 'completeMs'),
@@ -247,7 +280,10 @@ export async function run(): Promise<void> {
     }
     for (const [label, a, b] of rows) console.log(`  ${label}: ${ms(a)} | ${ms(b)} | ${ratio(a, b)}`)
 
-    const [corvelleJs, blankJs] = [await firstLoadScripts(browser, corvelle), await firstLoadScripts(browser, blank)]
+    const [corvelleJs, blankJs] = [
+      await firstLoadScripts(browser, corvelle),
+      await firstLoadScripts(browser, blank),
+    ]
     const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`
     console.log(
       `JS on first load, gzip: ${kb(corvelleJs.gzip)} | ${kb(blankJs.gzip)} | ${ratio(corvelleJs.gzip, blankJs.gzip)}` +
@@ -258,14 +294,22 @@ export async function run(): Promise<void> {
     const costs: [string, Cost][] = [
       ['blank app, idle', await costOf(browser, blank, '/', 'JS has run')],
       [
-        'timer ticking (partial phase, Dallas)',
+        `timer ticking (partial phase, ${PLACE.label})`,
         await costOf(browser, corvelle, '/timer', 'Guided Countdown', { atMs: TIMER_AT, geolocation: true }),
       ],
-      ['main screen after the end', await costOf(browser, corvelle, '/', 'Commemorate this moment')],
-      ['main screen while LIVE', await costOf(browser, corvelle, '/', 'Open Guided Countdown', { atMs: LIVE_AT })],
+      [
+        'main screen after the end',
+        await costOf(browser, corvelle, '/', 'Commemorate this moment', { atMs: AFTER_END_AT }),
+      ],
+      [
+        'main screen while LIVE',
+        await costOf(browser, corvelle, '/', 'Open Guided Countdown', { atMs: LIVE_AT }),
+      ],
     ]
     for (const [label, cost] of costs)
-      console.log(`  ${label}: script ${cost.scriptMsPerS.toFixed(1)} ms/s, tasks ${cost.taskMsPerS.toFixed(1)} ms/s`)
+      console.log(
+        `  ${label}: script ${cost.scriptMsPerS.toFixed(1)} ms/s, tasks ${cost.taskMsPerS.toFixed(1)} ms/s`,
+      )
   } finally {
     await browser.close()
     await corvelleServer.close()

@@ -1,20 +1,20 @@
-// Writes server/seed/brand-images/<id>.png: a sample brand picture for every record of the
-// catalogue (server/seed/catalogue.json) that has a brand colour (`hue` present and not 0), as the
+// Writes editions/<date>/seed/brand-images/<id>.png: a sample brand picture for every record of the pack's
+// catalogue (editions/<date>/seed/catalogue.json) that has a brand colour (`hue` present and not 0), as the
 // file store's `brand-images/` serves them. The pictures are drawn here (server/store/brandPicture.ts:
 // the record's hue and name, text in IBM Plex Sans from @expo-google-fonts/ibm-plex-sans, OFL);
 // they are not the brands of the places. Pictures of records that lost their hue are removed.
 //
-// Run: npx tsx tools/seed/brand-images.ts
+// Run: ECLIPSE=<date> npx tsx tools/seed/brand-images.ts   (2024-04-08 by default)
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 
 import { brandPicturePng } from '../../server/store/brandPicture.ts'
 import type { DatabaseRecord } from '../../stores/types.ts'
+import { currentPack, ROOT } from '../edition/pack'
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-const OUT = join(ROOT, 'editions', '2024-04-08', 'seed', 'brand-images')
-const CATALOGUE = join(ROOT, 'editions', '2024-04-08', 'seed', 'catalogue.json')
+const pack = currentPack()
+const OUT = pack.file('seed', 'brand-images')
+const CATALOGUE = pack.file('seed', 'catalogue.json')
 const FONTS = join(ROOT, 'node_modules', '@expo-google-fonts', 'ibm-plex-sans')
 const FONT_FILES = [
   join(FONTS, '400Regular', 'IBMPlexSans_400Regular.ttf'),
@@ -41,7 +41,7 @@ function main() {
   }
   for (const old of readdirSync(OUT).filter((n) => n.endsWith('.png') && !names.has(n)))
     rmSync(join(OUT, old))
-  console.log(`Wrote ${names.size} pictures to ${OUT}: ${bytes} bytes`)
+  console.log(`Wrote ${names.size} pictures to ${pack.relative('seed', 'brand-images')}: ${bytes} bytes`)
 }
 
 main()

@@ -1,12 +1,27 @@
-import { Camera, Map, type ViewStateChangeEvent } from '@maplibre/maplibre-react-native'
-import { memo, useCallback, useMemo, useState } from 'react'
-import { type NativeSyntheticEvent, StyleSheet } from 'react-native'
+import {
+  Camera,
+  type CameraRef,
+  Map,
+  Marker,
+  type PressEvent,
+  type ViewStateChangeEvent,
+} from '@maplibre/maplibre-react-native'
+import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react'
+import { type LayoutChangeEvent, type NativeSyntheticEvent, StyleSheet, Text, View } from 'react-native'
+
+import { CENTRAL_LINE } from '@/eclipse/centralLine'
+import { fonts } from '@/ui/fonts'
+
+import { MAP_LABEL_COLORS } from './labelColors'
+import { type MapLabel, type MapView, placeLabels } from './labels'
 
 import { MAP_LAND } from './land.data'
+import { MAP_OVERLAY } from './overlay.data'
+import { PATH_LINE_COLORS, withPathLines } from './pathLines'
 import { createSpotMapStyle } from './style'
 import type { LatLng, SpotMapProps } from './types'
 
-export type { LatLng, SpotMapCamera, SpotMapProps } from './types'
+export type { LatLng, SpotMapCamera, SpotMapHandle, SpotMapProps } from './types'
 
 function centerOf(event: NativeSyntheticEvent<ViewStateChangeEvent>): LatLng {
   const [longitude, latitude] = event.nativeEvent.center
@@ -22,8 +37,24 @@ export const SpotMap = memo(function SpotMap({
   onRegionIsChanging,
   onRegionDidChange,
   testID,
+  ref,
 }: SpotMapProps) {
-  const mapStyle = useMemo(() => createSpotMapStyle(MAP_LAND), [])
+  const camera = useRef<CameraRef>(null)
+  useImperativeHandle(
+    ref,
+    () => ({
+      flyTo: (to, zoom) =>
+        camera.current?.flyTo({ center: [to.longitude, to.latitude], zoom, duration: 1200 }),
+    }),
+    [],
+  )
+  // A tap brings the tapped point under the pin; the map then comes to rest there and reports it.
+  const press = useCallback(
+    (event: NativeSyntheticEvent<PressEvent>) =>
+      camera.current?.easeTo({ center: event.nativeEvent.lngLat, duration: 350 }),
+    [],
+  )
+  const mapStyle = useMemo(() => withPathLines(createSpotMapStyle(MAP_LAND), MAP_OVERLAY), [])
   // Only the first camera counts: a new one from the caller must not pull the map away from the user.
   const [initialViewState] = useState(() => ({
     center: [initialCamera.longitude, initialCamera.latitude] as [number, number],
@@ -35,14 +66,36 @@ export const SpotMap = memo(function SpotMap({
     (event: NativeSyntheticEvent<ViewStateChangeEvent>) => onRegionIsChanging?.(centerOf(event)),
     [onRegionIsChanging],
   )
+  // The labels are native views the map keeps at their points; which of them show is chosen at each rest, from
+  // the camera and the map's size.
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null)
+  const [camera0] = useState(() => ({
+    center: { latitude: initialCamera.latitude, longitude: initialCamera.longitude },
+    zoom: initialCamera.zoom,
+  }))
+  const [rested, setRested] = useState(camera0)
+  const labels = useMemo<MapLabel[]>(() => {
+    if (!size || size.width === 0) return []
+    const view: MapView = { ...rested, ...size }
+    return placeLabels(view, MAP_OVERLAY, CENTRAL_LINE)
+  }, [rested, size])
+  const layout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout
+    setSize({ width, height })
+  }, [])
   const didChange = useCallback(
-    (event: NativeSyntheticEvent<ViewStateChangeEvent>) => onRegionDidChange?.(centerOf(event)),
+    (event: NativeSyntheticEvent<ViewStateChangeEvent>) => {
+      const center = centerOf(event)
+      setRested({ center, zoom: event.nativeEvent.zoom })
+      onRegionDidChange?.(center)
+    },
     [onRegionDidChange],
   )
   return (
     <Map
       style={StyleSheet.absoluteFill}
       mapStyle={mapStyle}
+      onPress={press}
       onRegionIsChanging={isChanging}
       onRegionDidChange={didChange}
       attribution={false}
@@ -50,9 +103,44 @@ export const SpotMap = memo(function SpotMap({
       compass={false}
       touchPitch={false}
       touchRotate={false}
+      onLayout={layout}
       testID={testID}
     >
-      <Camera initialViewState={initialViewState} />
+      <Camera ref={camera} initialViewState={initialViewState} />
+      {labels.map((label) => (
+        <Marker
+          key={label.key}
+          id={label.key}
+          lngLat={[label.longitude, label.latitude]}
+          anchor={label.kind === 'town' ? 'left' : 'center'}
+        >
+          <View style={styles.label} pointerEvents="none" testID="spot-map-label">
+            {label.kind === 'town' ? <View style={styles.dot} /> : null}
+            <Text
+              style={[
+                styles.labelText,
+                {
+                  fontSize: label.size,
+                  fontFamily: label.kind === 'town' ? fonts.regular : fonts.medium,
+                  color: label.kind === 'central' ? PATH_LINE_COLORS.central : MAP_LABEL_COLORS.text,
+                },
+              ]}
+            >
+              {label.text}
+            </Text>
+          </View>
+        </Marker>
+      ))}
     </Map>
   )
+})
+
+const styles = StyleSheet.create({
+  label: { flexDirection: 'row', alignItems: 'center', gap: 1 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: MAP_LABEL_COLORS.dot },
+  labelText: {
+    textShadowColor: MAP_LABEL_COLORS.haloColor,
+    textShadowRadius: 3,
+    textShadowOffset: { width: 0, height: 0 },
+  },
 })

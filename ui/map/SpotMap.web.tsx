@@ -1,12 +1,17 @@
 import type { Map as MapLibreMap } from 'maplibre-gl'
-import { memo, useEffect, useRef, useState } from 'react'
+import { memo, useEffect, useImperativeHandle, useRef, useState } from 'react'
 
+import { CENTRAL_LINE } from '@/eclipse/centralLine'
 import { log } from '@/stores/log'
 
+import { type MapLabel, type MapView, placeLabels } from './labels'
+import { loadMapOverlay } from './overlay'
+import { withPathLines } from './pathLines'
 import { createSpotMapStyle } from './style'
 import type { LatLng, SpotMapProps } from './types'
+import { WebMapLabels } from './WebMapLabels'
 
-export type { LatLng, SpotMapCamera, SpotMapProps } from './types'
+export type { LatLng, SpotMapCamera, SpotMapHandle, SpotMapProps } from './types'
 
 // The rules of the library's stylesheet that a map without controls, popups or markers needs. Importing the
 // whole sheet (70 KB) makes the bundler hoist it into the head of every page, map or not.
@@ -16,6 +21,9 @@ const MAP_CSS = [
   '.maplibregl-canvas{left:0;position:absolute;top:0}',
   '.maplibregl-canvas-container.maplibregl-interactive{cursor:grab;user-select:none}',
   '.maplibregl-canvas-container.maplibregl-interactive:active{cursor:grabbing}',
+  // The map takes the arrow keys once it has the focus: show where the focus is.
+  // i18n-ignore: a style sheet
+  '.maplibregl-canvas:focus-visible{outline:3px solid #1a73e8;outline-offset:-3px}',
   '.maplibregl-touch-zoom-rotate,.maplibregl-touch-zoom-rotate .maplibregl-canvas{touch-action:pan-x pan-y}',
   '.maplibregl-touch-drag-pan,.maplibregl-touch-drag-pan .maplibregl-canvas{touch-action:pinch-zoom}',
   '.maplibregl-touch-zoom-rotate.maplibregl-touch-drag-pan,' +
@@ -39,8 +47,21 @@ export const SpotMap = memo(function SpotMap({
   onRegionIsChanging,
   onRegionDidChange,
   testID,
+  ref,
 }: SpotMapProps) {
   const container = useRef<HTMLDivElement>(null)
+  // What the map shows, on every frame, and the labels chosen when it last came to rest.
+  const [view, setView] = useState<MapView | null>(null)
+  const [labels, setLabels] = useState<MapLabel[]>([])
+  const shownMap = useRef<MapLibreMap | undefined>(undefined)
+  useImperativeHandle(
+    ref,
+    () => ({
+      flyTo: (to, zoom) =>
+        shownMap.current?.flyTo({ center: [to.longitude, to.latitude], zoom, essential: true }),
+    }),
+    [],
+  )
   const [camera] = useState(initialCamera)
   // The handlers change with every render of the caller; the map's listeners are set up once.
   const handlers = useRef({ onRegionIsChanging, onRegionDidChange })
@@ -52,13 +73,17 @@ export const SpotMap = memo(function SpotMap({
     let cancelled = false
     let map: MapLibreMap | undefined
     const show = async () => {
-      const [maplibre, { MAP_LAND }] = await Promise.all([import('maplibre-gl'), import('./land.data')])
+      const [maplibre, { MAP_LAND }, overlay] = await Promise.all([
+        import('maplibre-gl'),
+        import('./land.data'),
+        loadMapOverlay(),
+      ])
       const element = container.current
       if (cancelled || !element) return
       addMapCss()
       const shown = new maplibre.Map({
         container: element,
-        style: createSpotMapStyle(MAP_LAND),
+        style: withPathLines(createSpotMapStyle(MAP_LAND), overlay),
         center: [camera.longitude, camera.latitude],
         zoom: camera.zoom,
         pitch: camera.pitch ?? 0,
@@ -71,13 +96,33 @@ export const SpotMap = memo(function SpotMap({
         boxZoom: false,
       })
       map = shown
+      shownMap.current = shown
       shown.touchZoomRotate.disableRotation()
+      // A click (a tap) brings the clicked point under the pin; a drag is not a click.
+      shown.on('click', (event) => shown.easeTo({ center: event.lngLat, duration: 350 }))
       const center = (): LatLng => {
         const { lng, lat } = shown.getCenter()
         return { latitude: lat, longitude: lng }
       }
-      shown.on('move', () => handlers.current.onRegionIsChanging?.(center()))
-      shown.on('moveend', () => handlers.current.onRegionDidChange?.(center()))
+      const viewNow = (): MapView => {
+        const box = shown.getContainer()
+        return { center: center(), zoom: shown.getZoom(), width: box.clientWidth, height: box.clientHeight }
+      }
+      const placeNow = () => {
+        const now = viewNow()
+        setView(now)
+        setLabels(placeLabels(now, overlay, CENTRAL_LINE))
+      }
+      placeNow()
+      shown.on('resize', placeNow)
+      shown.on('move', () => {
+        setView(viewNow())
+        handlers.current.onRegionIsChanging?.(center())
+      })
+      shown.on('moveend', () => {
+        placeNow()
+        handlers.current.onRegionDidChange?.(center())
+      })
       // The library ends a mouse drag only on a button release over the map itself: released over the
       // header bar or outside the window, the drag would stay open and the map never come to rest.
       // Capturing the pointer sends the release, wherever it happens, to the map.
@@ -89,9 +134,15 @@ export const SpotMap = memo(function SpotMap({
     show().catch((error: unknown) => log.error('The map could not be shown.', error))
     return () => {
       cancelled = true
+      shownMap.current = undefined
       map?.remove()
     }
   }, [camera])
 
-  return <div ref={container} data-testid={testID} style={{ position: 'absolute', inset: 0 }} />
+  return (
+    <div data-testid={testID} style={{ position: 'absolute', inset: 0 }}>
+      <div ref={container} style={{ position: 'absolute', inset: 0 }} />
+      {view ? <WebMapLabels view={view} labels={labels} /> : null}
+    </div>
+  )
 })

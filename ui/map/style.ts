@@ -16,6 +16,8 @@ export const MAP_COLORS = {
   land: primary[100],
   countryBorder: primary[500],
   stateBorder: primary[250],
+  coast: primary[250],
+  river: neutral['040'],
 } as const
 
 /**
@@ -42,7 +44,12 @@ export function createSpotMapStyle(land: MapLand): SpotMapStyle {
         type: 'fill',
         source: 'land',
         filter: ['==', ['get', 'kind'], 'land'],
-        paint: { 'fill-color': MAP_COLORS.land, 'fill-antialias': true },
+        // The land's edge drawn in its own colour is the coast.
+        paint: {
+          'fill-color': MAP_COLORS.land,
+          'fill-antialias': true,
+          'fill-outline-color': MAP_COLORS.coast,
+        },
       },
       {
         id: 'lakes',
@@ -50,6 +57,18 @@ export function createSpotMapStyle(land: MapLand): SpotMapStyle {
         source: 'land',
         filter: ['==', ['get', 'kind'], 'lake'],
         paint: { 'fill-color': MAP_COLORS.sea },
+      },
+      // The main rivers in the colour of the sea, widening as the map comes closer.
+      {
+        id: 'rivers',
+        type: 'line',
+        source: 'land',
+        filter: ['==', ['get', 'kind'], 'river'],
+        layout: { 'line-join': 'round', 'line-cap': 'round' },
+        paint: {
+          'line-color': MAP_COLORS.river,
+          'line-width': ['interpolate', ['linear'], ['zoom'], 3, 0.6, 7, 1.5, 10, 3],
+        },
       },
       {
         id: 'state-borders',

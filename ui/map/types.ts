@@ -1,15 +1,27 @@
+import type { Ref } from 'react'
 import type { Feature, FeatureCollection, MultiLineString, MultiPolygon } from 'geojson'
 
 /** What a feature of the bundled land data draws. */
-export type MapLandKind = 'land' | 'lake' | 'country-border' | 'state-border'
+export type MapLandKind = 'land' | 'lake' | 'country-border' | 'state-border' | 'river'
 
 export type MapLandFeature =
   | Feature<MultiPolygon, { kind: 'land' | 'lake' }>
-  | Feature<MultiLineString, { kind: 'country-border' | 'state-border' }>
+  | Feature<MultiLineString, { kind: 'country-border' | 'state-border' | 'river' }>
 
 /** The land of the edition's region in [longitude, latitude] degrees, drawn under the path of totality. */
 export type MapLand = FeatureCollection<MultiPolygon | MultiLineString, { kind: MapLandKind }> & {
   features: MapLandFeature[]
+}
+
+/** A town the map names and its search finds: name, region (state, province or country), degrees, inhabitants. */
+export type MapTown = readonly [name: string, region: string, lat: number, lng: number, population: number]
+
+/** What the map draws over the geography (the pack's map-overlay.json). */
+export type MapOverlay = {
+  /** Lines of equal length of totality: each level in seconds, with its lines of [longitude, latitude]. */
+  durationLines: { seconds: number; lines: [number, number][][] }[]
+  /** The towns, largest first. */
+  towns: MapTown[]
 }
 
 /**
@@ -29,6 +41,12 @@ export type SpotMapCamera = {
 /** A point in degrees, north and east positive. */
 export type LatLng = { latitude: number; longitude: number }
 
+/** What the screen can ask of the map. */
+export type SpotMapHandle = {
+  /** Moves the map so that `center` comes under the pin, at `zoom` when given; the map then comes to rest there. */
+  flyTo: (center: LatLng, zoom?: number) => void
+}
+
 export type SpotMapProps = {
   /** Read when the map first shows; later changes do not move the map. */
   initialCamera: SpotMapCamera
@@ -37,4 +55,5 @@ export type SpotMapProps = {
   /** The centre of the visible region, once the map has come to rest. */
   onRegionDidChange?: (center: LatLng) => void
   testID?: string
+  ref?: Ref<SpotMapHandle>
 }

@@ -1,0 +1,144 @@
+import { AxeBuilder } from '@axe-core/playwright'
+import { expect, type Page, test } from '@playwright/test'
+
+// Every screen and every open dialog of the edition on test, checked with axe-core against the
+// WCAG 2.2 A and AA rules: a serious or critical finding fails the test with its rule and nodes.
+
+const IS_2027 = process.env.ECLIPSE === '2027-08-02'
+
+const EDITION = IS_2027
+  ? {
+      position: { latitude: 25.69893, longitude: 32.6421, accuracy: 10 },
+      timezoneId: 'Africa/Cairo',
+      eclipseDay: new Date('2027-08-02T06:00:00Z'),
+      region: 'Egypt',
+      record: '/records/luxor-eg',
+      recordName: 'Luxor',
+    }
+  : {
+      position: { latitude: 31.5493, longitude: -97.1467, accuracy: 10 },
+      timezoneId: 'America/Chicago',
+      eclipseDay: new Date('2024-04-08T16:00:00Z'),
+      region: 'Texas',
+      record: '/records/waco-tx',
+      recordName: 'Waco, TX',
+    }
+
+test.use({
+  geolocation: EDITION.position,
+  permissions: ['geolocation'],
+  timezoneId: EDITION.timezoneId,
+})
+
+async function welcomed(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('welcome-modal-dirty', 'true'))
+}
+
+/** Fails with a readable list of every serious or critical finding on the page as it stands. */
+async function expectNoSeriousViolations(page: Page, where: string) {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze()
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`),
+    }))
+  expect(serious, `${where}: ${JSON.stringify(serious, null, 2)}`).toEqual([])
+}
+
+/** The open dialog has its name, and the page behind it is out of the accessibility tree. */
+async function expectModalDialog(page: Page, name: string | RegExp) {
+  await expect(page.getByRole('dialog', { name })).toBeVisible()
+  await expect(page.locator('#root')).toHaveAttribute('aria-hidden', 'true')
+  expect(await page.locator('#root').evaluate((root) => (root as HTMLElement).inert)).toBe(true)
+}
+
+async function seen(page: Page, text: string | RegExp) {
+  await expect(page.getByText(text, { exact: true }).filter({ visible: true }).first()).toBeVisible({
+    timeout: 15_000,
+  })
+}
+
+test.describe('screens', () => {
+  test.beforeEach(async ({ page }) => welcomed(page))
+
+  test('the main screen', async ({ page }) => {
+    await page.goto('/')
+    await seen(page, EDITION.region)
+    await expectNoSeriousViolations(page, 'main screen')
+  })
+
+  test("a region's communities", async ({ page }) => {
+    await page.goto('/')
+    await page.getByText(EDITION.region, { exact: true }).first().click()
+    await expect(page.getByPlaceholder('Search')).toBeVisible()
+    await seen(page, 'Explore communities')
+    await expectNoSeriousViolations(page, 'region screen')
+  })
+
+  test("a community's page and its bulletins", async ({ page }) => {
+    await page.goto(EDITION.record)
+    await seen(page, 'Community Overview')
+    await expectNoSeriousViolations(page, 'community page')
+    await page.goto(`${EDITION.record}/bulletins`)
+    await seen(page, EDITION.recordName)
+    await expectNoSeriousViolations(page, 'bulletins page')
+  })
+
+  test('the timer, live and rehearsed, with its simulator', async ({ page }) => {
+    await page.clock.install({ time: EDITION.eclipseDay })
+    await page.goto('/timer')
+    await seen(page, 'Guided Countdown')
+    await expect(page.getByTestId('milestone-countdown').first()).toBeVisible({ timeout: 15_000 })
+    await expectNoSeriousViolations(page, 'live timer')
+    await page.getByText('Simulate Eclipse Day', { exact: true }).first().click()
+    await seen(page, 'Select a location in the path:')
+    await expectModalDialog(page, 'Simulate Eclipse Day')
+    await expectNoSeriousViolations(page, 'simulator')
+    await page.getByText('Continue', { exact: true }).click()
+    await expect(page.getByText(/—Just before/)).toBeVisible()
+    await expectNoSeriousViolations(page, 'rehearsal')
+  })
+
+  test('the page that is not there', async ({ page }) => {
+    await page.goto('/no/such/page')
+    await seen(page, 'Page not found')
+    await expectNoSeriousViolations(page, 'not found')
+  })
+
+  test('the add-a-viewing-spot map', async ({ page }) => {
+    await page.goto('/')
+    await seen(page, EDITION.region)
+    await page.getByRole('button', { name: 'Add a viewing spot' }).first().click()
+    await seen(page, 'Add this viewing spot')
+    await expectModalDialog(page, 'Add a viewing spot')
+    await expectNoSeriousViolations(page, 'spot map')
+  })
+})
+
+test('the welcome', async ({ page }) => {
+  await page.goto('/')
+  await seen(page, 'Continue')
+  await expectModalDialog(page, 'Welcome')
+  await expectNoSeriousViolations(page, 'welcome')
+  // Closed, it gives the page back.
+  await page.getByRole('button', { name: 'Continue' }).click()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  await expect(page.locator('#root')).not.toHaveAttribute('aria-hidden', 'true')
+})
+
+test('the location error dialog', async ({ browser }) => {
+  const context = await browser.newContext({ permissions: [], timezoneId: EDITION.timezoneId })
+  const page = await context.newPage()
+  await welcomed(page)
+  await page.clock.install({ time: EDITION.eclipseDay })
+  await page.goto('/timer')
+  await expect(page.getByText('We were unable to acquire a location.')).toBeVisible({ timeout: 15_000 })
+  await expectModalDialog(page, /./)
+  await expectNoSeriousViolations(page, 'location error')
+  await context.close()
+})

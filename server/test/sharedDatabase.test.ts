@@ -1,0 +1,138 @@
+// Several backends on one database, started at the same instant and driven through all of them at
+// once, with the operator's commands run beside them.
+import assert from 'node:assert/strict'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { after, describe, it } from 'node:test'
+
+import Database from 'better-sqlite3'
+
+import { seed } from '../seed/index.ts'
+import { type Answer, json } from './helpers.ts'
+import { type BackendProcess, countingPushService, runCommandProcess, startBackend } from './processes.ts'
+import { post } from './requests.ts'
+
+const PARTNER = 'carbondale-il'
+const TOPIC = seed.areas.find((a) => a.id === PARTNER)?.topicArn ?? ''
+const DEVICES = 240
+
+/** Registers a device and subscribes it to the partner; gives every answer on the way. */
+async function registerAndSubscribe(port: number, token: string): Promise<Answer[]> {
+  const created = await post(port, '/api/app/create-platform-endpoint', {
+    body: { deviceEnvironment: 'production', devicePlatform: 'android', deviceToken: token },
+  })
+  if (created.status !== 200) return [created]
+  const { platformEndpointArn } = json(created) as { platformEndpointArn: string }
+  const subscribed = await post(port, '/api/app/subscribe-to-partner', {
+    body: { platformEndpointArn, partnerTopicArn: TOPIC },
+  })
+  return [created, subscribed]
+}
+
+/** Runs `work` for each item, `width` at a time. */
+async function inWaves<T, R>(items: T[], width: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = []
+  for (let i = 0; i < items.length; i += width)
+    results.push(...(await Promise.all(items.slice(i, i + width).map(work))))
+  return results
+}
+
+async function until(condition: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
+describe('two backends on one SQLite file', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'corvelle-shared-'))
+  const dbPath = join(dir, 'shared.sqlite')
+  const backends: BackendProcess[] = []
+  after(async () => {
+    await Promise.all(backends.map((b) => b.stop()))
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it(
+    'start at the same instant on a new file, then register, subscribe and post through both with the operator beside them: no error, each delivery sent once',
+    { timeout: 90_000 },
+    async () => {
+      const service = await countingPushService()
+      const env = { DB_PATH: dbPath, PUSH_SERVICE_URL: service.url, RATE_LIMIT_PER_MINUTE: '0' }
+      try {
+        backends.push(...(await Promise.all([startBackend(env), startBackend(env)])))
+        const ports = backends.map((b) => b.port)
+
+        // Devices register through both while the operator issues a token and posts a bulletin.
+        const tokens = Array.from({ length: DEVICES }, (_, i) => `fcm:device-${i}`)
+        const [registered, issued, operatorPost] = await Promise.all([
+          inWaves(tokens, 40, (token) => registerAndSubscribe(ports[tokens.indexOf(token) % 2] ?? 0, token)),
+          runCommandProcess(['issue-partner-token', '--partner', PARTNER], env),
+          runCommandProcess(['post-bulletin', '--partner', PARTNER, '--message', 'Gates open at 9.'], env),
+        ])
+        const statuses = registered.flat().map((a) => a.status)
+        assert.deepEqual(
+          statuses.filter((s) => s !== 200),
+          [],
+        )
+        assert.equal(statuses.length, DEVICES * 2)
+        assert.equal(issued.code, 0, issued.err)
+        assert.equal(operatorPost.code, 0, operatorPost.err)
+        const partnerToken = issued.out.trim()
+
+        // Partners post through both at once.
+        const posts = await Promise.all(
+          [
+            'Parking fills by 10.',
+            'Shuttles every 5 minutes.',
+            'Glasses at the gate.',
+            'Clouds clear by noon.',
+          ].map((message, i) =>
+            post(ports[i % 2] ?? 0, '/api/partner/bulletins', {
+              body: { message },
+              headers: { authorization: `Bearer ${partnerToken}` },
+            }),
+          ),
+        )
+        assert.deepEqual(
+          posts.map((p) => p.status),
+          [201, 201, 201, 201],
+        )
+
+        const db = new Database(dbPath, { readonly: true })
+        const rows = () =>
+          db.prepare('SELECT bulletin_id, status FROM push_deliveries').all() as {
+            bulletin_id: string
+            status: string
+          }[]
+        try {
+          await until(() => rows().every((r) => r.status !== 'pending'), 'every delivery to be sent')
+          const all = rows()
+          const subscribers = (
+            db.prepare('SELECT count(*) AS n FROM subscriptions WHERE topic_arn = ?').get(TOPIC) as {
+              n: number
+            }
+          ).n
+          assert.equal(subscribers, DEVICES)
+          assert.deepEqual(
+            all.filter((r) => r.status !== 'sent'),
+            [],
+          )
+          // Each row sent once: as many sends as rows, and no device twice for one bulletin.
+          assert.ok(all.length >= DEVICES * 4, `${all.length} deliveries`)
+          assert.equal(service.received.length, all.length)
+          const pairs = new Set(service.received.map((r) => `${r.link} ${r.token}`))
+          assert.equal(pairs.size, service.received.length)
+        } finally {
+          db.close()
+        }
+        for (const backend of backends) assert.equal(backend.child.exitCode, null, backend.errors())
+        assert.doesNotMatch(backends.map((b) => b.errors()).join(''), /database is locked|SQLITE_BUSY/)
+      } finally {
+        await service.close()
+      }
+    },
+  )
+})

@@ -1,0 +1,65 @@
+import { memo } from 'react'
+
+import { fonts } from '@/ui/fonts'
+
+import { type MapLabel, type MapView, project, TOWN_TEXT_OFFSET } from './labels'
+import { PATH_LINE_COLORS } from './pathLines'
+import { MAP_LABEL_COLORS } from './labelColors'
+
+/**
+ * The map's labels in the browser: text laid over the map's canvas in the app's font, each at its point as the
+ * map shows it now. They take no pointer events, so clicks and drags reach the map.
+ */
+export const WebMapLabels = memo(function WebMapLabels({
+  view,
+  labels,
+}: {
+  view: MapView
+  labels: MapLabel[]
+}) {
+  return (
+    <div
+      data-testid="spot-map-labels"
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}
+    >
+      {labels.map((label) => {
+        const [x, y] = project(view, label.longitude, label.latitude)
+        const town = label.kind === 'town'
+        return (
+          <div
+            key={label.key}
+            data-kind={label.kind}
+            style={{
+              position: 'absolute',
+              left: 0,
+              top: 0,
+              transform: `translate(${x.toFixed(1)}px, ${y.toFixed(1)}px) translate(${town ? '-3px' : '-50%'}, -50%)`,
+              display: 'flex',
+              alignItems: 'center',
+              gap: TOWN_TEXT_OFFSET - 6,
+              whiteSpace: 'nowrap',
+              fontFamily: label.kind === 'town' ? fonts.regular : fonts.medium,
+              fontSize: label.size,
+              lineHeight: 1.3,
+              color: label.kind === 'central' ? PATH_LINE_COLORS.central : MAP_LABEL_COLORS.text,
+              textShadow: MAP_LABEL_COLORS.halo,
+            }}
+          >
+            {town ? (
+              <span
+                style={{
+                  width: 6,
+                  height: 6,
+                  borderRadius: 3,
+                  background: MAP_LABEL_COLORS.dot,
+                  flex: 'none',
+                }}
+              />
+            ) : null}
+            {label.text}
+          </div>
+        )
+      })}
+    </div>
+  )
+})
