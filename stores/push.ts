@@ -6,7 +6,7 @@ import { settings } from '@/settings'
 import { confirmAlert } from '@/ui/systemAlert'
 
 import { type AlertEntry, makeAlert } from './alerts'
-import { BAD_REQUEST, buildUrl, isAbortError, isObject } from './http'
+import { BAD_REQUEST, buildUrl, isAbortError, isObject, languageHeader } from './http'
 import { log } from './log'
 import { isPhysicalDevice } from './physicalDevice'
 import { getItem, setItem } from './storage'
@@ -122,8 +122,8 @@ async function send(
       signal,
       headers:
         init.method === 'POST'
-          ? { Accept: 'application/json', 'Content-Type': 'application/json' }
-          : { Accept: 'application/json' },
+          ? { Accept: 'application/json', 'Content-Type': 'application/json', ...languageHeader() }
+          : { Accept: 'application/json', ...languageHeader() },
       ...(init.method === 'POST' ? { body: JSON.stringify(init.body) } : {}),
     })
     return { status: response.status, answer: (await response.json()) as unknown }

@@ -28,7 +28,7 @@ export function LanguageChoice() {
           <Touchable
             key={option}
             accessibilityRole="radio"
-            accessibilityState={{ checked: option === language }}
+            aria-checked={option === language}
             accessibilityLanguage={option}
             onPress={() => void chooseLanguage(option)}
             style={styles.option}
