@@ -12,6 +12,7 @@ import { isEclipseOver } from '../eclipse/ended.ts'
 import { edition } from '../editions/current.ts'
 import { distanceMiles } from './generate.ts'
 import { readDecimal } from './numbers.ts'
+import { type Language, textsFor } from './i18n/index.ts'
 
 type CloudPoint = { place: string; lat: number; lng: number; percent: number }
 
@@ -139,6 +140,20 @@ export function parseLocations(value: unknown): { places: Place[] } | { error: s
 export type CloudForecasts =
   | { source: 'historical'; data: number[]; nextSourceBegins: string }
   | { source: 'none'; data: []; nextSourceBegins: ''; message: string }
+
+/** An answer's texts in `language`: the line after "Hourly forecasts begin " and the reason for no data. */
+export function localizedForecasts(answer: CloudForecasts, language: Language): CloudForecasts {
+  if (language === 'en') return answer
+  const texts = textsFor(language)
+  if (answer.source === 'none') return { ...answer, message: texts.noCloudData }
+  const next =
+    answer.nextSourceBegins === NO_HOURLY_SOURCE
+      ? texts.noHourlySource
+      : answer.nextSourceBegins === NO_HOURLY_AFTER_ECLIPSE
+        ? texts.noHourlyAfterEclipse
+        : answer.nextSourceBegins
+  return { ...answer, nextSourceBegins: next }
+}
 
 /** The answer of an edition without a cloud climatology: no value for any place, and why. */
 export const NO_CLOUD_DATA = 'No cloud data for this eclipse'
