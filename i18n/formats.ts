@@ -6,6 +6,10 @@ import { formats, type ClockTime } from '@/eclipse/formats'
 
 import { getLanguage, getLocale } from './index'
 
+// The edition's English forms, kept before the language module hands this module's forms to them.
+const englishShortTime = formats.shortTime
+const englishPreciseTime = formats.preciseTime
+
 const cache = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat>()
 
 function dateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
@@ -29,7 +33,7 @@ function clockDate(clock: ClockTime): Date {
 
 /** A short clock time: "1:27p" / "13:27" in English, the locale's own form otherwise. */
 export function shortTime(clock: ClockTime): string {
-  if (getLanguage() === 'en') return formats.shortTime(clock)
+  if (getLanguage() === 'en') return englishShortTime(clock)
   return dateFormat({ hour: 'numeric', minute: '2-digit', hourCycle: hourCycle(), timeZone: 'UTC' }).format(
     clockDate(clock),
   )
@@ -37,7 +41,7 @@ export function shortTime(clock: ClockTime): string {
 
 /** A precise clock time: "1:27:15p" / "13:27:15" in English, the locale's own form otherwise. */
 export function preciseTime(clock: ClockTime): string {
-  if (getLanguage() === 'en') return formats.preciseTime(clock)
+  if (getLanguage() === 'en') return englishPreciseTime(clock)
   return dateFormat({
     hour: 'numeric',
     minute: '2-digit',
