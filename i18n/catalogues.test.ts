@@ -1,5 +1,6 @@
 import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messageformat-parser'
 
+import regions2027 from '@/editions/2027-08-02/regions.json'
 import { PACK_FILES } from '@/editions/current'
 
 import ar from './messages/ar.json'
@@ -50,6 +51,8 @@ function pluralCases(message: string): string[][] {
 
 // The edition packs' own texts have a key per edition; English reads them from the pack itself.
 const EDITION_KEYS = Object.values(PACK_FILES).flatMap(({ edition }) => Object.keys(editionKeys(edition)))
+// The 2027 edition's countries, which English names as the pack does.
+const REGION_KEYS = regions2027.countries.map((c) => `edition.2027-08-02.region.${c.id}`)
 // The database's listing types, which English shows as the database writes them.
 const LISTING_TYPE_KEYS = [
   'event',
@@ -65,7 +68,7 @@ const LISTING_TYPE_KEYS = [
 
 describe.each(TRANSLATIONS)('the %s catalogue', (language, catalogue) => {
   it('has a text for every English key and no other', () => {
-    const expected = [...Object.keys(en), ...EDITION_KEYS, ...LISTING_TYPE_KEYS].sort()
+    const expected = [...Object.keys(en), ...EDITION_KEYS, ...LISTING_TYPE_KEYS, ...REGION_KEYS].sort()
     expect(Object.keys(catalogue).sort()).toEqual(expected)
   })
 

@@ -46,6 +46,11 @@ export function regionNote(slug: string): string | undefined {
     : translate(`edition.${edition.id}.regionNotes.${slug}`, undefined, note)
 }
 
+/** A region's name (a country of the 2027 path) in the language in use; the catalogue's own name elsewhere. */
+export function regionName(region: { slug: string; name: string }): string {
+  return translate(`edition.${edition.id}.region.${region.slug}`, undefined, region.name)
+}
+
 /** A rehearsal place's name in the language in use. */
 export function placeLabel(key: string, label: string): string {
   return translate(`edition.${edition.id}.place.${key}`, undefined, label)

@@ -84,7 +84,7 @@ describe('the language choice', () => {
   })
 
   it("writes the eclipse times the chosen language's way, and the edition's in English", async () => {
-    const clock = { hour: 13, minute: 27, second: 15 }
+    const clock = { year: 2024, month: 4, day: 8, hour: 13, minute: 27, second: 15 }
     await chooseLanguage('fr')
     expect([formatEclipseTime(clock), formatPreciseEclipseTime(clock)]).toEqual(['13:27', '13:27:15'])
     await chooseLanguage('en')

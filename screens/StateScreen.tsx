@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router'
 import { useCallback, useMemo, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
-import { editionText, regionNote } from '@/i18n/edition'
+import { editionText, regionName, regionNote } from '@/i18n/edition'
 import { useT } from '@/i18n/react'
 import { settings } from '@/settings'
 import { useDatabase } from '@/stores/database'
@@ -141,7 +141,7 @@ export function CommunitiesScreen({ state, database }: { state: StateEntry; data
   const mapParams = useMemo(() => stateMapParams(state), [state])
   const header = (
     <View style={styles.header}>
-      <MapImage params={mapParams} label={t('a11y.mapOf', { name: state.name })} />
+      <MapImage params={mapParams} label={t('a11y.mapOf', { name: regionName(state) })} />
       <ScreenTitle title={t('main.exploreTitle')} subtext={editionText('communitiesPrompt')} />
       <SearchInput value={searchText} onChangeText={setSearchText} onClear={clearSearch} />
     </View>
@@ -185,7 +185,7 @@ export function StateScreen({ slug }: { slug: string | undefined }) {
   if (!state) return <StateNotFound />
   return (
     <>
-      <ScreenHeader title={state.name} />
+      <ScreenHeader title={regionName(state)} />
       <CommunitiesScreen state={state} database={database} />
     </>
   )
