@@ -142,3 +142,87 @@ test('the location error dialog', async ({ browser }) => {
   await expectNoSeriousViolations(page, 'location error')
   await context.close()
 })
+
+/** Presses Tab until `name`d control has the focus, as a keyboard user would. */
+async function tabTo(page: Page, name: string | RegExp, most = 80) {
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab')
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      return el ? (el.getAttribute('aria-label') ?? el.innerText ?? '').trim() : ''
+    })
+    if (typeof name === 'string' ? focused === name : name.test(focused)) return
+  }
+  throw new Error(`no control named ${String(name)} reached with Tab`)
+}
+
+test.describe('with the keyboard alone', () => {
+  test.skip(IS_2027, 'walks the 2024 edition')
+  test.beforeEach(async ({ page }) => welcomed(page))
+
+  test('a community is opened and saved, and a link followed', async ({ page }) => {
+    await page.goto('/records/waco-tx')
+    await seen(page, 'Community Overview')
+    await tabTo(page, 'Save this community')
+    await page.keyboard.press('Enter')
+    await seen(page, 'Saved to main screen.')
+    const popup = page.waitForEvent('popup')
+    await tabTo(page, 'Umbra Society')
+    await page.keyboard.press('Enter')
+    expect(new URL((await popup).url()).pathname).toBe('/partner')
+  })
+
+  test('a rehearsal is chosen with the arrow keys and started', async ({ page }) => {
+    await page.clock.install({ time: EDITION.eclipseDay })
+    await page.goto('/timer')
+    await seen(page, 'Guided Countdown')
+    await tabTo(page, /^Simulate Eclipse Day/)
+    await page.keyboard.press('Enter')
+    await expectModalDialog(page, 'Simulate Eclipse Day')
+    // The checked place is the one tab stop of its group; the arrow moves the choice.
+    await tabTo(page, 'Hillsboro, TX')
+    await page.keyboard.press('ArrowDown')
+    await expect(page.getByRole('radio', { name: 'Houlton, ME' })).toHaveAttribute('aria-checked', 'true')
+    await expect(page.getByRole('radio', { name: 'Houlton, ME' })).toBeFocused()
+    await tabTo(page, 'Continue')
+    await page.keyboard.press('Enter')
+    await expect(page.getByText(/^Houlton, ME—Just before/)).toBeVisible()
+  })
+})
+
+test.describe('at 200 % zoom', () => {
+  // A 1280 × 720 window at 200 % lays the page out in 640 × 360 CSS pixels.
+  test.use({ viewport: { width: 640, height: 360 } })
+  test.beforeEach(async ({ page }) => welcomed(page))
+
+  test('the rehearsal keeps its countdown in view above the simulation bar', async ({ page }) => {
+    await page.clock.install({ time: EDITION.eclipseDay })
+    await page.goto('/timer?simulate=hillsboro')
+    await page.getByText('Simulate Eclipse Day', { exact: true }).first().click()
+    await page.getByText('Continue', { exact: true }).click()
+    const bar = page.getByText('Simulation Mode', { exact: true })
+    await expect(bar).toBeVisible()
+    const barBox = (await bar.locator('xpath=../..').boundingBox())!
+    expect(barBox.height).toBeLessThan(360 / 3)
+    const countdown = page.getByTestId('milestone-countdown').first()
+    await countdown.scrollIntoViewIfNeeded()
+    const box = (await countdown.boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(barBox.y + 1)
+  })
+})
+
+test.describe('with reduced motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' })
+  test.beforeEach(async ({ page }) => welcomed(page))
+
+  test('the simulator opens without sliding', async ({ page }) => {
+    await page.clock.install({ time: EDITION.eclipseDay })
+    await page.goto('/timer')
+    await seen(page, 'Guided Countdown')
+    await page.getByText('Simulate Eclipse Day', { exact: true }).first().click()
+    const dialog = page.getByRole('dialog', { name: 'Simulate Eclipse Day' })
+    await expect(dialog).toBeVisible()
+    const animations = await page.evaluate(() => document.getAnimations().length)
+    expect(animations).toBe(0)
+  })
+})

@@ -9,6 +9,7 @@ import {
   CountdownProvider,
   type CountdownState,
   useCountdown,
+  useCountdownTime,
 } from '@/eclipse/react/countdown'
 import { type Clock, useClockValue } from '@/eclipse/react/timer'
 import {
@@ -21,6 +22,7 @@ import { stableSort } from '@/stores/queries'
 import type { PhenomenonEntry } from '@/stores/types'
 import { DarkProvider, useDark } from '@/ui/cards'
 import { fonts } from '@/ui/fonts'
+import { LiveAnnouncement } from '@/ui/LiveAnnouncement'
 import { type Theme, useTheme } from '@/ui/theme'
 
 import {
@@ -31,6 +33,7 @@ import {
   type MilestonePlan,
   type MilestoneTimes,
 } from './milestones'
+import { countdownLabel, milestoneAnnouncement } from './spokenCountdown'
 import { useClockCues, useCues } from './useCues'
 import { useCurrentStep, useMilestonePlan, useMilestones } from './useMilestones'
 
@@ -195,6 +198,10 @@ function CountdownTimeline({ phenomena, currentTime, timeZone, ...times }: Count
   const totalBegins = bySubtype('total-begins')
   const totalEnds = bySubtype('total-ends')
   const partialEnds = bySubtype('partial-ends')
+  // Said when the next milestone changes, a few times a day: never on the seconds in between.
+  const reached = milestones.filter((milestone) => milestone.isComplete).at(-1)
+  const next = milestones.find((milestone) => milestone.isNext)
+  const announcement = milestoneAnnouncement(reached, next)
   // The same element while nothing it shows changed: React then leaves the whole timeline alone.
   return useMemo(
     () => (
@@ -206,10 +213,11 @@ function CountdownTimeline({ phenomena, currentTime, timeZone, ...times }: Count
             <TotalityMilestones beginsMilestone={totalBegins} endsMilestone={totalEnds} />
           ) : null}
           {partialEnds ? <PartialityMilestone milestone={partialEnds} /> : null}
+          <LiveAnnouncement message={announcement} testID="countdown-announcement" />
         </View>
       </CountdownProvider>
     ),
-    [value, partialBegins, totalBegins, totalEnds, partialEnds],
+    [value, partialBegins, totalBegins, totalEnds, partialEnds, announcement],
   )
 }
 
@@ -444,6 +452,11 @@ export function MilestoneBullet({ milestone }: { milestone: MilestoneRecord }) {
 /** The next milestone: a rounded box with its row and, under it, the live countdown. */
 export function MilestoneBox({ milestone }: { milestone: MilestoneRecord }) {
   const dark = useDark()
+  const shownTime = useCountdownTime()
+  const label =
+    shownTime === undefined
+      ? undefined
+      : countdownLabel(milestone.label, milestone.timeRaw - shownTime / 1000)
   const { neutral } = useTheme().colors
   const large = milestone.countdownStage === 'seconds' || milestone.countdownStage === 'minutes'
   // The box hides the timeline's line behind it, so it draws its own, from or to its bullet at the ends.
@@ -466,6 +479,8 @@ export function MilestoneBox({ milestone }: { milestone: MilestoneRecord }) {
           large ? styles.countdownLarge : styles.countdownSmall,
           { color: dark ? neutral['000'] : neutral[999] },
         ]}
+        accessibilityRole="timer"
+        accessibilityLabel={label}
         testID="milestone-countdown"
       >
         {milestone.countdown}

@@ -10,6 +10,8 @@ import { fonts } from '@/ui/fonts'
 import { ContentModal } from '@/ui/modals'
 import { DarkRegion, useTheme } from '@/ui/theme'
 
+import { useCompactTray } from './compactTray'
+
 import {
   getSimulationDescription,
   SIMULATION_LOCATION_KEYS,
@@ -173,15 +175,22 @@ export function SimulationMode({ simulation, onExit }: { simulation: Simulation;
 function SimulationBar({ simulation, onExit }: { simulation: Simulation; onExit: () => void }) {
   useT()
   const { colors } = useTheme()
+  // Zoomed in or with large text the bar keeps to one short line, so the countdown stays in view.
+  const compact = useCompactTray()
   return (
-    <View style={[styles.bar, { backgroundColor: colors.neutral[800] }]}>
+    <View style={[styles.bar, compact ? styles.barCompact : null, { backgroundColor: colors.neutral[800] }]}>
       <View style={styles.barTexts}>
         <Text style={[styles.barTitle, { color: colors.neutral['000'] }]}>{t('simulator.mode')}</Text>
-        <Text style={[styles.barLine, { color: colors.neutral[200] }]} numberOfLines={2}>
+        <Text style={[styles.barLine, { color: colors.neutral[200] }]} numberOfLines={compact ? 1 : 2}>
           {getSimulationDescription(simulation)}
         </Text>
       </View>
-      <Button title={t('simulator.exit')} onPress={onExit} isOnDark />
+      <Button
+        title={t('simulator.exit')}
+        onPress={onExit}
+        isOnDark
+        style={compact ? styles.exitCompact : null}
+      />
     </View>
   )
 }
@@ -211,7 +220,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  barTexts: { flex: 1, gap: 2 },
+  barCompact: { paddingVertical: 4, flexWrap: 'wrap', rowGap: 4 },
+  // Never narrower than a word or two: the button goes under the texts before they wrap by letters.
+  barTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 2 },
+  exitCompact: { minHeight: 32, paddingVertical: 4, paddingHorizontal: 16 },
   barTitle: { fontFamily: fonts.medium, fontSize: 14 },
   barLine: { fontFamily: fonts.regular, fontSize: 12 },
 })

@@ -17,6 +17,7 @@ import type { DatabaseRecord, LocationValue } from '@/stores/types'
 import { openAppSettings } from '@/ui/appSettings'
 import { fonts } from '@/ui/fonts'
 import { ScrollScreenContainer } from '@/ui/frames'
+import { LiveAnnouncement } from '@/ui/LiveAnnouncement'
 import { useTheme } from '@/ui/theme'
 
 import { getClockZoneLine, phoneOffsetMs } from './clockZone'
@@ -48,6 +49,7 @@ import {
 import { useKeepScreenAwake } from './platform/keepAwake'
 import { isCountdownRunning, isNightLookTime, type NightLookChoice, showsNightLook } from './screenModes'
 import { getSimulationPlace, type Simulation } from './simulation'
+import { filtersAnnouncement } from './spokenCountdown'
 import { SimulateEclipseDay, SimulationMode } from './Simulator'
 import { useTimerLook } from './TimerLook'
 import { useTimerAudioCategory } from './useCues'
@@ -168,9 +170,12 @@ function TimerTray({ clock, locationData, simulation, onExitSimulation }: TimerT
     [locationData],
   )
   const shown = useClockValue(clock, shownOf)
-  if (simulation === null && shown === undefined) return null
+  const filters = filtersAnnouncement(shown === undefined ? undefined : shown === 'full' ? 'off' : 'on')
+  const announcement = <LiveAnnouncement message={filters} testID="filters-announcement" />
+  if (simulation === null && shown === undefined) return announcement
   return (
     <Tray>
+      {announcement}
       {shown !== undefined ? (
         <ProgressBanner sunCoverage={getSunCoverage(locationData, clock.now()) ?? 0} />
       ) : null}

@@ -15,7 +15,9 @@ import { ScreenTitle } from '@/ui/frames'
 import { type IconProps, RightArrowIcon } from '@/ui/icons'
 import { useSafeInsets } from '@/ui/insets'
 import { openUrl } from '@/ui/openUrl'
-import { DarkRegion, useTheme } from '@/ui/theme'
+import { DarkRegion, useTheme, useThemeLook } from '@/ui/theme'
+
+import { useCompactTray } from './compactTray'
 
 import type { CountdownLocation } from './notifications'
 
@@ -166,6 +168,7 @@ export function YourLocation({
 }) {
   useT()
   const { colors } = useTheme()
+  const night = useThemeLook() === 'night'
   const { latitude, longitude } = location.coords
   const openMap = () => void openUrl(getMapUrl(`${latitude},${longitude}`))
   return (
@@ -188,8 +191,18 @@ export function YourLocation({
         </View>
       </View>
       {hideTimesBanner ? null : (
-        <View style={[styles.timesBanner, { backgroundColor: colors.primary[700] }]}>
-          <Text style={[styles.timesBannerText, { color: colors.neutral['000'] }]}>
+        <View
+          style={[
+            styles.timesBanner,
+            // At night the strong band would light up the screen: its words stand on the panel instead.
+            night
+              ? { borderTopWidth: 1, borderTopColor: colors.primary[700] }
+              : { backgroundColor: colors.primary[700] },
+          ]}
+        >
+          <Text
+            style={[styles.timesBannerText, { color: night ? colors.primary[700] : colors.neutral['000'] }]}
+          >
             {t('timer.timesBanner')}
           </Text>
         </View>
@@ -302,6 +315,7 @@ export function formatSunCoverage(sunCoverage: number): string {
 export function ProgressBanner({ sunCoverage }: { sunCoverage: number }) {
   useT()
   const { colors } = useTheme()
+  const compact = useCompactTray()
   if (sunCoverage === 1) {
     return (
       <DarkRegion>
@@ -310,8 +324,10 @@ export function ProgressBanner({ sunCoverage }: { sunCoverage: number }) {
     )
   }
   return (
-    <View style={[styles.banner, { backgroundColor: colors.primary[150] }]}>
-      <Text style={[styles.bannerTitle, { color: colors.neutral[999] }]}>{t('timer.filtersOn')}</Text>
+    <View
+      style={[styles.banner, compact ? styles.bannerCompact : null, { backgroundColor: colors.primary[150] }]}
+    >
+      <Text style={[styles.bannerTitle, { color: colors.neutral[999] }]}>{t('timer.filtersOnShort')}</Text>
       <Text style={[styles.bannerLine, { color: colors.neutral[999] }]}>
         {t('timer.sunCoverage', { coverage: formatSunCoverage(sunCoverage) })}
       </Text>
@@ -321,9 +337,12 @@ export function ProgressBanner({ sunCoverage }: { sunCoverage: number }) {
 
 function FiltersOffBanner() {
   const { colors } = useTheme()
+  const compact = useCompactTray()
   return (
-    <View style={[styles.banner, { backgroundColor: colors.neutral[850] }]}>
-      <Text style={[styles.bannerTitle, { color: colors.neutral['000'] }]}>{t('timer.filtersOff')}</Text>
+    <View
+      style={[styles.banner, compact ? styles.bannerCompact : null, { backgroundColor: colors.neutral[850] }]}
+    >
+      <Text style={[styles.bannerTitle, { color: colors.neutral['000'] }]}>{t('timer.filtersOffShort')}</Text>
     </View>
   )
 }
@@ -363,6 +382,13 @@ const styles = StyleSheet.create({
   switchRow: { height: 44, justifyContent: 'center', paddingHorizontal: 16 },
   caption: { fontFamily: fonts.regular, fontSize: 14, paddingHorizontal: 16 },
   banner: { alignItems: 'center', gap: 2, paddingHorizontal: 16, paddingVertical: 12 },
+  bannerCompact: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 4,
+  },
   bannerTitle: { fontFamily: fonts.medium, fontSize: 16, textTransform: 'uppercase', letterSpacing: 2 },
   bannerLine: { fontFamily: fonts.regular, fontSize: 13 },
   tray: { width: '100%' },

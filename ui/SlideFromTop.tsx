@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native'
 
+import { useReduceMotion } from './motion'
 import { SLIDE_SPRING } from './slide'
 
 export type SlideFromTopProps = PropsWithChildren<{
@@ -34,8 +35,15 @@ export function SlideFromTop({
   // The window height is read when a movement starts; a rotation during it changes nothing.
   const targetOf = useEffectEvent((going: boolean) => (going ? -height : 0))
   const left = useEffectEvent(() => onLeft())
+  // With reduced motion asked for, the box appears and goes without sliding.
+  const still = useReduceMotion()
 
   useEffect(() => {
+    if (still) {
+      offset.setValue(targetOf(leaving))
+      if (leaving) left()
+      return
+    }
     const animation = Animated.spring(offset, {
       toValue: targetOf(leaving),
       ...SLIDE_SPRING,
@@ -45,7 +53,7 @@ export function SlideFromTop({
       if (finished && leaving) left()
     })
     return () => animation.stop()
-  }, [leaving, offset])
+  }, [leaving, offset, still])
 
   return (
     <Animated.View

@@ -3,6 +3,7 @@ import { useEffect, useEffectEvent } from 'react'
 import { StyleSheet, View, type ViewStyle } from 'react-native'
 
 import { springEasing, springSettleSeconds } from './slide'
+import { useReduceMotion } from './motion'
 import type { SlideFromTopProps } from './SlideFromTop'
 
 export type { SlideFromTopProps } from './SlideFromTop'
@@ -38,17 +39,19 @@ export function SlideFromTop({
   children,
 }: SlideFromTopProps) {
   const left = useEffectEvent(() => onLeft())
+  // With reduced motion asked for, the box appears and goes without sliding.
+  const still = useReduceMotion()
   useEffect(() => {
     if (!leaving) return
-    const timer = setTimeout(left, SLIDE_MS)
+    const timer = setTimeout(left, still ? 0 : SLIDE_MS)
     return () => clearTimeout(timer)
-  }, [leaving])
+  }, [leaving, still])
 
   return (
     <View
       style={[
         style,
-        leaving ? styles.leaving : styles.entering,
+        still ? null : leaving ? styles.leaving : styles.entering,
         { pointerEvents: leaving ? 'none' : 'auto' },
       ]}
       accessibilityRole={leaving ? undefined : accessibilityRole}

@@ -1,5 +1,7 @@
 import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native'
 
+import { editionText } from '@/i18n/edition'
+import { getLanguage, t } from '@/i18n'
 import { useT } from '@/i18n/react'
 import { useCloudForecasts } from '@/stores/cloudForecasts'
 
@@ -23,33 +25,64 @@ export function CloudDataText({ style }: LineProps) {
   )
 }
 
+/**
+ * The sentence about when hourly forecasts begin. The backend answers a time, or "never: they are …"
+ * when there will be none; that one reads "Hourly forecasts are …." instead of "begin never: …".
+ */
+export function getForecastsBeginText(nextSourceBegins: string | undefined): string {
+  const never = /^never:\s*they are\s+(.+?)\.?$/i.exec(nextSourceBegins ?? '')
+  // The backend words its "never" in English; another language says it in its own words.
+  if (getLanguage() !== 'en') {
+    if (never) return t('clouds.notOffered')
+    if (/^never\b/i.test(nextSourceBegins ?? '')) return t('clouds.noHourly')
+    return t('clouds.forecastsBegin', { date: nextSourceBegins ?? '' })
+  }
+  // i18n-ignore: the English line, made from the backend's English words
+  if (never) return `Hourly forecasts are ${never[1]}.`
+  return t('clouds.forecastsBegin', { date: nextSourceBegins ?? '' })
+}
+
 /** When hourly forecasts take over from the historical averages; nothing before an answer, or without values. */
 export function ForecastsBeginText({ style }: LineProps) {
-  const t = useT()
+  useT()
   const { cloudForecasts } = useCloudForecasts()
   const { text } = useCardColors()
   if (!cloudForecasts || cloudForecasts.data.length === 0) return null
   return (
     <Text style={[styles.begins, { color: text }, style]}>
-      {t('clouds.forecastsBegin', { date: cloudForecasts.nextSourceBegins ?? '' })}
+      {getForecastsBeginText(cloudForecasts.nextSourceBegins)}
     </Text>
   )
 }
 
-/** The chance of clouds at the page's record; nothing until the forecasts hold a value. */
+/**
+ * The chance of clouds at the page's record; nothing until the forecasts hold an entry. Where no figure was
+ * published for the record's place, the card says so in place of a figure; a figure with a named source names it.
+ */
 export function CloudsCard() {
   const t = useT()
   const { cloudForecasts } = useCloudForecasts()
+  const { secondary } = useCardColors()
   const first = cloudForecasts?.data[0]
   if (!cloudForecasts || first === undefined) return null
+  const source = cloudForecasts.sources?.[0]
   return (
     <CardContainer>
       <CardBodyContent
         title={t('clouds.chance')}
-        dataPoint={t('clouds.percent', { percent: first })}
+        dataPoint={first === null ? '–' : t('clouds.percent', { percent: first })}
         disclaimer={
           <View style={styles.lines}>
-            <CloudDataText />
+            {first === null ? (
+              <Text style={[styles.source, { color: secondary }]}>{editionText('noCloudFigure')}</Text>
+            ) : (
+              <>
+                <CloudDataText />
+                {source ? (
+                  <Text style={[styles.source, { color: secondary }]}>{t('clouds.source', { source })}</Text>
+                ) : null}
+              </>
+            )}
             {cloudForecasts.source === HISTORICAL_SOURCE ? <ForecastsBeginText /> : null}
           </View>
         }

@@ -23,7 +23,7 @@ import { t } from '@/i18n'
 import { RichText, useT } from '@/i18n/react'
 import { useNetworkState } from '@/stores/network'
 
-import { Bold } from './controls'
+import { Bold, Button } from './controls'
 import { fonts } from './fonts'
 import { LogoForFooter } from './footer'
 import { SparkIcon } from './icons'
@@ -171,14 +171,21 @@ export function ErrorCard({ title, text }: { title?: string; text?: string }) {
   )
 }
 
+export const TRY_AGAIN_TITLE = t('error.tryAgain')
+
 export type ErrorScreenProps = {
   title?: string
   text?: string
   onRefresh?: () => Promise<unknown> | void
+  /** Offers a "Try again" button under the message. */
+  onTryAgain?: () => void
 }
 
-/** A whole screen given over to an error, with pull-to-refresh when a refresh action is given. */
-export function ErrorScreen({ title, text, onRefresh }: ErrorScreenProps) {
+/**
+ * A whole screen given over to an error, with pull-to-refresh when a refresh action is given and a
+ * "Try again" button when a retry is.
+ */
+export function ErrorScreen({ title, text, onRefresh, onTryAgain }: ErrorScreenProps) {
   const t = useT()
   const insets = useSafeInsets()
   const { colors } = useTheme()
@@ -203,6 +210,11 @@ export function ErrorScreen({ title, text, onRefresh }: ErrorScreenProps) {
       }
     >
       <ErrorCard title={title} text={text || t('error.unknownReload')} />
+      {onTryAgain ? (
+        <View style={styles.tryAgain}>
+          <Button title={t('error.tryAgain')} onPress={onTryAgain} />
+        </View>
+      ) : null}
     </ScrollView>
   )
 }
@@ -257,6 +269,7 @@ const styles = StyleSheet.create({
   errorTitle: { fontFamily: fonts.medium, fontSize: 18, textAlign: 'center' },
   errorText: { fontFamily: fonts.regular, fontSize: 16, textAlign: 'center' },
   errorScreen: { flexGrow: 1, justifyContent: 'center' },
+  tryAgain: { alignItems: 'center', paddingHorizontal: 24 },
   offlineBar: { width: '100%', paddingVertical: 8, paddingHorizontal: 16 },
   offlineText: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'center' },
   screenTitle: { alignItems: 'center', gap: 8, paddingHorizontal: 24, paddingVertical: 24 },

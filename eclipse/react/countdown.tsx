@@ -51,3 +51,8 @@ export function useCountdown<Step extends CountdownStepBase = CountdownStepBase>
   if (!state) throw new Error('useCountdown must be used inside <CountdownProvider>')
   return state as CountdownState<Step>
 }
+
+/** The shown countdown clock of the nearest CountdownProvider, in ms since 1970 UTC; undefined outside one. */
+export function useCountdownTime(): number | undefined {
+  return useContext(CountdownContext)?.currentTime
+}

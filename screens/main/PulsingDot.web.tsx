@@ -1,6 +1,8 @@
 // On the web the pulse is a CSS animation: the browser runs it without the app's JS.
 import { StyleSheet, View, type ViewStyle } from 'react-native'
 
+import { useReduceMotion } from '@/ui/motion'
+
 import { dotStyles, PULSE_HALF_MS } from './liveDot'
 
 // Animation properties of the web's style sheets, which React Native's style types do not name.
@@ -16,5 +18,12 @@ const styles = StyleSheet.create({
 
 /** The LIVE dot: its opacity pulses from 0 to 1 and back while it is shown. */
 export function PulsingDot({ color }: { color: string }) {
-  return <View style={[dotStyles.dot, styles.pulse, { backgroundColor: color }]} testID="live-dot" />
+  // With reduced motion asked for, the dot stands still and fully shown.
+  const still = useReduceMotion()
+  return (
+    <View
+      style={[dotStyles.dot, still ? null : styles.pulse, { backgroundColor: color }]}
+      testID="live-dot"
+    />
+  )
 }

@@ -50,7 +50,13 @@ export function getLocalListingsContent(
   const partner = context.partner === true
   const county = !partner && context.type === 'County'
   const chooseSort = partner ? partnerSort : keepOrder
-  const groups = getTypesFromListings(mapped)
+  // A partner's listings arrive shuffled: their groups keep one order on every load, Events first
+  // and then by type. The other lists come nearest first, and their groups follow that order.
+  const found = getTypesFromListings(mapped)
+  const types = partner
+    ? [...found.filter((type) => type === 'Event'), ...found.filter((type) => type !== 'Event').sort()]
+    : found
+  const groups = types
     .map((type) => ({ type, listings: getListingsForType(mapped, type, chooseSort) }))
     .flatMap(({ type, listings: ofType }) => {
       const first = ofType[0]

@@ -51,14 +51,15 @@ describe('texts over HTTP by Accept-Language', () => {
     assert.match(en.body.toString(), /Partner communities/)
   })
 
-  // The forecasts answer reads the real clock, which is past this edition's eclipse.
-  it('gives the cloud forecasts line and the refusal of a point outside the path in French', async () => {
+  // The forecasts answer reads the real clock, which is past this edition's eclipse. Its line stays in the
+  // backend's English words, which the app reads and says in its own language.
+  it('keeps the forecasts line in words the app reads, and refuses a point outside the path in French of a point outside the path in French', async () => {
     const forecasts = json(
       await get(server.port, '/api/app/cloud-forecasts?locations=31.55,-97.15', {
         'Accept-Language': 'fr-CA',
       }),
     ) as { nextSourceBegins: string }
-    assert.equal(forecasts.nextSourceBegins, 'jamais : elles ne sont pas proposées après l’éclipse')
+    assert.equal(forecasts.nextSourceBegins, 'never: they are not offered after the eclipse')
     const english = json(await get(server.port, '/api/app/cloud-forecasts?locations=31.55,-97.15')) as {
       nextSourceBegins: string
     }

@@ -3,8 +3,6 @@ import type { ServerTexts } from './en.ts'
 export const ar: ServerTexts = {
   spotNear: (place) => `موقع مشاهدة قرب ${place}`,
   spotAt: (coordinates) => `موقع مشاهدة عند ${coordinates}`,
-  noHourlySource: 'أبدًا على هذا الخادم: فهو يقدّم المتوسطات التاريخية فقط',
-  noHourlyAfterEclipse: 'أبدًا: لا تُقدَّم بعد الكسوف',
   noCloudData: 'لا توجد بيانات عن السحب لهذا الكسوف',
   outsidePath: 'النقطة خارج مسار الكسوف الكلي',
   partnerIntro: (name) =>

@@ -2,8 +2,6 @@
 export const en = {
   spotNear: (place: string) => `Viewing spot near ${place}`,
   spotAt: (coordinates: string) => `Viewing spot at ${coordinates}`,
-  noHourlySource: 'never on this server: it gives historical averages only',
-  noHourlyAfterEclipse: 'never: they are not offered after the eclipse',
   noCloudData: 'No cloud data for this eclipse',
   outsidePath: 'The point is outside the path of totality',
   partnerIntro: (name: string) =>

@@ -3,8 +3,6 @@ import type { ServerTexts } from './en.ts'
 export const es: ServerTexts = {
   spotNear: (place) => `Lugar de observación cerca de ${place}`,
   spotAt: (coordinates) => `Lugar de observación en ${coordinates}`,
-  noHourlySource: 'nunca en este servidor: solo ofrece promedios históricos',
-  noHourlyAfterEclipse: 'nunca: no se ofrecen después del eclipse',
   noCloudData: 'No hay datos de nubosidad para este eclipse',
   outsidePath: 'El punto está fuera de la franja de totalidad',
   partnerIntro: (name) =>

@@ -3,8 +3,6 @@ import type { ServerTexts } from './en.ts'
 export const fr: ServerTexts = {
   spotNear: (place) => `Lieu d’observation près de ${place}`,
   spotAt: (coordinates) => `Lieu d’observation à ${coordinates}`,
-  noHourlySource: 'jamais sur ce serveur : il ne donne que des moyennes historiques',
-  noHourlyAfterEclipse: 'jamais : elles ne sont pas proposées après l’éclipse',
   noCloudData: 'Aucune donnée de nébulosité pour cette éclipse',
   outsidePath: 'Le point est hors de la bande de totalité',
   partnerIntro: (name) =>
