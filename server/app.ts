@@ -11,16 +11,18 @@ import Fastify, {
 
 import { queryBoundsError } from './body.ts'
 import { FORECASTS_CACHE, POINT_CACHE, registerCachingDefaults, sendCacheable } from './caching.ts'
-import { cloudForecasts, parseLocations } from './clouds.ts'
+import { cloudForecasts, localizedForecasts, parseLocations } from './clouds.ts'
 import { isBusyError, openOrRebuild, type SeedData, seedIfNeeded } from './db.ts'
 import { answerClientError, sendError } from './errors.ts'
 import {
   type Geography,
+  OUTSIDE_PATH,
   type PointAnswer,
   recordForPoint,
   SpotStore,
   type TimesForPoint,
 } from './generate.ts'
+import { languageOf, localizedSpotName, textsFor } from './i18n/index.ts'
 import { registerIpRoutes } from './ip.ts'
 import { registerWriteLimit } from './limits.ts'
 import { registerOperations } from './operations.ts'
@@ -281,14 +283,34 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const answer = pointAnswers.get(version, `${atLat},${atLng}`, () =>
       recordForPoint(atLat, atLng, version.document, spots, timesForPoint, geography),
     )
-    if ('error' in answer) return sendError(reply, 400, answer.error)
-    return sendCacheable(request, reply, answer.record, POINT_CACHE)
+    const language = languageOf(request.headers['accept-language'])
+    reply.header('vary', 'Accept-Language')
+    if ('error' in answer) {
+      const message = answer.error === OUTSIDE_PATH ? textsFor(language).outsidePath : answer.error
+      return sendError(reply, 400, message)
+    }
+    const { record } = answer
+    const named = record.generated
+      ? {
+          ...record,
+          name: localizedSpotName(record.name, language),
+          label: localizedSpotName(record.label, language),
+        }
+      : record
+    return sendCacheable(request, reply, named, POINT_CACHE)
   })
 
   app.get('/api/app/cloud-forecasts', (request, reply) => {
     const parsed = parseLocations((request.query as Record<string, unknown>).locations)
     if ('error' in parsed) return sendError(reply, 400, parsed.error)
-    return sendCacheable(request, reply, cloudForecasts(parsed.places), FORECASTS_CACHE)
+    reply.header('vary', 'Accept-Language')
+    const language = languageOf(request.headers['accept-language'])
+    return sendCacheable(
+      request,
+      reply,
+      localizedForecasts(cloudForecasts(parsed.places), language),
+      FORECASTS_CACHE,
+    )
   })
 
   registerIpRoutes(app, {

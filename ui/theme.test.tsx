@@ -202,16 +202,19 @@ describe('the night look', () => {
     },
   } as const
 
-  it.each(['page', 'dark'] as const)('in a %s region: near-black backgrounds, every text readable', (region) => {
-    const colors = buildNightTheme(region).colors as unknown as Record<string, Record<string, string>>
-    const colour = ([scale, key]: readonly [string, string | number]) => colors[scale]![String(key)]!
-    for (const background of roles[region].backgrounds) {
-      expect(luminance(colour(background))).toBeLessThan(0.01)
-      for (const text of roles[region].texts) {
-        expect(contrast(colour(text), colour(background))).toBeGreaterThanOrEqual(4.5)
+  it.each(['page', 'dark'] as const)(
+    'in a %s region: near-black backgrounds, every text readable',
+    (region) => {
+      const colors = buildNightTheme(region).colors as unknown as Record<string, Record<string, string>>
+      const colour = ([scale, key]: readonly [string, string | number]) => colors[scale]![String(key)]!
+      for (const background of roles[region].backgrounds) {
+        expect(luminance(colour(background))).toBeLessThan(0.01)
+        for (const text of roles[region].texts) {
+          expect(contrast(colour(text), colour(background))).toBeGreaterThanOrEqual(4.5)
+        }
       }
-    }
-  })
+    },
+  )
 
   function LookProbe({ name }: { name: string }) {
     const { neutral } = useTheme().colors

@@ -102,7 +102,10 @@ function round(value: number): number {
   return Math.round(value * 10) / 10
 }
 
-function buildNightScale<K extends string | number>(keys: readonly K[], region: ThemeRegion): Record<K, string> {
+function buildNightScale<K extends string | number>(
+  keys: readonly K[],
+  region: ThemeRegion,
+): Record<K, string> {
   const scale = {} as Record<K, string>
   for (const key of keys) scale[key] = nightColour(lightnessOf(key), region)
   return scale

@@ -1,6 +1,7 @@
 import { memo } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { useT } from '@/i18n/react'
 import type { CloudForecasts } from '@/stores/cloudForecasts'
 import type { DatabaseRecord } from '@/stores/types'
 import { HISTORICAL_SOURCE, CloudDataText, ForecastsBeginText } from '@/ui/clouds'
@@ -23,6 +24,7 @@ export function AddViewingSpotButton({
   expanded: boolean
   onPress: () => void
 }) {
+  const t = useT()
   const color = filled ? neutral['000'] : neutral[800]
   return (
     <Touchable
@@ -33,7 +35,7 @@ export function AddViewingSpotButton({
       style={[styles.addButton, filled ? styles.addFilled : styles.addOutlined]}
     >
       <PlusIcon color={color} width={20} />
-      <Text style={[styles.addText, { color }]}>Add a viewing spot</Text>
+      <Text style={[styles.addText, { color }]}>{t('saved.add')}</Text>
     </Touchable>
   )
 }
@@ -56,6 +58,7 @@ export const SavedPlaces = memo(function SavedPlaces({
   isMapOpen,
   onPressAdd,
 }: SavedPlacesProps) {
+  const t = useT()
   if (records.length === 0) {
     return (
       <View style={styles.section}>
@@ -65,9 +68,7 @@ export const SavedPlaces = memo(function SavedPlaces({
           </View>
           <PlaceholderRecordCard />
         </View>
-        <Text style={styles.emptyText}>
-          {'You have no saved viewing spots yet.\nAdd your first one now.'}
-        </Text>
+        <Text style={styles.emptyText}>{t('saved.empty')}</Text>
         <AddViewingSpotButton filled expanded={isMapOpen} onPress={onPressAdd} />
       </View>
     )
