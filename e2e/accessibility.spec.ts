@@ -197,8 +197,10 @@ test.describe('at 200 % zoom', () => {
 
   test('the rehearsal keeps its countdown in view above the simulation bar', async ({ page }) => {
     await page.clock.install({ time: EDITION.eclipseDay })
-    await page.goto('/timer?simulate=hillsboro')
+    await page.goto('/timer')
+    await seen(page, 'Guided Countdown')
     await page.getByText('Simulate Eclipse Day', { exact: true }).first().click()
+    await expectModalDialog(page, 'Simulate Eclipse Day')
     await page.getByText('Continue', { exact: true }).click()
     const bar = page.getByText('Simulation Mode', { exact: true })
     await expect(bar).toBeVisible()
@@ -224,5 +226,48 @@ test.describe('with reduced motion asked for', () => {
     await expect(dialog).toBeVisible()
     const animations = await page.evaluate(() => document.getAnimations().length)
     expect(animations).toBe(0)
+  })
+})
+
+test.describe('with the system in dark mode', () => {
+  test.use({ colorScheme: 'dark' })
+  test.beforeEach(async ({ page }) => welcomed(page))
+
+  /** The relative luminance (0 black … 1 white) of the page's own background behind the main landmark. */
+  async function mainBackgroundLuminance(page: Page): Promise<number> {
+    return page.evaluate(() => {
+      let el: Element | null = document.querySelector('[role="main"], main')
+      while (el) {
+        const colour = getComputedStyle(el).backgroundColor
+        const [r, g, b, a] = (colour.match(/[\d.]+/g) ?? []).map(Number)
+        if (r !== undefined && g !== undefined && b !== undefined && a !== 0) {
+          const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)
+          return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+        }
+        el = el.parentElement
+      }
+      return 1
+    })
+  }
+
+  for (const { where, path, text } of [
+    { where: 'main screen', path: '/', text: EDITION.region },
+    { where: 'community page', path: EDITION.record, text: 'Community Overview' },
+  ]) {
+    test(`the ${where} is dark and readable`, async ({ page }) => {
+      await page.goto(path)
+      await seen(page, text)
+      expect(await mainBackgroundLuminance(page)).toBeLessThan(0.05)
+      await expectNoSeriousViolations(page, `${where} in dark mode`)
+    })
+  }
+
+  test('the timer is dark and readable', async ({ page }) => {
+    await page.clock.install({ time: EDITION.eclipseDay })
+    await page.goto('/timer')
+    await seen(page, 'Guided Countdown')
+    await expect(page.getByTestId('milestone-countdown').first()).toBeVisible({ timeout: 15_000 })
+    expect(await mainBackgroundLuminance(page)).toBeLessThan(0.05)
+    await expectNoSeriousViolations(page, 'timer in dark mode')
   })
 })

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router'
-import { useMemo, useState } from 'react'
+import { type ReactNode, useMemo, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { ECLIPSE_END_MS } from '@/eclipse/ended'
@@ -64,12 +64,16 @@ function RecordClockZone({ record }: { record: DatabaseRecord }) {
   )
 }
 
+/** A span in the card's strongest ink; it reads the colours where it stands, inside the dark card. */
+function Emphasis({ children }: { children?: ReactNode }) {
+  const { colors } = useTheme()
+  return <Text style={{ color: colors.neutral['000'] }}>{children}</Text>
+}
+
 /** How long totality lasts at the record, with the way into the guided countdown and its map. */
 export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
   const router = useRouter()
   const ended = useHasEclipseEnded()
-  const { colors } = useTheme()
-  const white = { color: colors.neutral['000'] }
   const disclaimer =
     record.kind === 'Area' && record.intersecting === true
       ? 'Based on the center of area in the path'
@@ -85,9 +89,9 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
             subtitle={
               <CardSubtitle>
                 {ended ? 'Started at ' : 'Starting at '}
-                <Text style={white}>{record.totalityFromShort}</Text>.{' '}
+                <Emphasis>{record.totalityFromShort}</Emphasis>.{' '}
                 {ended ? 'Partial began at ' : 'Partial begins at '}
-                <Text style={white}>{record.partialBeginsAt}</Text>.
+                <Emphasis>{record.partialBeginsAt}</Emphasis>.
               </CardSubtitle>
             }
             dataPoint={record.totalityDuration ?? ''}
@@ -96,7 +100,7 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
           <RecordClockZone record={record} />
           {better ? (
             <CardSubtitle>
-              Longer totality nearby: <Text style={white}>{formatBetterSpot(better)}</Text>
+              Longer totality nearby: <Emphasis>{formatBetterSpot(better)}</Emphasis>
             </CardSubtitle>
           ) : null}
           {!ended ? (
