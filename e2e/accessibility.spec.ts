@@ -13,7 +13,7 @@ const EDITION = IS_2027
       eclipseDay: new Date('2027-08-02T06:00:00Z'),
       region: 'Egypt',
       record: '/records/luxor-eg',
-      recordName: 'Luxor',
+      recordName: /^Luxor\b/,
     }
   : {
       position: { latitude: 31.5493, longitude: -97.1467, accuracy: 10 },
@@ -241,7 +241,8 @@ test.describe('with the system in dark mode', () => {
         const colour = getComputedStyle(el).backgroundColor
         const [r, g, b, a] = (colour.match(/[\d.]+/g) ?? []).map(Number)
         if (r !== undefined && g !== undefined && b !== undefined && a !== 0) {
-          const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)
+          const lin = (v: number) =>
+            v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4
           return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
         }
         el = el.parentElement

@@ -1,4 +1,3 @@
-import pluralize from 'pluralize'
 import { memo, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
@@ -13,6 +12,12 @@ import { type Theme, useTheme } from './theme'
 
 /** The list a card stands in; it decides the title and what the tray holds. */
 export type RecordCardContext = 'saved-places' | 'communities-list' | 'local-listings'
+
+/** "miles" or "km" as the figure wants it: "1 mile away", "2 miles away", "1 km away". */
+export function distanceWordFor(figure: string): string {
+  const word = formats.distanceWord
+  return Number(figure) === 1 && word.endsWith('s') ? word.slice(0, -1) : word
+}
 
 export type RecordCardProps = {
   record: DatabaseRecord
@@ -80,7 +85,7 @@ function CommunityTray({
       <Tray>
         {milesAway !== null && milesAway !== undefined ? (
           <Text style={[styles.slot, styles.trayText, { color }]}>
-            {milesAway} {pluralize(formats.distanceWord, Number(milesAway))} away
+            {milesAway} {distanceWordFor(milesAway)} away
           </Text>
         ) : (
           <BlankSlot />
