@@ -137,6 +137,29 @@ test('the rehearsal at Luxor speaks and vibrates the last minute, totality and i
     ])
 })
 
+test('the add-a-spot map over Luxor names towns, finds Cádiz, and offers its central line in kilometres', async ({
+  page,
+}) => {
+  await start(page, '/')
+  await page.clock.resume()
+  await page.getByRole('button', { name: 'Add a viewing spot' }).first().click()
+  await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible()
+  const reading = page.getByTestId('spot-map-reading')
+  await expect(reading).toHaveText('Totality 6m 20s')
+  const labels = page.getByTestId('spot-map-labels')
+  await expect(labels.getByText('Luxor', { exact: true })).toBeVisible()
+  await expect(labels.getByText(/^\dm \d+s$/).first()).toBeVisible()
+
+  await page.getByLabel('Search for a town').fill('CADIZ')
+  await page.getByRole('button', { name: 'Cadiz, Spain' }).click()
+  await expect(reading).toHaveText(/^Totality 2m \d+s$/, { timeout: 15_000 })
+  const offer = page.getByTestId('spot-map-better-spot')
+  await expect(offer).toHaveText(/^4m \d+s on the centre line, \d+ km south$/)
+  const duration = (await offer.textContent())!.split(' on ')[0]
+  await offer.click()
+  await expect(reading).toHaveText(`Totality ${duration}`, { timeout: 15_000 })
+})
+
 test('country pages speak of countries and towns, and Sudan says why it lists none', async ({ page }) => {
   await start(page, '/')
   await page.getByText('Egypt', { exact: true }).first().click()
@@ -190,4 +213,66 @@ test('the commemoration page looks forward to the eclipse and gets the device po
   await expect(shop.getByText(/^You will see it from 25\.6989° N, 32\.6421° E/)).toBeVisible()
   await expect(shop.getByText('Totality begins', { exact: true })).toBeVisible()
   expect(await shop.locator('body').innerText()).not.toMatch(/You saw|began|lasted|crossed/)
+})
+
+test('the clouds card gives Luxor’s published figure with its source, and says none is published for Tarifa', async ({
+  page,
+}) => {
+  await start(page, '/records/luxor-eg')
+  await expect(page.getByText('Chance of Clouds')).toBeVisible()
+  await expect(page.getByText('18%', { exact: true })).toBeVisible()
+  await expect(page.getByText(/^Source: Solar Eclipse Egypt/)).toBeVisible()
+  await page.goto('/records/tarifa-es')
+  await expect(page.getByText('Chance of Clouds')).toBeVisible()
+  await expect(
+    page.getByText(/No cloud figure has been published for this stretch of the path/),
+  ).toBeVisible()
+})
+
+test.describe('the add-a-spot map over Luxor', () => {
+  test.use({ viewport: { width: 1280, height: 1000 } })
+
+  test('draws land, the Red Sea and the Nile under the path', async ({ page }) => {
+    await start(page, '/')
+    await expect(page.getByText('Your viewing spots', { exact: true })).toBeVisible()
+    await page.getByRole('button', { name: 'Add a viewing spot' }).first().click()
+    const canvas = page.locator('canvas.maplibregl-canvas')
+    await expect(canvas).toBeVisible()
+    // The map draws once its data has loaded.
+    await page.waitForTimeout(2000)
+    const shot = (await canvas.screenshot()).toString('base64')
+    // The picture's pixels by what they show: the map's colours (land, sea and rivers), plain and under the
+    // path's 15% black, counted over the whole canvas and along a row through the pin.
+    const counts = await page.evaluate(async (png) => {
+      const image = new Image()
+      image.src = `data:image/png;base64,${png}`
+      await image.decode()
+      const c = document.createElement('canvas')
+      c.width = image.width
+      c.height = image.height
+      const g = c.getContext('2d')!
+      g.drawImage(image, 0, 0)
+      const { data, width, height } = g.getImageData(0, 0, c.width, c.height)
+      const near = (i: number, [r, gr, b]: number[]) =>
+        Math.abs(data[i]! - r!) + Math.abs(data[i + 1]! - gr!) + Math.abs(data[i + 2]! - b!) < 18
+      const shades = (rgb: number[]) => [rgb, rgb.map((v) => v * 0.85)]
+      const LAND = shades([242, 217, 219])
+      const WATER = shades([245, 245, 245])
+      const kinds = { land: 0, water: 0, waterInRow: 0 }
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++) {
+          const i = (y * width + x) * 4
+          if (LAND.some((s) => near(i, s))) kinds.land++
+          else if (WATER.some((s) => near(i, s))) {
+            kinds.water++
+            // A row 60 px above the pin, over the land west of the Red Sea: the Nile crosses it.
+            if (y === Math.round(height / 2) - 60 && x < width * 0.6) kinds.waterInRow++
+          }
+        }
+      return { ...kinds, total: width * height }
+    }, shot)
+    expect(counts.land / counts.total).toBeGreaterThan(0.3)
+    expect(counts.water / counts.total).toBeGreaterThan(0.05)
+    expect(counts.waterInRow).toBeGreaterThan(0)
+  })
 })

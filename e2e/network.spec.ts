@@ -79,3 +79,71 @@ test('requests refused or unreachable show the offline bar; error answers do not
   await openTexas(page)
   await expect(offlineBar(page)).toHaveCount(0)
 })
+
+test('offline with an unreadable cached database, the value is set aside, "Try again" is offered, and the app loads once the connection is back', async ({
+  page,
+  context,
+}) => {
+  await visitOnce(page)
+  // The kept copy is damaged before the next start reads it (once: later loads find what they find).
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('garbled')) return
+    sessionStorage.setItem('garbled', 'yes')
+    localStorage.setItem('last-request/database', 'garbage')
+  })
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.getByText('An error occurred')).toBeVisible()
+  const setAside = () =>
+    page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('unreadable/last-request/database/'))
+        .map((key) => localStorage.getItem(key)),
+    )
+  expect(await setAside()).toEqual(['garbage'])
+
+  const tryAgain = page.getByRole('button', { name: 'Try again' })
+  await tryAgain.click()
+  await expect(page.getByText('An error occurred')).toBeVisible()
+  await expect(tryAgain).toBeVisible()
+
+  await context.setOffline(false)
+  await expect(page.getByText('Texas', { exact: true })).toBeVisible()
+  expect(await setAside()).toEqual(['garbage'])
+})
+
+test('the start-up error screen loads again by itself once a connection the browser never reported is back', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000)
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true })
+  })
+  await page.goto('/')
+  await expect(page.getByText('Texas', { exact: true })).toBeVisible()
+  await expect
+    .poll(() => page.evaluate(async () => (await caches.keys()).length > 0 && !!(await caches.match('/'))))
+    .toBe(true)
+  // Nothing kept to start from: offline, the start fails.
+  await page.evaluate(() => localStorage.removeItem('last-request/database'))
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.getByText('An error occurred')).toBeVisible()
+
+  await context.setOffline(false)
+  await expect(page.getByText('Texas', { exact: true })).toBeVisible({ timeout: 25_000 })
+})
+
+test('with the backend silent after one good visit, the communities are on screen within a few seconds', async ({
+  page,
+}) => {
+  await visitOnce(page)
+  // Every request of the app's data is accepted and never answered.
+  await page.route(/\/(api|ip)\//, () => undefined)
+  const started = Date.now()
+  await page.reload()
+  await expect(page.getByText('Texas', { exact: true })).toBeVisible({ timeout: 10_000 })
+  expect(Date.now() - started).toBeLessThan(8_000)
+  await expect(page.getByText('An error occurred')).toHaveCount(0)
+})

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test'
 
-const WELCOME_TITLE = /Things are about to get/
+// Before the end of the eclipse the welcome looks forward to it, after it back on it.
+const WELCOME_TITLE = /Things (are about to get|got) weird/
 const ERROR_TEXT =
   "There was a problem retrieving community data. Make sure you're connected to the internet and restart the app."
 
@@ -21,6 +22,28 @@ test('first start shows the welcome over the main screen, once', async ({ page }
   await expect(page.getByText('Texas', { exact: true })).toBeVisible()
   await expect(page.getByText(WELCOME_TITLE)).toBeHidden()
 })
+
+for (const [when, time, title, body] of [
+  [
+    'a week before the eclipse',
+    '2024-04-01T12:00:00Z',
+    'Things are about to get weird.',
+    /the Sun, Moon, and Earth will align/,
+  ],
+  [
+    'the day after the eclipse',
+    '2024-04-09T12:00:00Z',
+    'Things got weird.',
+    /the Sun, Moon, and Earth aligned,/,
+  ],
+] as const) {
+  test(`the welcome ${when} speaks in the tense of the date`, async ({ page }) => {
+    await page.clock.install({ time: new Date(time) })
+    await page.goto('/')
+    await expect(page.getByRole('heading', { name: title })).toBeVisible()
+    await expect(page.getByText(body)).toBeVisible()
+  })
+}
 
 test('after one online start the app starts offline from its cache', async ({ page, context }) => {
   await page.goto('/')

@@ -97,7 +97,8 @@ async function dragMapIntoThePath(page: Page) {
   // The map draws its first frame once its data has loaded; a drag before that may be lost.
   await page.waitForTimeout(1000)
   const box = (await canvas.boundingBox())!
-  const from = { x: box.x + box.width * 0.7, y: box.y + box.height * 0.75 }
+  // Above the sheet at the foot of the map, which grows with the reading under the pin.
+  const from = { x: box.x + box.width * 0.7, y: box.y + box.height * 0.6 }
   await page.mouse.move(from.x, from.y)
   await page.mouse.down()
   for (let i = 1; i <= 10; i++) await page.mouse.move(from.x - 25 * i, from.y - 40 * i)
@@ -135,6 +136,7 @@ test('the add-a-spot map works offline after one online use', async ({ page, con
   mapShown()
   await expect.poll(() => keptCount(page, '/maplibre-gl-')).toBe(1)
   await expect.poll(() => keptCount(page, '/land-')).toBe(1)
+  await expect.poll(() => keptCount(page, '/overlay-')).toBe(1)
 
   await context.setOffline(true)
   await page.reload()
@@ -145,6 +147,9 @@ test('the add-a-spot map works offline after one online use', async ({ page, con
   await expect(add).toBeDisabled()
   await dragMapIntoThePath(page)
   await expect(add).toBeEnabled({ timeout: 10_000 })
+  // The towns came with the map: the search finds them offline.
+  await page.getByLabel('Search for a town').fill('mazatl')
+  await expect(page.getByRole('button', { name: 'Mazatlán, Sinaloa' })).toBeVisible()
 })
 
 type Mode = 'pass' | 'error' | 'silent'

@@ -86,6 +86,8 @@ export type EditionTexts = {
   regionNotFound: string
   /** The subtext of the listings of an area that covers a whole district. */
   wholeAreaListings: string
+  /** The clouds card where no cloud figure was published for the place. */
+  noCloudFigure: string
   /** A region's own line where it lists no community, by the region's slug. */
   regionNotes: Record<string, string>
   /** The day after the eclipse (yyyy-mm-dd). */

@@ -193,3 +193,56 @@ self.addEventListener('fetch', (event) => {
 
   event.respondWith(networkFirst(request))
 })
+
+// Bulletins pushed by the backend (web push): each shows as one notification, tagged with its
+// bulletin's id so that a repeat replaces it instead of showing twice, and a tap opens the link
+// it carries. The backend writes the app's own links (scheme://records/…); only paths of this
+// site are ever opened, whatever a message says.
+const NOTIFICATION_ICON = '/icons/icon-192.png'
+
+/** The page of this site a pushed link names, or the start page. */
+function pageOf(link) {
+  if (typeof link !== 'string' || link === '') return '/'
+  try {
+    const url = new URL(link)
+    if (url.protocol === 'http:' || url.protocol === 'https:')
+      return url.origin === self.location.origin ? url.pathname + url.search : '/'
+    // An app link: its host is the first part of the path (scheme://records/<slug>/bulletins).
+    const path = `/${url.host}${url.pathname}`.replace(/\/{2,}/g, '/')
+    return /^\/[A-Za-z0-9/_.~%-]*$/.test(path) ? path + url.search : '/'
+  } catch {
+    return '/'
+  }
+}
+
+self.addEventListener('push', (event) => {
+  let message = null
+  try {
+    message = event.data ? event.data.json() : null
+  } catch {
+    message = null
+  }
+  if (!message || typeof message.title !== 'string') return
+  const options = {
+    body: typeof message.body === 'string' ? message.body : '',
+    icon: NOTIFICATION_ICON,
+    data: { link: message.data && typeof message.data.link === 'string' ? message.data.link : '' },
+  }
+  if (typeof message.tag === 'string' && message.tag !== '') options.tag = message.tag
+  event.waitUntil(self.registration.showNotification(message.title, options))
+})
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const target = new URL(pageOf(event.notification.data && event.notification.data.link), self.location.origin).href
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((w) => new URL(w.url).origin === self.location.origin)
+      if (!open) return self.clients.openWindow(target)
+      // A window of the app is there already: it is brought forward on the page of the bulletin.
+      return Promise.resolve(open.focus())
+        .catch(() => open)
+        .then(() => open.navigate(target))
+    }),
+  )
+})

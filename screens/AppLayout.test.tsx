@@ -142,6 +142,21 @@ describe('start-up', () => {
     expect(await screen.findByText('Home with Texas')).toBeOnTheScreen()
   })
 
+  it('offers "Try again" on the error screen', async () => {
+    databaseStatus = 500
+    const fetch = answers()
+    start()
+    expect(await screen.findByText('An error occurred')).toBeOnTheScreen()
+    const calls = databaseCalls(fetch)
+    fireEvent.press(screen.getByText('Try again'))
+    await waitFor(() => expect(databaseCalls(fetch)).toBe(calls + 1))
+    expect(await screen.findByText('An error occurred')).toBeOnTheScreen()
+
+    databaseStatus = 200
+    fireEvent.press(screen.getByText('Try again'))
+    expect(await screen.findByText('Home with Texas')).toBeOnTheScreen()
+  })
+
   it('reloads the database exactly once per regained connection', async () => {
     const fetch = answers()
     start()

@@ -36,6 +36,11 @@ import { setWelcomeModalDirty, useIsWelcomeModalDirty, WelcomeModal } from './we
 /** The startup error's English texts, as the tests read them. */
 export const STARTUP_ERROR_TITLE = t('startup.errorTitle')
 export const STARTUP_ERROR_TEXT = t('startup.errorText')
+/**
+ * How often the start-up error screen loads again by itself: a connection that comes back is not
+ * always reported by the platform (a browser's `navigator.onLine` can stay true throughout).
+ */
+export const STARTUP_RETRY_MS = 15000
 
 // Process-wide settings, made once before the first screen.
 SplashScreen.preventAutoHideAsync().catch(() => undefined)
@@ -143,6 +148,20 @@ export function AppLayout({ welcomeDismissed }: { welcomeDismissed: boolean }) {
     if (isConnected) void refetchDatabase()
   }, [isConnected])
 
+  // A load asked for from the error screen shows the spinner; one it starts by itself keeps the
+  // error in place until it succeeds.
+  const [quietRetry, setQuietRetry] = useState(false)
+  const failedWithout = !database && fetchStatus === 'error'
+  useEffect(() => {
+    if (!failedWithout) return
+    const timer = setTimeout(() => {
+      setQuietRetry(true)
+      void refetchDatabase().finally(() => setQuietRetry(false))
+    }, STARTUP_RETRY_MS)
+    return () => clearTimeout(timer)
+  }, [failedWithout, refetchDatabase])
+  const tryAgain = useCallback(() => void refetchDatabase(), [refetchDatabase])
+
   const closeWelcome = useCallback(() => {
     setWelcomeVisible(false)
     void setWelcomeModalDirty()
@@ -152,11 +171,15 @@ export function AppLayout({ welcomeDismissed }: { welcomeDismissed: boolean }) {
   // Without a document there is nothing to show the screens with. Once there is one, a failed
   // reload keeps the screens (and the document on them) as they are.
   if (!database) {
-    if (fetchStatus === 'error') {
+    if (fetchStatus === 'error' || quietRetry) {
       return (
         <>
           <StatusBar style="auto" />
-          <ErrorScreen title={tr('startup.errorTitle')} text={tr('startup.errorText')} />
+          <ErrorScreen
+            title={tr('startup.errorTitle')}
+            text={tr('startup.errorText')}
+            onTryAgain={tryAgain}
+          />
         </>
       )
     }

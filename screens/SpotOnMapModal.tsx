@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native'
 
 import { useTimeZones } from '@/eclipse/react/timezone'
@@ -133,6 +133,10 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
   const adding = useRef(false)
   const mapHandle = useRef<SpotMapHandle>(null)
   const towns = useMapTowns()
+  // The panels over the map, measured, so that the map names nothing under them.
+  const [topHeight, setTopHeight] = useState(0)
+  const [bottomHeight, setBottomHeight] = useState(0)
+  const labelInsets = useMemo(() => ({ top: topHeight, bottom: bottomHeight }), [topHeight, bottomHeight])
 
   // While the map moves, the times stay those of where it last rested: they are worked out only at rest.
   const rest = useCallback((center: LatLng) => setSpot(spotAt(center)), [])
@@ -160,10 +164,16 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
 
   return (
     <View style={[styles.screen, { backgroundColor: MAP_COLORS.sea }]}>
-      <SpotMap ref={mapHandle} initialCamera={camera} onRegionDidChange={rest} testID="spot-map" />
+      <SpotMap
+        ref={mapHandle}
+        initialCamera={camera}
+        onRegionDidChange={rest}
+        labelInsets={labelInsets}
+        testID="spot-map"
+      />
       <CenterPin />
 
-      <View style={styles.top}>
+      <View style={styles.top} onLayout={(e) => setTopHeight(Math.ceil(e.nativeEvent.layout.height))}>
         <Touchable
           onPress={onCancel}
           accessibilityRole="button"
@@ -188,7 +198,10 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
         </View>
       </View>
 
-      <View style={[styles.bottom, { paddingBottom: insets.bottom + 24 }]}>
+      <View
+        style={[styles.bottom, { paddingBottom: insets.bottom + 24 }]}
+        onLayout={(e) => setBottomHeight(Math.ceil(e.nativeEvent.layout.height))}
+      >
         {spot.reading !== undefined ? (
           <View style={[styles.reading, { backgroundColor: colors.neutral['000'] }]}>
             <Text

@@ -17,10 +17,11 @@ import { answerClientError, sendError } from './errors.ts'
 import { type Geography, recordForPoint, SpotStore, type TimesForPoint } from './generate.ts'
 import { registerIpRoutes } from './ip.ts'
 import { registerWriteLimit } from './limits.ts'
+import { registerOperations } from './operations.ts'
 import { logDisconnectsAtDebug } from './logging.ts'
 import { readDecimal } from './numbers.ts'
-import { httpPushSender } from './push/delivery.ts'
 import { type DeliveryOptions, DeliveryQueue, warnOfWaitingDeliveries } from './push/deliveryQueue.ts'
+import { sendersFor } from './push/senders.ts'
 import { DocumentCache, registerDatabaseRoute } from './routes/database.ts'
 import { type MapImageOptions, registerMapImageRoutes } from './routes/mapImage.ts'
 import { registerPageRoutes } from './routes/pages.ts'
@@ -35,12 +36,16 @@ import {
   readBrandImagesDir,
   readMapCacheDir,
   readMapImageSettings,
+  readDeliverySettings,
   readPartnerName,
   readPublicBaseUrl,
+  readCspExtraOrigins,
+  readMetricsToken,
   readPushSettings,
   readRateLimitPerMinute,
   readTrustProxy,
 } from './settings.ts'
+import { registerSecurityHeaders } from './security.ts'
 import { eclipseTimes } from './times.ts'
 import { registerWebRoutes } from './web.ts'
 
@@ -81,6 +86,10 @@ export type BuildOptions = {
   trustProxy?: string[]
   /** Most viewing spots kept; MAX_VIEWING_SPOTS by default. */
   maxViewingSpots?: number
+  /** Token that opens /metrics beyond loopback; METRICS_TOKEN by default. */
+  metricsToken?: string
+  /** Origins the web app may reach beyond the backend; CSP_EXTRA_ORIGINS by default. */
+  cspExtraOrigins?: string[]
   /** The clock the pages tell before from after the eclipse by (milliseconds since 1970 UTC); Date.now by default. */
   now?: () => number
 }
@@ -161,6 +170,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   })
 
+  registerSecurityHeaders(app, {
+    webDir: options.webDir,
+    extraSources: options.cspExtraOrigins ?? readCspExtraOrigins(),
+  })
   const db = openOrRebuild(options.dbPath, app.log)
   app.addHook('onClose', () => db.close())
   // The seed is the backend's catalogue: a database made from an older one is brought up to date.
@@ -200,6 +213,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('preClose', async () => {
     closing = true
   })
+  // While the server stops, a connection left idle by its last answer is closed, so that the close
+  // waits only for requests in flight (one that arrives meanwhile gets the 503 above).
+  app.addHook('onResponse', async () => {
+    if (closing) setImmediate(() => app.server.closeIdleConnections())
+  })
   app.addHook('onRequest', async (request, reply) => {
     if (closing) return sendError(reply.header('connection', 'close'), 503, 'The server is shutting down')
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined)
@@ -208,8 +226,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (refused !== undefined) return sendError(reply, 400, refused)
   })
 
-  const writeLimit = await registerWriteLimit(app, options.rateLimitPerMinute ?? readRateLimitPerMinute())
+  const writeLimit = await registerWriteLimit(app, db, options.rateLimitPerMinute ?? readRateLimitPerMinute())
 
+  registerOperations(app, {
+    db,
+    webDir: options.webDir,
+    metricsToken: options.metricsToken ?? readMetricsToken(),
+    writeLimit,
+  })
   registerDatabaseRoute(app, documents)
 
   app.get('/api/app/generate-record', { onRequest: writeLimit }, (request, reply) => {
@@ -251,23 +275,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     brandImagesDir: options.brandImagesDir ?? readBrandImagesDir(),
     ...addresses,
   })
-  registerPushRoutes(app, { db, writeLimit })
   const push = options.push ?? readPushSettings()
-  const queue = push.pushServiceUrl
-    ? new DeliveryQueue(
-        db,
-        httpPushSender(push.pushServiceUrl, push.pushServiceToken),
-        options.delivery,
-        app.log,
-      )
-    : undefined
-  if (queue) {
-    app.addHook('onReady', async () => queue.start())
-    app.addHook('preClose', () => queue.close())
-  } else {
-    warnOfWaitingDeliveries(db, app.log)
-  }
-  registerPartnerRoutes(app, { db, appScheme: push.appScheme, ...(queue ? { queue } : {}) })
+  registerPushRoutes(app, { db, writeLimit, ...(push.webPush ? { webPush: push.webPush } : {}) })
+  const senders = sendersFor(push, app.log)
+  const queue = new DeliveryQueue(db, senders, { ...readDeliverySettings(), ...options.delivery }, app.log)
+  app.addHook('onReady', async () => queue.start())
+  app.addHook('preClose', () => queue.close())
+  if (!senders) warnOfWaitingDeliveries(db, app.log)
+  registerPartnerRoutes(app, {
+    db,
+    appScheme: push.appScheme,
+    platforms: senders?.platforms ?? [],
+    queue,
+  })
   registerPageRoutes(app, {
     document: () => documents.current().document,
     stateOutlines: geography.stateOutlines,

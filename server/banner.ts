@@ -82,8 +82,34 @@ export function startupBanner(
     ['IP_LOCATION_TOKEN', secret(settings.ipLocationToken, '(unset: any token accepted)')],
     ['IP_LOCATION_POSITION', position ? `${position.lat},${position.lng}` : '(unset)'],
     [
+      'APNS_KEY_FILE',
+      push.apns
+        ? `(set, hidden) key ${push.apns.keyId}, team ${push.apns.teamId}, ${push.apns.bundleId}`
+        : '(unset: iOS not sent through APNs)',
+    ],
+    ...(push.apns
+      ? ([
+          ['APNS_PRODUCTION_URL', push.apns.productionUrl],
+          ['APNS_DEVELOPMENT_URL', push.apns.developmentUrl],
+        ] as [string, string][])
+      : []),
+    [
+      'FCM_SERVICE_ACCOUNT_FILE',
+      push.fcm
+        ? `(set, hidden) project ${push.fcm.account.projectId}, ${push.fcm.url}`
+        : '(unset: Android not sent through FCM)',
+    ],
+    [
+      'VAPID_PUBLIC_KEY',
+      push.webPush
+        ? `${push.webPush.publicKey.slice(0, 12)}… (private key hidden)`
+        : '(unset: web not sent to)',
+    ],
+    [
       'PUSH_SERVICE_URL',
-      push.pushServiceUrl ? withoutCredentials(push.pushServiceUrl) : '(unset: deliveries are only recorded)',
+      push.pushServiceUrl
+        ? withoutCredentials(push.pushServiceUrl)
+        : '(unset: platforms without a service of their own are only recorded)',
     ],
     ['PUSH_SERVICE_TOKEN', secret(push.pushServiceToken, '(unset)')],
     ['APP_SCHEME', push.appScheme],

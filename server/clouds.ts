@@ -8,10 +8,18 @@
 // A point between table points gets the inverse-distance-squared weighting of the three nearest;
 // a point more than FAR_MILES from every table point gets the value of the nearest one, the part of
 // the path closest to it.
+//
+// An edition without such a table may have published figures for stretches of its path (its pack's
+// seed/clouds.json, each figure with its source): a place within a stretch gets that figure and its source's
+// name, any other place no figure (null), so that nothing is shown where nothing was published.
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
 import { isEclipseOver } from '../eclipse/ended.ts'
-import { edition } from '../editions/current.ts'
+import { EDITION_ID, edition } from '../editions/current.ts'
 import { distanceMiles } from './generate.ts'
 import { readDecimal } from './numbers.ts'
+import { REPO_ROOT } from './settings.ts'
 
 type CloudPoint = { place: string; lat: number; lng: number; percent: number }
 
@@ -136,23 +144,71 @@ export function parseLocations(value: unknown): { places: Place[] } | { error: s
   return { places }
 }
 
+/** A stretch of the path with a published cloud figure (a pack's seed/clouds.json). */
+export type CloudStretch = {
+  id: string
+  name: string
+  lat: number
+  lng: number
+  radiusKm: number
+  /** Chance of clouds, whole percent, as the app shows it. */
+  percent: number
+  /** The source's short name, handed to the app with the figure. */
+  sourceShort: string
+}
+
+const KM_PER_MILE = 1.609344
+
+/** The stretches of the edition served, or undefined for an edition without published figures. */
+export function readCloudStretches(id: string = EDITION_ID): CloudStretch[] | undefined {
+  const file = join(REPO_ROOT, 'editions', id, 'seed', 'clouds.json')
+  if (!existsSync(file)) return undefined
+  return (JSON.parse(readFileSync(file, 'utf8')) as { stretches: CloudStretch[] }).stretches
+}
+
+const PACK_STRETCHES = readCloudStretches()
+
+/** The stretch a place lies in, the nearest centre first; undefined outside all of them. */
+export function stretchAt(
+  lat: number,
+  lng: number,
+  stretches: readonly CloudStretch[],
+): CloudStretch | undefined {
+  return stretches
+    .map((s) => ({ s, km: distanceMiles(lat, lng, s.lat, s.lng) * KM_PER_MILE }))
+    .filter(({ s, km }) => km <= s.radiusKm)
+    .sort((a, b) => a.km - b.km)[0]?.s
+}
+
 export type CloudForecasts =
   | { source: 'historical'; data: number[]; nextSourceBegins: string }
+  | { source: 'historical'; data: (number | null)[]; sources: (string | null)[]; nextSourceBegins: string }
   | { source: 'none'; data: []; nextSourceBegins: ''; message: string }
 
 /** The answer of an edition without a cloud climatology: no value for any place, and why. */
 export const NO_CLOUD_DATA = 'No cloud data for this eclipse'
 
 /**
- * The answer for `places`, asked at `atMs` (milliseconds since 1970 UTC). Only the eclipse of 8 April 2024
- * has a climatology (the table above); for another edition the answer says that there is no cloud data,
- * with no value for any place.
+ * The answer for `places`, asked at `atMs` (milliseconds since 1970 UTC). The eclipse of 8 April 2024 has a
+ * climatology (the table above); another edition answers its published figures, null where a place lies in
+ * no stretch that has one, with each figure's source; an edition with neither says that there is no cloud
+ * data, with no value for any place.
  */
 export function cloudForecasts(
   places: Place[],
   atMs: number = Date.now(),
   hasClimatology: boolean = edition.cloudClimatology,
+  stretches: readonly CloudStretch[] | undefined = PACK_STRETCHES,
 ): CloudForecasts {
+  if (!hasClimatology && stretches) {
+    const found = places.map((p) => stretchAt(p.lat, p.lng, stretches))
+    return {
+      source: 'historical',
+      data: found.map((s) => s?.percent ?? null),
+      sources: found.map((s) => s?.sourceShort ?? null),
+      nextSourceBegins: nextSourceBegins(atMs),
+    }
+  }
   if (!hasClimatology) return { source: 'none', data: [], nextSourceBegins: '', message: NO_CLOUD_DATA }
   return {
     source: 'historical',

@@ -1,7 +1,7 @@
 // The community database in SQLite: one table per member of the document, rows kept in
 // the order in which the document lists them. Records keep their full JSON beside the
 // columns that queries and constraints need.
-import { createHash } from 'node:crypto'
+import { createHash, randomUUID } from 'node:crypto'
 import { existsSync, mkdirSync, renameSync } from 'node:fs'
 import { dirname } from 'node:path'
 
@@ -211,11 +211,11 @@ export function loadSeed(db: Db, seed: SeedData): void {
     insertMeta.run('countries', JSON.stringify(seed.countries ?? null))
     insertMeta.run('eclipseInfo', JSON.stringify(seed.eclipseInfo ?? null))
     insertMeta.run('seedFingerprint', JSON.stringify(seedFingerprint(seed)))
+    insertMeta.run('catalogueVersion', JSON.stringify(randomUUID()))
     // Devices' subscriptions and partners' bulletins stay; the topics follow the catalogue.
     replaceTopics(db, seed)
     addSampleBulletins(db, seed)
   }).immediate()
-  catalogueLoads.set(db, (catalogueLoads.get(db) ?? 0) + 1)
 }
 
 type StateRow = {
@@ -288,16 +288,19 @@ export function readDocument(db: Db): DatabaseDocument {
   })()
 }
 
-/** Catalogue loads made through each connection. */
-const catalogueLoads = new WeakMap<Db, number>()
-
 /**
- * A text that changes whenever the catalogue may have changed: after a seed loaded through this
- * connection, or any commit by another one (such as a reseed while the server runs). This
- * connection's own writes of devices' and partners' data (subscriptions, bulletins, generated
- * spots) leave it as it is.
+ * A text that changes whenever the catalogue may have changed: every seed load, through any
+ * connection of any process, writes a new one. Devices' and partners' writes (subscriptions,
+ * bulletins, deliveries, generated spots) leave it as it is, however many processes make them.
  */
 export function changeStamp(db: Db): string {
-  const version = db.pragma('data_version', { simple: true }) as number
-  return `${version}:${catalogueLoads.get(db) ?? 0}`
+  let read = stampReads.get(db)
+  if (!read) {
+    read = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'catalogueVersion'")
+    stampReads.set(db, read)
+  }
+  return read.get()?.value ?? ''
 }
+
+/** The statement that reads the stamp, prepared once a connection: it runs for every document request. */
+const stampReads = new WeakMap<Db, Database.Statement<[], { value: string }>>()

@@ -1,9 +1,12 @@
 // Limits on what anonymous clients may write: device registrations, subscriptions and new viewing
 // spots are counted per client address over a minute, past which the answer is 429 with the
 // seconds to wait. The address is the connection's, or the one a trusted proxy forwards
-// (TRUST_PROXY, read by fastify itself).
+// (TRUST_PROXY, read by fastify itself). The counts are kept in the database, so that every
+// backend on it counts a client's writes together.
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify'
+
+import type { Db } from './db.ts'
 
 /** The hook that counts a request against its client's minute. */
 export type WriteLimit = onRequestAsyncHookHandler
@@ -13,14 +16,58 @@ const WINDOW_MS = 60_000
 /** Lets everything through: the limit is off. */
 const noLimit: WriteLimit = async () => {}
 
+type Counted = { current: number; ttl: number }
+type Done = (error: Error | null, result?: Counted) => void
+
+/** Counts older than this many windows are removed now and then. */
+const SWEEP_EVERY = 1000
+
+/** The limiter's store over the `rate_counts` table: one row a client, its window and its count. */
+export function databaseRateStore(db: Db) {
+  const count = db.prepare<
+    [{ key: string; now: number; window: number }],
+    { count: number; window_start: number }
+  >(
+    `INSERT INTO rate_counts (key, window_start, count) VALUES (@key, @now, 1)
+     ON CONFLICT (key) DO UPDATE SET
+       count = CASE WHEN window_start + @window <= @now THEN 1 ELSE count + 1 END,
+       window_start = CASE WHEN window_start + @window <= @now THEN @now ELSE window_start END
+     RETURNING count, window_start`,
+  )
+  const sweep = db.prepare<[number]>('DELETE FROM rate_counts WHERE window_start < ?')
+  let calls = 0
+  return class DatabaseRateStore {
+    incr(key: string, done: Done, timeWindow: number): void {
+      try {
+        const now = Date.now()
+        const row = count.get({ key, now, window: timeWindow })
+        if (++calls % SWEEP_EVERY === 0) sweep.run(now - timeWindow)
+        if (!row) throw new Error('The count was not written')
+        done(null, { current: row.count, ttl: Math.max(0, row.window_start + timeWindow - now) })
+      } catch (e) {
+        done(e as Error)
+      }
+    }
+
+    child(): DatabaseRateStore {
+      return this
+    }
+  }
+}
+
 /**
  * Registers the limiter and gives the hook that the anonymous write routes share, so that one
  * count per client covers all of them. `perMinute` 0 turns the limit off.
  */
-export async function registerWriteLimit(app: FastifyInstance, perMinute: number): Promise<WriteLimit> {
+export async function registerWriteLimit(
+  app: FastifyInstance,
+  db: Db,
+  perMinute: number,
+): Promise<WriteLimit> {
   if (perMinute === 0) return noLimit
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateStore(db),
     max: perMinute,
     timeWindow: WINDOW_MS,
     // Each answer says what is left; the refusal also says when to come back.

@@ -7,7 +7,7 @@ import { buildServer } from './app.ts'
 import { missingBrandPictures, startupBanner } from './banner.ts'
 import { runCommand } from './bulletins/commands.ts'
 import { DATABASE_PATH, DATABASE_VERSION } from './routes/database.ts'
-import { readBrandImagesDir, readPushSettings, readSettings } from './settings.ts'
+import { readBrandImagesDir, readPushSettings, readSettings, readShutdownGraceSeconds } from './settings.ts'
 
 async function serve() {
   const settings = readSettings()
@@ -20,9 +20,22 @@ async function serve() {
     logLevel: settings.logLevel,
     push,
   })
+  const graceMs = readShutdownGraceSeconds() * 1000
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().then(() => process.exit(0))
+      // No new connections from now on; requests in flight get the grace period to finish.
+      const forced = setTimeout(() => {
+        console.error(`Requests still open ${graceMs / 1000} s after ${signal}; stopping without them`)
+        process.exit(1)
+      }, graceMs)
+      forced.unref()
+      void app.close().then(
+        () => process.exit(0),
+        (e: unknown) => {
+          console.error(`Stopping failed: ${e instanceof Error ? e.message : String(e)}`)
+          process.exit(1)
+        },
+      )
     })
   }
   await app.listen({ port: settings.port, host: settings.host })

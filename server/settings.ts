@@ -4,8 +4,13 @@ import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+import { readFileSync } from 'node:fs'
+
 import { DEFAULT_EDITION, type EditionId, readEditionId } from '../editions/current.ts'
 import { readDecimal } from './numbers.ts'
+import type { ApnsSettings } from './push/apns.ts'
+import { type FcmSettings, readServiceAccount } from './push/fcm.ts'
+import { DEFAULT_WEB_PUSH_HOSTS, type WebPushSettings } from './push/webPush.ts'
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -173,15 +178,134 @@ export function readBrandImagesDir(env: NodeJS.ProcessEnv = process.env): string
 }
 
 export type PushSettings = {
-  /** The deployment's push service; undefined records deliveries without sending them. */
+  /** The deployment's own push service; undefined leaves the platforms without a service of their own unsent. */
   pushServiceUrl: string | undefined
   /** Bearer token the push service asks for. */
   pushServiceToken: string | undefined
   /** The app's own link scheme, for the links that notifications open. */
   appScheme: string
+  /** iOS through the Apple push service, when its key is set. */
+  apns?: ApnsSettings
+  /** Android through the messaging service's HTTP v1 API, when a service account is set. */
+  fcm?: FcmSettings
+  /** The web build through the browsers' push services, when a VAPID key pair is set. */
+  webPush?: WebPushSettings
 }
 
-/** `PUSH_SERVICE_URL`, `PUSH_SERVICE_TOKEN` and `APP_SCHEME`. */
+/** An https origin (scheme, host and port, nothing after); fails naming the setting. */
+function origin(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const given = value(env[name]) ?? fallback
+  let url: URL | undefined
+  try {
+    url = new URL(given)
+  } catch {
+    // Reported below.
+  }
+  if (
+    !url ||
+    url.protocol !== 'https:' ||
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash ||
+    url.pathname !== '/'
+  )
+    throw new Error(`${name} must be an https origin without a path, such as ${fallback}, got "${given}"`)
+  return url.origin
+}
+
+function secretFile(env: NodeJS.ProcessEnv, name: string): string {
+  const file = path(env[name], '')
+  try {
+    return readFileSync(file, 'utf8')
+  } catch (e) {
+    throw new Error(`${name}: cannot read ${file}: ${(e as Error).message}`)
+  }
+}
+
+/** Seconds a notification is kept for a device that is offline (`PUSH_TTL_SECONDS`). */
+function ttlSeconds(env: NodeJS.ProcessEnv): number {
+  return wholeNumber(env, 'PUSH_TTL_SECONDS', 4 * 3600, 0, 28 * 24 * 3600)
+}
+
+function readApns(env: NodeJS.ProcessEnv): ApnsSettings | undefined {
+  const names = ['APNS_KEY_FILE', 'APNS_KEY_ID', 'APNS_TEAM_ID', 'APP_BUNDLE_ID'] as const
+  const given = names.filter((n) => value(env[n]) !== undefined)
+  if (given.length === 0) return undefined
+  if (given.length < names.length)
+    throw new Error(
+      `iOS push needs all of ${names.join(', ')}; missing ${names.filter((n) => !given.includes(n)).join(', ')}`,
+    )
+  const keyId = value(env.APNS_KEY_ID) ?? ''
+  const teamId = value(env.APNS_TEAM_ID) ?? ''
+  if (!/^[A-Z0-9]{10}$/.test(keyId)) throw new Error('APNS_KEY_ID must be the 10 characters of the key id')
+  if (!/^[A-Z0-9]{10}$/.test(teamId)) throw new Error('APNS_TEAM_ID must be the 10 characters of the team id')
+  const bundleId = value(env.APP_BUNDLE_ID) ?? ''
+  if (!/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(bundleId))
+    throw new Error('APP_BUNDLE_ID must be a bundle id such as org.example.app')
+  const key = secretFile(env, 'APNS_KEY_FILE')
+  if (!key.includes('-----BEGIN PRIVATE KEY-----'))
+    throw new Error('APNS_KEY_FILE must be the .p8 key file (PEM)')
+  return {
+    key,
+    keyId,
+    teamId,
+    bundleId,
+    productionUrl: origin(env, 'APNS_PRODUCTION_URL', 'https://api.push.apple.com'),
+    developmentUrl: origin(env, 'APNS_DEVELOPMENT_URL', 'https://api.sandbox.push.apple.com'),
+    ttlSeconds: ttlSeconds(env),
+    connections: wholeNumber(env, 'PUSH_CONNECTIONS', 4, 1, 64),
+  }
+}
+
+function readFcm(env: NodeJS.ProcessEnv): FcmSettings | undefined {
+  if (value(env.FCM_SERVICE_ACCOUNT_FILE) === undefined) return undefined
+  return {
+    account: readServiceAccount(path(env.FCM_SERVICE_ACCOUNT_FILE, '')),
+    url: origin(env, 'FCM_URL', 'https://fcm.googleapis.com'),
+    ttlSeconds: ttlSeconds(env),
+    connections: wholeNumber(env, 'PUSH_CONNECTIONS', 4, 1, 64),
+  }
+}
+
+function readWebPush(env: NodeJS.ProcessEnv): WebPushSettings | undefined {
+  const names = ['VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY', 'VAPID_SUBJECT'] as const
+  const given = names.filter((n) => value(env[n]) !== undefined)
+  if (given.length === 0) return undefined
+  if (given.length < names.length)
+    throw new Error(
+      `Web push needs all of ${names.join(', ')} (npm run server -- generate-vapid-keys makes a pair)`,
+    )
+  const publicKey = value(env.VAPID_PUBLIC_KEY) ?? ''
+  const privateKey = value(env.VAPID_PRIVATE_KEY) ?? ''
+  if (!/^[A-Za-z0-9_-]{87}$/.test(publicKey))
+    throw new Error('VAPID_PUBLIC_KEY must be a URL-safe base64 P-256 public key')
+  if (!/^[A-Za-z0-9_-]{43}$/.test(privateKey))
+    throw new Error('VAPID_PRIVATE_KEY must be a URL-safe base64 P-256 private key')
+  const subject = value(env.VAPID_SUBJECT) ?? ''
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject))
+    throw new Error('VAPID_SUBJECT must be a mailto: or https: address')
+  const hosts = value(env.WEB_PUSH_HOSTS)
+  return {
+    publicKey,
+    privateKey,
+    subject,
+    allowedHosts:
+      hosts === undefined
+        ? DEFAULT_WEB_PUSH_HOSTS
+        : hosts
+            .split(',')
+            .map((h) => h.trim().toLowerCase())
+            .filter(Boolean),
+    ttlSeconds: ttlSeconds(env),
+    connections: wholeNumber(env, 'WEB_PUSH_CONNECTIONS', 64, 1, 1024),
+  }
+}
+
+/**
+ * `PUSH_SERVICE_URL`, `PUSH_SERVICE_TOKEN` and `APP_SCHEME`, and each platform's own service:
+ * `APNS_*` with `APP_BUNDLE_ID`, `FCM_SERVICE_ACCOUNT_FILE` with `FCM_URL`, `VAPID_*`.
+ */
 export function readPushSettings(env: NodeJS.ProcessEnv = process.env): PushSettings {
   const pushServiceUrl = value(env.PUSH_SERVICE_URL)
   if (pushServiceUrl !== undefined) {
@@ -197,7 +321,31 @@ export function readPushSettings(env: NodeJS.ProcessEnv = process.env): PushSett
   const appScheme = value(env.APP_SCHEME) ?? 'corvelle'
   if (!/^[a-z][a-z0-9+.-]{0,31}$/.test(appScheme))
     throw new Error(`APP_SCHEME must be a link scheme such as "corvelle", got "${appScheme}"`)
-  return { pushServiceUrl, pushServiceToken: value(env.PUSH_SERVICE_TOKEN), appScheme }
+  const apns = readApns(env)
+  const fcm = readFcm(env)
+  const webPush = readWebPush(env)
+  return {
+    pushServiceUrl,
+    pushServiceToken: value(env.PUSH_SERVICE_TOKEN),
+    appScheme,
+    ...(apns ? { apns } : {}),
+    ...(fcm ? { fcm } : {}),
+    ...(webPush ? { webPush } : {}),
+  }
+}
+
+export type DeliverySettings = {
+  /** Sends in flight at once, over all services (`PUSH_MAX_IN_FLIGHT`). */
+  maxInFlight: number
+  /** Days a finished delivery stays in the log (`PUSH_LOG_DAYS`). */
+  logDays: number
+}
+
+export function readDeliverySettings(env: NodeJS.ProcessEnv = process.env): DeliverySettings {
+  return {
+    maxInFlight: wholeNumber(env, 'PUSH_MAX_IN_FLIGHT', 1000, 1, 100_000),
+    logDays: wholeNumber(env, 'PUSH_LOG_DAYS', 30, 1, 3650),
+  }
 }
 
 /** The partner organisation's name, as the app shows it (the app's EXPO_PUBLIC_PARTNER_NAME). */
@@ -231,4 +379,39 @@ export function readTrustProxy(env: NodeJS.ProcessEnv = process.env): string[] {
       `TRUST_PROXY must list proxy addresses or ranges (such as 10.0.0.0/8) or ${PROXY_RANGE_NAMES.join(', ')}; got "${entry}"`,
     )
   })
+}
+
+/** Bearer token that opens /metrics beyond loopback (`METRICS_TOKEN`); unset, only loopback may read it. */
+export function readMetricsToken(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  return value(env.METRICS_TOKEN)
+}
+
+/**
+ * Origins beyond the backend's own that the web app may reach and show pictures from
+ * (`CSP_EXTRA_ORIGINS`, separated by commas): its cloud stores or outside IP services.
+ */
+export function readCspExtraOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  const given = value(env.CSP_EXTRA_ORIGINS)
+  if (given === undefined) return []
+  return given.split(',').map((item) => {
+    const text = item.trim()
+    let url: URL | undefined
+    try {
+      url = new URL(text)
+    } catch {
+      // Reported below.
+    }
+    if (
+      !url ||
+      (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+      url.origin !== text.replace(/\/$/, '')
+    )
+      throw new Error(`CSP_EXTRA_ORIGINS must list origins such as https://example.org, got "${text}"`)
+    return url.origin
+  })
+}
+
+/** Seconds that requests in flight get to finish once the backend is told to stop (`SHUTDOWN_GRACE_SECONDS`). */
+export function readShutdownGraceSeconds(env: NodeJS.ProcessEnv = process.env): number {
+  return wholeNumber(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600)
 }

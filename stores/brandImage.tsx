@@ -81,10 +81,11 @@ export function BrandImageProvider({ record, children }: BrandImageProviderProps
       const target = { id, hue }
       return load(
         kind,
-        (loadSignal) =>
+        (loadSignal, showCached) =>
           requestWithCache(getBrandImageCacheKey(target), (s) => requestBrandImage(target, s), {
             parse: parseBrandImage,
             signal: loadSignal,
+            onCached: showCached,
           }),
         signal,
       )

@@ -97,11 +97,11 @@ export function BulletinsProvider({ record, children }: PropsWithChildren<{ reco
     (kind: 'fetch' | 'refetch', signal?: AbortSignal) =>
       load(
         kind,
-        (loadSignal) =>
+        (loadSignal, showCached) =>
           requestWithCache(
             getBulletinsCacheKey({ id, partner: isPartner }),
             (s) => requestBulletins({ id, partner: isPartner }, s),
-            { parse: parseBulletins, signal: loadSignal },
+            { parse: parseBulletins, signal: loadSignal, onCached: showCached },
           ),
         signal,
       ),

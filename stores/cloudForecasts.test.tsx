@@ -10,6 +10,7 @@ import {
   CloudForecastsProvider,
   getCloudForecastsCacheKey,
   MALFORMED_CLOUD_FORECASTS,
+  parseCloudForecasts,
   useCloudForecasts,
 } from './cloudForecasts'
 import { log } from './log'
@@ -98,7 +99,21 @@ describe('CloudForecastsProvider', () => {
     ['an answer without data', { body: { source: 'historical' } }, MALFORMED_CLOUD_FORECASTS],
     ['data that is not a list', { body: { source: 'forecast', data: '35' } }, MALFORMED_CLOUD_FORECASTS],
     ['data holding text', { body: { source: 'forecast', data: [35, '40'] } }, MALFORMED_CLOUD_FORECASTS],
-    ['data holding null', { body: { source: 'forecast', data: [null] } }, MALFORMED_CLOUD_FORECASTS],
+    [
+      'data holding a non-finite value',
+      { body: { source: 'forecast', data: [35, {}] } },
+      MALFORMED_CLOUD_FORECASTS,
+    ],
+    [
+      'sources that do not match data',
+      { body: { source: 'historical', data: [18, null], sources: ['A'] } },
+      MALFORMED_CLOUD_FORECASTS,
+    ],
+    [
+      'sources holding a number',
+      { body: { source: 'historical', data: [18], sources: [1] } },
+      MALFORMED_CLOUD_FORECASTS,
+    ],
   ])(
     'after %s answers from the kept answer, or records the failure and logs it',
     async (_n, failing, message) => {
@@ -180,5 +195,13 @@ describe('CloudForecastsProvider', () => {
       'useCloudForecasts must be used inside <CloudForecastsProvider>',
     )
     consoleError.mockRestore()
+  })
+})
+
+describe('parseCloudForecasts', () => {
+  it('keeps a place without a published figure as null, with each figure’s source', () => {
+    expect(
+      parseCloudForecasts({ source: 'historical', data: [18, null], sources: ['Solar Eclipse Egypt', null] }),
+    ).toEqual({ source: 'historical', data: [18, null], sources: ['Solar Eclipse Egypt', null] })
   })
 })

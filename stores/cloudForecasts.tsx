@@ -23,8 +23,10 @@ export const MALFORMED_CLOUD_FORECASTS = 'Malformed cloud forecasts'
 export type CloudForecasts = {
   /** "historical" for historical averages; anything else means hourly forecasts. */
   source: string
-  /** Per cent, one per place. */
-  data: number[]
+  /** Per cent, one per place; null where no figure was published for the place. */
+  data: (number | null)[]
+  /** The source of each figure, one per place, where the backend names them. */
+  sources?: (string | null)[]
   /** When hourly forecasts begin, in the backend's words. */
   nextSourceBegins?: string
 }
@@ -47,12 +49,28 @@ export function getCloudForecastsCacheKey(locations: CloudForecastLocations): st
  */
 export function parseCloudForecasts(value: unknown): CloudForecasts {
   if (!isObject(value)) throw new Error(MALFORMED_CLOUD_FORECASTS)
-  const { source, data, nextSourceBegins } = value
-  if (!Array.isArray(data) || !data.every((v) => typeof v === 'number' && Number.isFinite(v))) {
+  const { source, data, nextSourceBegins, sources } = value
+  if (
+    !Array.isArray(data) ||
+    !data.every((v) => v === null || (typeof v === 'number' && Number.isFinite(v)))
+  ) {
     throw new Error(MALFORMED_CLOUD_FORECASTS)
   }
-  const parsed: CloudForecasts = { source: typeof source === 'string' ? source : '', data: data as number[] }
+  const parsed: CloudForecasts = {
+    source: typeof source === 'string' ? source : '',
+    data: data as (number | null)[],
+  }
   if (typeof nextSourceBegins === 'string') parsed.nextSourceBegins = nextSourceBegins
+  if (sources !== undefined) {
+    if (
+      !Array.isArray(sources) ||
+      sources.length !== data.length ||
+      !sources.every((v) => v === null || typeof v === 'string')
+    ) {
+      throw new Error(MALFORMED_CLOUD_FORECASTS)
+    }
+    parsed.sources = sources as (string | null)[]
+  }
   return parsed
 }
 
@@ -91,12 +109,16 @@ export function CloudForecastsProvider({ children }: PropsWithChildren) {
       const sent = joinCloudForecastLocations(locations)
       return load(
         kind,
-        async (loadSignal) => {
+        async (loadSignal, showCached) => {
           try {
             const forecasts = await requestWithCache(
               getCloudForecastsCacheKey(locations),
               (s) => requestCloudForecasts(sent, s),
-              { parse: parseCloudForecasts, signal: loadSignal },
+              {
+                parse: parseCloudForecasts,
+                signal: loadSignal,
+                onCached: (cached) => showCached({ forecasts: cached, locations: sent }),
+              },
             )
             return { forecasts, locations: sent }
           } catch (e) {

@@ -1,13 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
-import { act, render } from '@testing-library/react-native'
+import { act, render, screen } from '@testing-library/react-native'
 import { Text } from 'react-native'
 
 import { type Answer, mockFetch } from '@/test/fetch'
 import { setConnected } from '@/test/netinfo'
 import { cityArea, TEXAS } from '@/test/records'
 
-import { DatabaseProvider, useDatabase } from './database'
-import { getSavedDataFromCache, saveDataToCache } from './requestCache'
+import { AlertsProvider, useAlerts } from './alerts'
+import {
+  DatabaseProvider,
+  LOCAL_AREAS_READ_FAILED_MESSAGE,
+  LOCAL_AREAS_RETRY_WAITS_MS,
+  LOCAL_AREAS_STORAGE_FULL_MESSAGE,
+  LOCAL_AREAS_WRITE_FAILED_MESSAGE,
+  useDatabase,
+} from './database'
+import { CACHED_ANSWER_AFTER_MS, getSavedDataFromCache, saveDataToCache } from './requestCache'
+import { READ_ATTEMPTS, READ_RETRY_WAIT_MS } from './storage'
 import type { AreaRecord, DatabaseDocument } from './types'
 
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('@/test/netinfo').netInfoMock)
@@ -248,5 +257,171 @@ describe('DatabaseProvider', () => {
     expect(record).toEqual(area('waco'))
     expect(await AsyncStorage.getItem('local-database')).toBeNull()
     expect(ids()).toEqual(['dallas', 'waco'])
+  })
+})
+
+describe('a backend that accepts and never answers', () => {
+  beforeEach(() => jest.useFakeTimers())
+  afterEach(() => jest.useRealTimers())
+
+  it('shows the kept document after a short wait, and takes the answer when it comes', async () => {
+    const kept = { ...remote, areas: [area('dallas')] }
+    await saveDataToCache('database', kept)
+    answersWith({ body: remote, delayMs: 8000 })
+    render(
+      <DatabaseProvider>
+        <Probe />
+      </DatabaseProvider>,
+    )
+    let loaded: Promise<void> = Promise.resolve()
+    act(() => {
+      loaded = store().fetchDatabase()
+    })
+    await act(() => jest.advanceTimersByTimeAsync(CACHED_ANSWER_AFTER_MS - 100))
+    expect(store()).toMatchObject({ fetchStatus: 'fetching', database: null })
+    await act(() => jest.advanceTimersByTimeAsync(200))
+    // No longer a first load that holds the screens back: the kept copy is on them.
+    expect(store().fetchStatus).toBe('refetching')
+    expect(ids()).toEqual(['dallas'])
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(8000)
+      await loaded
+    })
+    expect(store().fetchStatus).toBe('complete')
+    expect(ids()).toEqual(['dallas', 'waco'])
+  })
+
+  it('without a kept document, waits for the answer', async () => {
+    answersWith({ body: remote, delayMs: 8000 })
+    render(
+      <DatabaseProvider>
+        <Probe />
+      </DatabaseProvider>,
+    )
+    act(() => void store().fetchDatabase())
+    await act(() => jest.advanceTimersByTimeAsync(7900))
+    expect(store()).toMatchObject({ fetchStatus: 'fetching', database: null })
+    await act(() => jest.advanceTimersByTimeAsync(200))
+    expect(store().fetchStatus).toBe('complete')
+  })
+})
+
+describe('the areas made on the phone, on storage that fails', () => {
+  const nativeFailure = (message: string) => Object.assign(new Error(message), { key: 'local-database' })
+  const mine = area('my-spot', { generated: true })
+  const added = area('spot-9', { generated: true })
+
+  function AlertsProbe() {
+    return useAlerts().alerts.map((alert) => <Text key={alert.id}>{alert.message}</Text>)
+  }
+  async function startWithAlertsAndLoad() {
+    render(
+      <AlertsProvider>
+        <DatabaseProvider>
+          <Probe />
+          <AlertsProbe />
+        </DatabaseProvider>
+      </AlertsProvider>,
+    )
+    await act(async () => {
+      const loaded = store().fetchDatabase()
+      await jest.advanceTimersByTimeAsync(READ_ATTEMPTS * READ_RETRY_WAIT_MS)
+      await loaded
+    })
+  }
+  const storedIds = async () =>
+    (
+      JSON.parse((await AsyncStorage.getItem('local-database')) ?? '{"areas":[]}') as { areas: AreaRecord[] }
+    ).areas.map((a) => a.id)
+
+  // The storage stand-in's own ways, put back after each test.
+  const getItemAsIs = jest.mocked(AsyncStorage.getItem).getMockImplementation()!
+  const setItemAsIs = jest.mocked(AsyncStorage.setItem).getMockImplementation()!
+  beforeEach(() => jest.useFakeTimers())
+  afterEach(() => {
+    jest.useRealTimers()
+    jest.mocked(AsyncStorage.getItem).mockReset().mockImplementation(getItemAsIs)
+    jest.mocked(AsyncStorage.setItem).mockReset().mockImplementation(setItemAsIs)
+  })
+
+  it('a read that keeps failing is no empty list: a new area waits for a good read, and nothing is lost', async () => {
+    await AsyncStorage.setItem('local-database', JSON.stringify({ areas: [mine] }))
+    answersWith({ body: remote }, { body: added })
+    const getItem = jest.mocked(AsyncStorage.getItem)
+    const failing = (key: string) => key === 'local-database'
+    const read = getItem.getMockImplementation()!
+    let broken = true
+    getItem.mockImplementation((key, ...rest) =>
+      broken && failing(key) ? Promise.reject(nativeFailure('Database Error')) : read(key, ...rest),
+    )
+    const setItem = jest.mocked(AsyncStorage.setItem)
+    setItem.mockClear()
+
+    await startWithAlertsAndLoad()
+    expect(store().fetchStatus).toBe('complete')
+    expect(ids()).toEqual(['dallas', 'waco'])
+    expect(screen.getAllByText(LOCAL_AREAS_READ_FAILED_MESSAGE)).toHaveLength(1)
+
+    let record: unknown
+    await act(async () => {
+      const made = store().generateArea(32.1, -97.2)
+      await jest.advanceTimersByTimeAsync(READ_ATTEMPTS * READ_RETRY_WAIT_MS)
+      record = await made
+    })
+    expect(record).toEqual(added)
+    expect(ids()).toEqual(['dallas', 'waco', 'spot-9'])
+    expect(setItem.mock.calls.filter(([key]) => key === 'local-database')).toEqual([])
+    expect(screen.getAllByText(LOCAL_AREAS_READ_FAILED_MESSAGE)).toHaveLength(1)
+
+    // Storage reads again: the next try stores the new area beside the old one, which joins the document.
+    broken = false
+    expect(await storedIds()).toEqual(['my-spot'])
+    await act(() => jest.advanceTimersByTimeAsync(LOCAL_AREAS_RETRY_WAITS_MS[1]))
+    expect(await storedIds()).toEqual(['my-spot', 'spot-9'])
+    expect(ids()).toEqual(['dallas', 'waco', 'spot-9', 'my-spot'])
+  })
+
+  it("a new area's write waits for the load's rewrite of a damaged list", async () => {
+    await AsyncStorage.setItem('local-database', JSON.stringify({ areas: [mine, null] }))
+    answersWith({ body: remote }, { body: added })
+    await startWithAlertsAndLoad()
+    // The next load's copy of the damaged text is slow to land; an area is generated meanwhile.
+    await AsyncStorage.setItem('local-database', JSON.stringify({ areas: [mine, null] }))
+    const setItem = jest.mocked(AsyncStorage.setItem)
+    const write = setItem.getMockImplementation()!
+    setItem.mockImplementation(async (key, value) => {
+      if (key.startsWith('unreadable/local-database/'))
+        await new Promise((resolve) => setTimeout(resolve, 500))
+      return write(key, value)
+    })
+    await act(async () => {
+      const reload = store().refetchDatabase()
+      const made = store().generateArea(32.1, -97.2)
+      await jest.advanceTimersByTimeAsync(1000)
+      await Promise.all([reload, made])
+    })
+    expect(await storedIds()).toEqual(['my-spot', 'spot-9'])
+    expect(ids()).toEqual(['dallas', 'waco', 'my-spot', 'spot-9'])
+  })
+
+  it.each([
+    [
+      'the phone is full',
+      nativeFailure('database or disk is full (code 13 SQLITE_FULL)'),
+      LOCAL_AREAS_STORAGE_FULL_MESSAGE,
+    ],
+    ['the write fails otherwise', nativeFailure('Failed to write value.'), LOCAL_AREAS_WRITE_FAILED_MESSAGE],
+  ])('a write refused because %s is told and tried again', async (_, failure, told) => {
+    answersWith({ body: remote }, { body: added })
+    await startWithAlertsAndLoad()
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(failure)
+    await act(async () => {
+      await store().generateArea(32.1, -97.2)
+    })
+    expect(screen.getAllByText(told)).toHaveLength(1)
+    expect(ids()).toEqual(['dallas', 'waco', 'spot-9'])
+    expect(await AsyncStorage.getItem('local-database')).toBeNull()
+    await act(() => jest.advanceTimersByTimeAsync(LOCAL_AREAS_RETRY_WAITS_MS[0]))
+    expect(await storedIds()).toEqual(['spot-9'])
   })
 })

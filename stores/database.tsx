@@ -1,12 +1,29 @@
-import { createContext, type PropsWithChildren, useCallback, useContext, useMemo, useRef } from 'react'
+import {
+  createContext,
+  type PropsWithChildren,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+} from 'react'
 
 import { settings } from '@/settings'
 
+import { makeAlert, useAlertsIfProvided } from './alerts'
 import { BAD_REQUEST, buildUrl, getJson, isAbortError, isObject } from './http'
 import { startEarly, takeEarly } from './earlyRequests'
 import { errorMessage, log } from './log'
 import { requestWithCache } from './requestCache'
-import { getItem, keepUnreadable, removeItem, setItem } from './storage'
+import {
+  getItem,
+  keepUnreadable,
+  readItem,
+  removeItem,
+  setItem,
+  writeFailureKind,
+  writeItem,
+} from './storage'
 import { useLoadPair, useTimedLoad } from './timedLoad'
 import { DEFAULT_TIMEOUT_MS, isTimeLimitAbort, timeoutWithAbort } from './timing'
 import type { AreaRecord, DatabaseDocument, DatabaseRecord, FetchStatus, LocalDatabase } from './types'
@@ -108,13 +125,25 @@ async function requestDatabase(
   }
 }
 
+/** Told once when the areas made on the phone cannot be read; nothing is written over them meanwhile. */
+export const LOCAL_AREAS_READ_FAILED_MESSAGE =
+  'The viewing spots you added on the map could not be read. New ones are kept until they can be.'
+/** Told when an area made on the phone could not be stored, by why; the store tries again. */
+export const LOCAL_AREAS_STORAGE_FULL_MESSAGE =
+  "Your new viewing spot could not be stored: the phone's storage is full. Trying again."
+export const LOCAL_AREAS_WRITE_FAILED_MESSAGE =
+  "Your new viewing spot could not be stored: the phone's storage failed. Trying again."
+/** The waits before each new try of storing the areas made on the phone; the last one repeats. */
+export const LOCAL_AREAS_RETRY_WAITS_MS = [2000, 5000, 15000, 30000] as const
+
 /**
  * The areas generated on this phone. A stored text that does not read as such, or holds areas
  * that do not, is kept whole under a key of its own; only then is it removed, or rewritten with
  * the areas that do read, so that the load goes on and nothing the user made is lost.
  */
 export async function readLocalDatabase(nowMs: number = Date.now()): Promise<LocalDatabase> {
-  const text = await getItem(LOCAL_DATABASE_KEY)
+  // A read that keeps failing throws: an unread list is not an empty one, and must not be written over.
+  const text = await readItem(LOCAL_DATABASE_KEY)
   if (text === null) return { areas: [] }
   let areas: AreaRecord[] = []
   try {
@@ -142,6 +171,12 @@ function withArea(areas: AreaRecord[], area: AreaRecord): AreaRecord[] {
   return [...areas.filter((a) => a.id !== area.id), area]
 }
 
+/** The areas with every one of `local` whose `id` they lack appended, in its stored order. */
+function mergeMissingAreas(areas: AreaRecord[], local: AreaRecord[]): AreaRecord[] {
+  const missing = local.filter((l) => !areas.some((a) => a.id === l.id))
+  return missing.length > 0 ? [...areas, ...missing] : areas
+}
+
 type DatabaseStore = {
   database: DatabaseDocument | null
   fetchStatus: FetchStatus
@@ -155,30 +190,156 @@ const DatabaseContext = createContext<DatabaseStore | null>(null)
 
 export function DatabaseProvider({ children }: PropsWithChildren) {
   const { data, fetchStatus, fetchError, load, setData } = useTimedLoad<DatabaseDocument | null>(null)
-  // Writes of the local database go one after another, so two areas generated at once both stay.
-  const localWrites = useRef<Promise<unknown>>(Promise.resolve())
+  // Outside the app's alerts (a store on its own in a test) storage faults are only logged.
+  const setAlerts = useAlertsIfProvided()?.setAlerts
+  // Every read and write of the local database goes one after another: two areas generated at
+  // once both stay, and a write waits for a load's rewrite of a damaged text.
+  const localTurns = useRef<Promise<unknown>>(Promise.resolve())
   // Areas generated while this store lives: a load that read the local database before such
-  // an area was written must still end with it in the document.
+  // an area was written must still end with it in the document, and one not yet stored is
+  // stored by the next try.
   const generatedHere = useRef<AreaRecord[]>([])
+  // Storage faults of the local database told to the user, once per run of failures; the retry.
+  const told = useRef({ read: false, write: false })
+  const failures = useRef(0)
+  const retry = useRef<ReturnType<typeof setTimeout> | null>(null)
+  const alive = useRef(true)
+
+  useEffect(() => {
+    alive.current = true
+    return () => {
+      alive.current = false
+      if (retry.current) clearTimeout(retry.current)
+    }
+  }, [])
+
+  const inTurn = useCallback(<T,>(step: () => Promise<T>): Promise<T> => {
+    const turn = localTurns.current.then(step)
+    localTurns.current = turn.catch(() => undefined)
+    return turn
+  }, [])
+
+  const tell = useCallback(
+    (message: string) => setAlerts?.((shown) => [...shown, makeAlert(message, Date.now())]),
+    [setAlerts],
+  )
+
+  /** The local database read in its turn, or null (told once, and tried again) when it cannot be read. */
+  const readLocal = useCallback(async (): Promise<LocalDatabase | null> => {
+    try {
+      const local = await inTurn(() => readLocalDatabase())
+      told.current.read = false
+      return local
+    } catch (e) {
+      log.error(`The areas made on this phone could not be read: ${errorMessage(e)}`)
+      if (!told.current.read) tell(LOCAL_AREAS_READ_FAILED_MESSAGE)
+      told.current.read = true
+      return null
+    }
+  }, [inTurn, tell])
+
+  /**
+   * Stores every area generated here that the local database lacks, in its turn; true once they are
+   * all stored. Nothing is written unless the stored list has been read; a failure is told once and
+   * tried again later, and an area read back meanwhile joins the document.
+   */
+  const storeGenerated = useCallback((): Promise<boolean> => {
+    const attempt = async (): Promise<boolean> => {
+      type Outcome = { stored: boolean; local: LocalDatabase | null }
+      let outcome: Outcome = { stored: false, local: null }
+      try {
+        outcome = await inTurn(async (): Promise<Outcome> => {
+          // Read as a step of this turn, so that nothing else writes between the read and the write.
+          let local: LocalDatabase
+          try {
+            local = await readLocalDatabase()
+          } catch (e) {
+            log.error(`The areas made on this phone could not be read: ${errorMessage(e)}`)
+            if (!told.current.read) tell(LOCAL_AREAS_READ_FAILED_MESSAGE)
+            told.current.read = true
+            return { stored: false, local: null }
+          }
+          told.current.read = false
+          const next = generatedHere.current.reduce(withArea, local.areas)
+          if (JSON.stringify(next) === JSON.stringify(local.areas)) return { stored: true, local }
+          try {
+            await writeItem(LOCAL_DATABASE_KEY, JSON.stringify({ areas: next }))
+          } catch (e) {
+            if (!told.current.write) {
+              tell(
+                writeFailureKind(e) === 'full'
+                  ? LOCAL_AREAS_STORAGE_FULL_MESSAGE
+                  : LOCAL_AREAS_WRITE_FAILED_MESSAGE,
+              )
+            }
+            told.current.write = true
+            return { stored: false, local }
+          }
+          told.current.write = false
+          return { stored: true, local }
+        })
+      } catch (e) {
+        log.error(`The areas made on this phone could not be stored: ${errorMessage(e)}`)
+      }
+      const { stored, local } = outcome
+      // Areas read back after a failed read join the document.
+      if (local) {
+        const areas = local.areas
+        setData((doc) => {
+          if (!doc) return doc
+          const merged = mergeMissingAreas(doc.areas, areas)
+          return merged === doc.areas ? doc : { ...doc, areas: merged }
+        })
+      }
+      if (retry.current) clearTimeout(retry.current)
+      retry.current = null
+      if (stored) {
+        failures.current = 0
+        return true
+      }
+      failures.current += 1
+      const waits = LOCAL_AREAS_RETRY_WAITS_MS
+      retry.current = setTimeout(
+        () => {
+          retry.current = null
+          if (alive.current) void attempt()
+        },
+        waits[Math.min(failures.current, waits.length) - 1],
+      )
+      return false
+    }
+    return attempt()
+  }, [inTurn, tell, setData])
 
   const loadDatabase = useCallback(
     (kind: 'fetch' | 'refetch', signal?: AbortSignal) =>
       load(
         kind,
-        async (loadSignal) => {
+        async (loadSignal, showCached) => {
           // The first load takes over the request sent when the app started, if there is one.
           const send = takeEarly(DATABASE_REQUEST, sendDatabaseRequest)
           const remote = await requestWithCache('database', (s) => requestDatabase(s, send), {
             parse: parseDatabaseDocument,
             signal: loadSignal,
+            // The kept document, with the areas made here, while a slow request goes on.
+            onCached: (cached) => {
+              void readLocal().then((local) => {
+                const areas = local?.areas ?? []
+                const missing = generatedHere.current.filter((g) => !areas.some((a) => a.id === g.id))
+                showCached(mergeLocalAreas(cached, { areas: missing.reduce(withArea, areas) }))
+              })
+            },
           })
-          const local = await readLocalDatabase()
-          const missing = generatedHere.current.filter((g) => !local.areas.some((a) => a.id === g.id))
-          return mergeLocalAreas(remote, { areas: missing.reduce(withArea, local.areas) })
+          // Unread, the areas made here are left out this time and read again by the next try.
+          const local = await readLocal()
+          if (!local && !retry.current) void storeGenerated()
+          const areas = local?.areas ?? []
+          const missing = generatedHere.current.filter((g) => !areas.some((a) => a.id === g.id))
+          return mergeLocalAreas(remote, { areas: missing.reduce(withArea, areas) })
         },
         signal,
       ),
-    [load],
+    [load, readLocal, storeGenerated],
   )
   const [fetchDatabase, refetchDatabase] = useLoadPair(loadDatabase)
 
@@ -194,17 +355,13 @@ export function DatabaseProvider({ children }: PropsWithChildren) {
       if (!isRecordOfKind('Area', answer) && !isRecordOfKind('Listing', answer)) throw new Error(BAD_REQUEST)
       const record = answer as DatabaseRecord
       if (record.kind !== 'Area' || !record.generated) return record
-      const write = localWrites.current.then(async () => {
-        const local = await readLocalDatabase()
-        await setItem(LOCAL_DATABASE_KEY, JSON.stringify({ areas: withArea(local.areas, record) }))
-      })
-      localWrites.current = write.catch(() => undefined)
-      await write
+      // Kept in memory first: an area that cannot be stored now is stored by a later try.
       generatedHere.current = withArea(generatedHere.current, record)
       setData((doc) => (doc ? { ...doc, areas: withArea(doc.areas, record) } : doc))
+      await storeGenerated()
       return record
     },
-    [setData],
+    [setData, storeGenerated],
   )
 
   const value = useMemo(

@@ -45,12 +45,12 @@ const parseIpAddress = (value: unknown): string | null =>
  * The address as last looked up: fresh, or, when the echo fails, gets nowhere within its limit or
  * the phone is offline, the one kept from an earlier lookup; null when there is none. Never fails.
  */
-export async function lookUpIpAddress(): Promise<string | null> {
+export async function lookUpIpAddress(onCached?: (ip: string | null) => void): Promise<string | null> {
   // The first lookup takes over the echo request sent when the app started, if there is one.
   const send = takeEarly(IP_ADDRESS_REQUEST, requestIpAddress)
   try {
     return await timeoutWithAbort(
-      (signal) => requestWithCache('ipaddress', send, { parse: parseIpAddress, signal }),
+      (signal) => requestWithCache('ipaddress', send, { parse: parseIpAddress, signal, onCached }),
       IP_ADDRESS_TIMEOUT_MS,
     ).promise
   } catch (e) {
@@ -75,11 +75,13 @@ export function useIpAddressLookup(): IpAddressLookup {
   const { isConnected } = useNetworkState().networkState
 
   const lookUp = useCallback(() => {
-    void lookUpIpAddress().then((ip) => {
-      // With nothing to be had now, the address held stays as it was.
+    // With nothing to be had now, the address held stays as it was. A kept address stands in while
+    // a slow echo goes on, and its answer takes over when it comes.
+    const take = (ip: string | null) => {
       if (ip !== null) setIpAddress(ip)
       setLookedUp(true)
-    })
+    }
+    void lookUpIpAddress(take).then(take)
   }, [])
 
   useEffect(lookUp, [lookUp])
@@ -147,7 +149,11 @@ function ipLocationTransport(ipAddress: string): (signal?: AbortSignal) => Promi
  * never replaces a good one). A cancelled request yields no answer, and leaves the cached one as
  * it was.
  */
-async function loadIpLocation(ipAddress: string, signal: AbortSignal): Promise<LocationValue | null> {
+async function loadIpLocation(
+  ipAddress: string,
+  signal: AbortSignal,
+  onCached?: (value: LocationValue | null) => void,
+): Promise<LocationValue | null> {
   const send = ipLocationTransport(ipAddress)
   const requestIpLocation = (s?: AbortSignal) => {
     log.debug(`Fetching IP location for [${ipAddress}].`)
@@ -157,6 +163,7 @@ async function loadIpLocation(ipAddress: string, signal: AbortSignal): Promise<L
     return await requestWithCache(`iplocation-${ipAddress}`, requestIpLocation, {
       parse: getLocationFromIpLocation,
       signal,
+      onCached,
     })
   } catch (e) {
     if (!isAbortError(e)) throw e
@@ -183,7 +190,7 @@ export function IpLocationProvider({ children }: PropsWithChildren) {
 
   const runLoad = useCallback(
     (kind: 'fetch' | 'refetch', ipAddress: string, signal?: AbortSignal) =>
-      load(kind, (loadSignal) => loadIpLocation(ipAddress, loadSignal), signal),
+      load(kind, (loadSignal, showCached) => loadIpLocation(ipAddress, loadSignal, showCached), signal),
     [load],
   )
   const [fetchIpLocation, refetchIpLocation] = useLoadPair(runLoad)

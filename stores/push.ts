@@ -9,6 +9,7 @@ import { BAD_REQUEST, buildUrl, isAbortError, isObject } from './http'
 import { log } from './log'
 import { isPhysicalDevice } from './physicalDevice'
 import { getItem, setItem } from './storage'
+import { webDeviceToken } from './webPush'
 
 // The device's side of push delivery: its token, its endpoint at the backend, and the requests
 // that subscribe it to partners' topics.
@@ -30,8 +31,7 @@ const UNSUBSCRIBE_ABORTED = 'Unsubscribe request aborted'
 
 // ---- Device token and permission ----
 
-// Browsers give no native push token, so the web build never has one and never asks for the
-// permission it could not use.
+// Browsers give no native push token: the web build's token is its push subscription (webPush.ts).
 const canHavePushToken = () => Platform.OS !== 'web' && isPhysicalDevice()
 
 async function readDeviceToken(): Promise<DeviceToken> {
@@ -42,6 +42,7 @@ async function readDeviceToken(): Promise<DeviceToken> {
 
 /** The device's push token, asking the user for permission when it has not been given; none without it. */
 export async function registerForDeviceTokenAsync(): Promise<DeviceToken | null> {
+  if (Platform.OS === 'web') return webDeviceToken(true)
   if (!canHavePushToken()) return null
   // The channel must exist before the first permission request, or Android asks with no channel.
   await Notifications.setNotificationChannelAsync(BULLETINS_CHANNEL_ID, {
@@ -75,6 +76,7 @@ export function allowsNotifications(permission: Notifications.NotificationPermis
 
 /** The device's push token when permission is already granted; never asks. */
 export async function getPermissableDeviceToken(): Promise<DeviceToken | null> {
+  if (Platform.OS === 'web') return webDeviceToken(false)
   if (!canHavePushToken()) return null
   if (!allowsNotifications(await Notifications.getPermissionsAsync())) return null
   return readDeviceToken()

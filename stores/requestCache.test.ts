@@ -2,7 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage'
 
 import { setConnected } from '@/test/netinfo'
 
-import { getSavedDataFromCache, requestWithCache, saveDataToCache } from './requestCache'
+import {
+  CACHED_ANSWER_AFTER_MS,
+  getSavedDataFromCache,
+  requestWithCache,
+  saveDataToCache,
+} from './requestCache'
 import { timeoutWithAbort } from './timing'
 
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('@/test/netinfo').netInfoMock)
@@ -88,6 +93,54 @@ describe('requestWithCache', () => {
     await expect(requestWithCache('k', () => Promise.reject(new Error('Bad request')))).rejects.toThrow(
       'Bad request',
     )
+  })
+
+  it.each([
+    ['offline', false, () => Promise.reject(new Error('not asked'))],
+    ['online, when the request fails', true, () => Promise.reject(new TypeError('Network request failed'))],
+  ])('sets an entry that cannot be read aside before it goes, %s', async (_, online, request) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined)
+    await AsyncStorage.setItem('last-request/k', 'not deflated at all')
+    setConnected(online)
+    await expect(requestWithCache('k', request)).rejects.toThrow()
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) =>
+      key.startsWith('unreadable/last-request/k/'),
+    )
+    expect(keys).toHaveLength(1)
+    expect(await AsyncStorage.getItem(keys[0]!)).toBe('not deflated at all')
+    expect(await AsyncStorage.getItem('last-request/k')).toBeNull()
+    // The next read finds no entry, and sets nothing aside again.
+    await expect(requestWithCache('k', request)).rejects.toThrow()
+    expect((await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('unreadable/'))).toHaveLength(1)
+  })
+
+  describe('on a network that accepts and does not answer', () => {
+    beforeEach(() => jest.useFakeTimers())
+    afterEach(() => jest.useRealTimers())
+
+    it('shows the cached answer after a short wait while the request goes on, and gives its answer', async () => {
+      await saveDataToCache('k', 'kept')
+      let answer: (value: string) => void = () => undefined
+      const onCached = jest.fn()
+      const outcome = requestWithCache('k', () => new Promise((resolve) => (answer = resolve)), { onCached })
+      await jest.advanceTimersByTimeAsync(CACHED_ANSWER_AFTER_MS - 1)
+      expect(onCached).not.toHaveBeenCalled()
+      await jest.advanceTimersByTimeAsync(1)
+      expect(onCached).toHaveBeenCalledWith('kept')
+      answer('fresh')
+      await expect(outcome).resolves.toBe('fresh')
+      expect(onCached).toHaveBeenCalledTimes(1)
+    })
+
+    it('without an entry, or with an answer in time, shows nothing meanwhile', async () => {
+      const onCached = jest.fn()
+      const silent = requestWithCache('none', () => new Promise(() => undefined), { onCached })
+      void silent.catch(() => undefined)
+      await saveDataToCache('k', 'kept')
+      await expect(requestWithCache('k', () => Promise.resolve('fresh'), { onCached })).resolves.toBe('fresh')
+      await jest.advanceTimersByTimeAsync(10 * CACHED_ANSWER_AFTER_MS)
+      expect(onCached).not.toHaveBeenCalled()
+    })
   })
 
   describe('with a signal', () => {

@@ -2,7 +2,7 @@ import { decodeCacheEntry, encodeCacheEntry } from './cacheCodec'
 import { errorMessage, log } from './log'
 import { getNetworkState } from './network'
 import { noteNetworkFailure } from './reachability'
-import { getItem, setItem } from './storage'
+import { getItem, keepUnreadable, removeItem, setItem } from './storage'
 import { isTimeLimitAbort, TimeoutError, untilAborted, whenIdle } from './timing'
 
 // The offline request cache: online, every good answer is kept (deflated, as Base64 text);
@@ -40,10 +40,28 @@ function keepInBackground(key: string, value: unknown): void {
 
 /** The value last kept for the key; fails with "No request in cache" when there is none. */
 export async function getSavedDataFromCache<T = unknown>(key: string): Promise<T> {
+  return readCachedAnswer(key, (value) => value as T)
+}
+
+/**
+ * The value last kept for the key, read as the caller needs it. An entry that cannot be read so
+ * (it does not decode, or `parse` refuses it) is set aside under a key of its own, so that nothing
+ * is lost when a good answer replaces it, and then removed; its failure reaches the caller.
+ */
+async function readCachedAnswer<T>(key: string, parse: (value: unknown) => T): Promise<T> {
   await pendingWrites.get(key)
   const text = await getItem(PREFIX + key)
   if (text === null) throw new Error(NO_REQUEST_IN_CACHE)
-  return (await decodeCacheEntry(text)) as T
+  try {
+    return parse(await decodeCacheEntry(text))
+  } catch (e) {
+    const backupKey = await keepUnreadable(PREFIX + key, text, Date.now())
+    // Removed only once the copy is known to be there, and if no new answer took its place meanwhile.
+    if ((await getItem(backupKey)) === text && (await getItem(PREFIX + key)) === text) {
+      await removeItem(PREFIX + key)
+    }
+    throw e
+  }
 }
 
 export type RequestCacheOptions<T> = {
@@ -57,7 +75,16 @@ export type RequestCacheOptions<T> = {
    * limit (`timeoutWithAbort`), it answers from the cache like any other failed request.
    */
   signal?: AbortSignal
+  /**
+   * Handed the cached answer when the request has not answered within `CACHED_ANSWER_AFTER_MS`
+   * (a network that accepts and never answers), so that the caller can show it meanwhile; the
+   * request goes on, and its outcome is what the call gives, as without this.
+   */
+  onCached?: (value: T) => void
 }
+
+/** How long a request may take before its cached answer is shown meanwhile (`onCached`). */
+export const CACHED_ANSWER_AFTER_MS = 2000
 
 function isCancelled(signal: AbortSignal | undefined): boolean {
   return signal?.aborted === true && !isTimeLimitAbort(signal)
@@ -79,14 +106,30 @@ export async function requestWithCache<T>(
   const { signal } = options
   const parse = options.parse ?? ((value: unknown) => value as T)
   const { isConnected } = await getNetworkState()
-  if (isConnected === false) return parse(await getSavedDataFromCache(key))
+  if (isConnected === false) return readCachedAnswer(key, parse)
 
   let answer: unknown
   let value: T
   const sentAt = Date.now()
+  let answered = false
+  const { onCached } = options
+  const waiting = onCached
+    ? setTimeout(() => {
+        readCachedAnswer(key, parse).then(
+          (cached) => {
+            if (!answered && !isCancelled(signal)) onCached(cached)
+          },
+          () => undefined,
+        )
+      }, CACHED_ANSWER_AFTER_MS)
+    : undefined
   try {
     answer = await untilAborted(request(signal), signal)
+    answered = true
+    clearTimeout(waiting)
   } catch (failure) {
+    answered = true
+    clearTimeout(waiting)
     if (isCancelled(signal)) throw failure
     // No answer within the time limit is the network's failure. The transports tell the rest
     // (`fetchFromNetwork`): only they can tell a failure for the network from an error answer.
@@ -105,7 +148,7 @@ export async function requestWithCache<T>(
 async function answerFromCache<T>(key: string, parse: (value: unknown) => T, failure: unknown): Promise<T> {
   let value: T
   try {
-    value = parse(await getSavedDataFromCache(key))
+    value = await readCachedAnswer(key, parse)
   } catch (e) {
     if (errorMessage(e) === NO_REQUEST_IN_CACHE) throw failure
     log.error(

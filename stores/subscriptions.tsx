@@ -97,10 +97,11 @@ export function SubscriptionsProvider({ children }: PropsWithChildren) {
     (kind: 'fetch' | 'refetch', signal?: AbortSignal) =>
       load(
         kind,
-        (loadSignal) =>
+        (loadSignal, showCached) =>
           requestWithCache(SUBSCRIPTIONS_CACHE_KEY, (s) => requestSubscriptions(s, signal), {
             parse: parseSubscriptions,
             signal: loadSignal,
+            onCached: showCached,
           }),
         signal,
       ),

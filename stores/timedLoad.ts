@@ -6,6 +6,12 @@ import type { FetchStatus } from './types'
 
 export type LoadKind = 'fetch' | 'refetch'
 
+/**
+ * One load's request. `showCached` shows a kept copy while the request goes on (the request cache's
+ * `onCached`): on a first load it becomes the data, and the status "refetching", until the outcome.
+ */
+export type TimedRequest<T> = (signal: AbortSignal, showCached: (value: T) => void) => Promise<T>
+
 export type TimedLoad<T> = {
   data: T
   fetchStatus: FetchStatus
@@ -14,7 +20,7 @@ export type TimedLoad<T> = {
    * Runs one load under the store's time limit; never rejects. The request is handed a signal
    * that is aborted when the limit passes, when the caller's `signal` is, or when the store goes.
    */
-  load: (kind: LoadKind, request: (signal: AbortSignal) => Promise<T>, signal?: AbortSignal) => Promise<void>
+  load: (kind: LoadKind, request: TimedRequest<T>, signal?: AbortSignal) => Promise<void>
   /** Replaces the data outside a load (e.g. an area added on the phone). */
   setData: (update: (data: T) => T) => void
 }
@@ -45,13 +51,23 @@ export function useTimedLoad<T>(initialData: T, limitMs: number = DEFAULT_TIMEOU
   }, [])
 
   const load = useCallback(
-    async (kind: LoadKind, request: (signal: AbortSignal) => Promise<T>, signal?: AbortSignal) => {
+    async (kind: LoadKind, request: TimedRequest<T>, signal?: AbortSignal) => {
       const loadId = ++latestLoad.current
       setFetchStatus(kind === 'fetch' ? 'fetching' : 'refetching')
-      const { promise, abort } = timeoutWithAbort(request, limitMs, signal)
+      let done = false
+      // A first load's kept copy stands in until the outcome; a reload keeps the data it has.
+      const showCached = (value: T) => {
+        if (kind !== 'fetch' || done || !alive.current || loadId !== latestLoad.current) return
+        setDataState(value)
+        setFetchError(null)
+        setFetchStatus('refetching')
+      }
+      const { promise, abort } = timeoutWithAbort((s) => request(s, showCached), limitMs, signal)
       running.current.add(abort)
       try {
-        const result = await promise
+        const result = await promise.finally(() => {
+          done = true
+        })
         if (!alive.current || loadId !== latestLoad.current) return
         setDataState(result)
         setFetchError(null)

@@ -13,7 +13,7 @@ import { ScreenTitle } from '@/ui/frames'
 import { type IconProps, RightArrowIcon } from '@/ui/icons'
 import { useSafeInsets } from '@/ui/insets'
 import { openUrl } from '@/ui/openUrl'
-import { DarkRegion, useTheme } from '@/ui/theme'
+import { DarkRegion, useTheme, useThemeLook } from '@/ui/theme'
 
 import { useCompactTray } from './compactTray'
 
@@ -166,6 +166,7 @@ export function YourLocation({
   onUpdateLocation: () => void
 }) {
   const { colors } = useTheme()
+  const night = useThemeLook() === 'night'
   const { latitude, longitude } = location.coords
   const openMap = () => void openUrl(getMapUrl(`${latitude},${longitude}`))
   return (
@@ -184,8 +185,20 @@ export function YourLocation({
         </View>
       </View>
       {hideTimesBanner ? null : (
-        <View style={[styles.timesBanner, { backgroundColor: colors.primary[700] }]}>
-          <Text style={[styles.timesBannerText, { color: colors.neutral['000'] }]}>{TIMES_BANNER}</Text>
+        <View
+          style={[
+            styles.timesBanner,
+            // At night the strong band would light up the screen: its words stand on the panel instead.
+            night
+              ? { borderTopWidth: 1, borderTopColor: colors.primary[700] }
+              : { backgroundColor: colors.primary[700] },
+          ]}
+        >
+          <Text
+            style={[styles.timesBannerText, { color: night ? colors.primary[700] : colors.neutral['000'] }]}
+          >
+            {TIMES_BANNER}
+          </Text>
         </View>
       )}
     </View>

@@ -100,7 +100,8 @@ if (reason !== null) {
 
 // The project's own tsx, not through npx: npx does not pass on a stop signal, so stopping this
 // script by its process id would leave the server running.
-const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+// Its heap bound is that of npm run server (see the README on the fan-out).
+const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['--max-old-space-size=192', 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, ECLIPSE: edition },

@@ -32,6 +32,28 @@ describe('CloudsCard', () => {
     expect(screen.queryByText(/^Hourly forecasts begin/)?.props.children ?? null).toBe(beginsLine)
   })
 
+  it('names the source of a published figure', () => {
+    withForecasts({
+      source: 'historical',
+      data: [18],
+      sources: ['Solar Eclipse Egypt'],
+      nextSourceBegins: 'never',
+    })
+    render(<CloudsCard />)
+    expect(screen.getByText('18%')).toBeVisible()
+    expect(screen.getByText('Source: Solar Eclipse Egypt.')).toBeVisible()
+  })
+
+  it('says so where no figure was published for the place, with no figure and no source', () => {
+    withForecasts({ source: 'historical', data: [null], sources: [null], nextSourceBegins: 'never' })
+    render(<CloudsCard />)
+    expect(screen.getByText('Chance of Clouds')).toBeVisible()
+    expect(screen.getByText('No cloud figure has been published for this place.')).toBeVisible()
+    expect(screen.queryByText(/%$/)).toBeNull()
+    expect(screen.queryByText(/^Source/)).toBeNull()
+    expect(screen.queryByText(HISTORICAL_LINE)).toBeNull()
+  })
+
   it('shows a first value of 0 as 0%', () => {
     withForecasts({ source: 'forecast', data: [0, 50] })
     render(<CloudsCard />)

@@ -1,5 +1,6 @@
 import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native'
 
+import { edition } from '@/editions/current'
 import { useCloudForecasts } from '@/stores/cloudForecasts'
 
 import { CardBodyContent, CardContainer, useCardColors } from './cards'
@@ -45,19 +46,33 @@ export function ForecastsBeginText({ style }: LineProps) {
   )
 }
 
-/** The chance of clouds at the page's record; nothing until the forecasts hold a value. */
+/**
+ * The chance of clouds at the page's record; nothing until the forecasts hold an entry. Where no figure was
+ * published for the record's place, the card says so in place of a figure; a figure with a named source names it.
+ */
 export function CloudsCard() {
   const { cloudForecasts } = useCloudForecasts()
+  const { secondary } = useCardColors()
   const first = cloudForecasts?.data[0]
   if (!cloudForecasts || first === undefined) return null
+  const source = cloudForecasts.sources?.[0]
   return (
     <CardContainer>
       <CardBodyContent
         title="Chance of Clouds"
-        dataPoint={`${first}%`}
+        dataPoint={first === null ? '–' : `${first}%`}
         disclaimer={
           <View style={styles.lines}>
-            <CloudDataText />
+            {first === null ? (
+              <Text style={[styles.source, { color: secondary }]}>{edition.texts.noCloudFigure}</Text>
+            ) : (
+              <>
+                <CloudDataText />
+                {source ? (
+                  <Text style={[styles.source, { color: secondary }]}>{`Source: ${source}.`}</Text>
+                ) : null}
+              </>
+            )}
             {cloudForecasts.source === HISTORICAL_SOURCE ? <ForecastsBeginText /> : null}
           </View>
         }

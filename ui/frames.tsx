@@ -21,7 +21,7 @@ import {
 
 import { useNetworkState } from '@/stores/network'
 
-import { Bold } from './controls'
+import { Bold, Button } from './controls'
 import { fonts } from './fonts'
 import { LogoForFooter } from './footer'
 import { SparkIcon } from './icons'
@@ -167,14 +167,21 @@ export function ErrorCard({ title, text }: { title?: string; text?: string }) {
   )
 }
 
+export const TRY_AGAIN_TITLE = 'Try again'
+
 export type ErrorScreenProps = {
   title?: string
   text?: string
   onRefresh?: () => Promise<unknown> | void
+  /** Offers a "Try again" button under the message. */
+  onTryAgain?: () => void
 }
 
-/** A whole screen given over to an error, with pull-to-refresh when a refresh action is given. */
-export function ErrorScreen({ title, text, onRefresh }: ErrorScreenProps) {
+/**
+ * A whole screen given over to an error, with pull-to-refresh when a refresh action is given and a
+ * "Try again" button when a retry is.
+ */
+export function ErrorScreen({ title, text, onRefresh, onTryAgain }: ErrorScreenProps) {
   const insets = useSafeInsets()
   const { colors } = useTheme()
   const { refreshing, refresh } = useRefreshing(onRefresh)
@@ -201,6 +208,11 @@ export function ErrorScreen({ title, text, onRefresh }: ErrorScreenProps) {
         title={title}
         text={text || 'An unknown error occurred. Reload the app in a moment and try again.'}
       />
+      {onTryAgain ? (
+        <View style={styles.tryAgain}>
+          <Button title={TRY_AGAIN_TITLE} onPress={onTryAgain} />
+        </View>
+      ) : null}
     </ScrollView>
   )
 }
@@ -251,6 +263,7 @@ const styles = StyleSheet.create({
   errorTitle: { fontFamily: fonts.medium, fontSize: 18, textAlign: 'center' },
   errorText: { fontFamily: fonts.regular, fontSize: 16, textAlign: 'center' },
   errorScreen: { flexGrow: 1, justifyContent: 'center' },
+  tryAgain: { alignItems: 'center', paddingHorizontal: 24 },
   offlineBar: { width: '100%', paddingVertical: 8, paddingHorizontal: 16 },
   offlineText: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'center' },
   screenTitle: { alignItems: 'center', gap: 8, paddingHorizontal: 24, paddingVertical: 24 },

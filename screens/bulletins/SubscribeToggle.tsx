@@ -1,6 +1,11 @@
+import { Platform, StyleSheet, Text, View } from 'react-native'
+
+import { useT } from '@/i18n/react'
 import { getKindName } from '@/stores/formats'
 import { useSelectedRecord } from '@/stores/selectedRecord'
+import { hasWebPush } from '@/stores/webPush'
 import { Toggle } from '@/ui/controls'
+import { useTheme } from '@/ui/theme'
 
 export type SubscribeToggleProps = {
   isSubscribed: boolean
@@ -27,7 +32,9 @@ export function SubscribeToggle({
   onToggleSubscribe,
 }: SubscribeToggleProps) {
   const record = useSelectedRecord()
-  return (
+  const { colors } = useTheme()
+  const tr = useT()
+  const toggle = (
     <Toggle
       label={getSubscribeLabel(record, isSubscribed, isSubscriptionPending)}
       isOn={isSubscribed}
@@ -35,4 +42,16 @@ export function SubscribeToggle({
       onToggle={() => onToggleSubscribe()}
     />
   )
+  // A browser without the Push API (Safari on iOS outside a Home Screen app) could never deliver.
+  if (Platform.OS !== 'web' || hasWebPush()) return toggle
+  return (
+    <View>
+      {toggle}
+      <Text style={[styles.note, { color: colors.neutral[600] }]}>{tr('bulletins.noWebPush')}</Text>
+    </View>
+  )
 }
+
+const styles = StyleSheet.create({
+  note: { fontFamily: 'IBMPlexSans-Regular', fontSize: 13, lineHeight: 18, marginTop: 4 },
+})

@@ -3,10 +3,12 @@
 import { parseArgs } from 'node:util'
 
 import { type Db, openOrRebuild, type SeedData, seedIfNeeded } from '../db.ts'
-import { deliverySummary, httpPushSender } from '../push/delivery.ts'
+import { deliveryCounts, hasFanout } from '../push/deliveryLog.ts'
 import { DeliveryQueue } from '../push/deliveryQueue.ts'
+import { sendersFor } from '../push/senders.ts'
+import { generateVapidKeys } from '../push/webPush.ts'
 import { seed as builtInSeed } from '../seed/index.ts'
-import { readPushSettings, readSettings } from '../settings.ts'
+import { readDeliverySettings, readPushSettings, readSettings } from '../settings.ts'
 import { checkBulletin, postBulletin } from './post.ts'
 import { issuePartnerToken } from './tokens.ts'
 
@@ -15,7 +17,11 @@ export const USAGE = `Usage:
   npm run server -- post-bulletin --partner <id> --message <text> [--url <address>]
                                       post a bulletin for a partner and deliver it to its subscribers
   npm run server -- issue-partner-token --partner <id>
-                                      print a new posting token for a partner (its earlier one stops working)`
+                                      print a new posting token for a partner (its earlier one stops working)
+  npm run server -- delivery-status --bulletin <id>
+                                      print how many of a bulletin's deliveries are sent, pending, failed and gone
+  npm run server -- generate-vapid-keys
+                                      print a new VAPID key pair for web push (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY)`
 
 export type CommandOptions = {
   env?: NodeJS.ProcessEnv
@@ -55,18 +61,19 @@ export async function runCommand(argv: string[], options: CommandOptions = {}): 
         const input = checkBulletin({ message: values.message, url: values.url })
         const push = readPushSettings(env)
         const posted = await withDatabase(env, seed, async (db) => {
+          const senders = sendersFor(push, { warn: err, error: err })
           const { bulletin, repeated } = postBulletin(db, partnerId, input, {
             appScheme: push.appScheme,
-            sending: push.pushServiceUrl !== undefined,
+            platforms: senders?.platforms ?? [],
           })
-          if (push.pushServiceUrl && !repeated) {
-            // Sends what is due now; retries that fall later are left to the server.
-            const queue = new DeliveryQueue(db, httpPushSender(push.pushServiceUrl, push.pushServiceToken))
+          if (!repeated) {
+            // Writes and sends what is due now; retries that fall later are left to the server.
+            const queue = new DeliveryQueue(db, senders, readDeliverySettings(env))
             queue.start()
             await queue.idle()
             await queue.close()
-          }
-          return { bulletin, deliveries: deliverySummary(db, String(bulletin.id)) }
+          } else senders?.close()
+          return { bulletin, deliveries: deliveryCounts(db, String(bulletin.id)) }
         })
         out(JSON.stringify(posted, null, 2))
         return 0
@@ -79,6 +86,29 @@ export async function runCommand(argv: string[], options: CommandOptions = {}): 
           `New posting token for ${partnerId}; it is shown only this once, and any earlier one no longer works:`,
         )
         out(token)
+        return 0
+      }
+      case 'delivery-status': {
+        const { values } = parseArgs({ args, strict: true, options: { bulletin: { type: 'string' } } })
+        const id = values.bulletin
+        if (!id) throw new Error('--bulletin <id> is required')
+        const counts = await withDatabase(env, seed, async (db) => {
+          const known = db.prepare('SELECT 1 FROM bulletins WHERE id = ?').get(id) !== undefined
+          if (!known) throw new Error(`No bulletin ${JSON.stringify(id.slice(0, 40))}`)
+          return { deliveries: deliveryCounts(db, id), logged: hasFanout(db, id) }
+        })
+        const d = counts.deliveries
+        out(
+          `Bulletin ${id}: ${d.sent} sent, ${d.pending} pending, ${d.failed} failed, ${d.gone} gone` +
+            ` (${d.unknown} cut short by a stop, ${d.disabled} to disabled endpoints, ${d.recorded} recorded without a push service)` +
+            (counts.logged ? '' : ' - no delivery log (pruned, or posted with no subscribers)'),
+        )
+        return 0
+      }
+      case 'generate-vapid-keys': {
+        const keys = generateVapidKeys()
+        err('A new VAPID key pair for web push; keep the private key out of the repository:')
+        out(`VAPID_PUBLIC_KEY=${keys.publicKey}\nVAPID_PRIVATE_KEY=${keys.privateKey}`)
         return 0
       }
       case undefined:

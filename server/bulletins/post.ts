@@ -5,8 +5,8 @@
 // minutes, gives the earlier bulletin.
 import { badRequest, optionalText, RequestError, text } from '../body.ts'
 import type { Db } from '../db.ts'
-import { recipientsOf } from '../push/endpoints.ts'
-import { type DeliverySummary, deliverySummary, planDeliveries } from '../push/delivery.ts'
+import { type DeliveryCounts, deliveryCounts, startFanout } from '../push/deliveryLog.ts'
+import type { DevicePlatform } from '../push/endpoints.ts'
 import { newDocumentId } from '../push/ids.ts'
 import {
   BULLETIN_COLUMNS,
@@ -28,14 +28,14 @@ const URL_SCHEMES = ['http:', 'https:', 'tel:', 'mailto:']
 export type BulletinInput = { message: string; url?: string }
 
 export type PostOptions = {
-  /** Whether a push service will send the deliveries; without one they are only recorded. */
-  sending: boolean
+  /** The platforms a push service sends to; deliveries to the others are only recorded. */
+  platforms: readonly DevicePlatform[]
   /** The app's own link scheme, for the link a notification opens. */
   appScheme: string
 }
 
 /** `repeated`: the post repeated an earlier one, whose bulletin this is. */
-export type PostedBulletin = { bulletin: StoreDocument; deliveries: DeliverySummary; repeated: boolean }
+export type PostedBulletin = { bulletin: StoreDocument; deliveries: DeliveryCounts; repeated: boolean }
 
 /** Checks an idempotency key: 1 to 128 printable characters without spaces; throws a 400 error. */
 export function checkIdempotencyKey(value: unknown): string | undefined {
@@ -95,7 +95,7 @@ function earlierPost(
 }
 
 /**
- * Writes the bulletin and its delivery rows in one transaction, or finds the earlier bulletin
+ * Writes the bulletin and its fan-out in one transaction, or finds the earlier bulletin
  * that the post repeats. Fails with a 404 error for a record that is not a partner.
  */
 export function postBulletin(
@@ -134,9 +134,14 @@ export function postBulletin(
         body: input.message,
         link: bulletinLink(options.appScheme, partner.slug, written.id),
       }
-      planDeliveries(db, written.id, recipientsOf(db, partner.id), notification, options.sending)
+      const topic = db.prepare('SELECT topic_arn FROM push_topics WHERE partner_id = ?').get(partner.id) as
+        | { topic_arn: string }
+        | undefined
+      // The first page of rows now; the rest is written in the background, so that a post for any
+      // number of devices is answered at once.
+      if (topic) startFanout(db, written.id, topic.topic_arn, notification, options.platforms)
       return { row: written, repeated: false }
     })
     .immediate()
-  return { bulletin: bulletinDocument(row), deliveries: deliverySummary(db, row.id), repeated }
+  return { bulletin: bulletinDocument(row), deliveries: deliveryCounts(db, row.id), repeated }
 }

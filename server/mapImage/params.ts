@@ -150,7 +150,7 @@ export function parseMapQuery(query: Record<string, unknown>): Read<MapRequest> 
 }
 
 /** Bump when the drawing changes, so that pictures drawn the old way are not served again. */
-const STYLE_VERSION = 2
+const STYLE_VERSION = 3
 
 /**
  * The name of a picture: a hash of what shapes it. The context is left out (both contexts are

@@ -300,7 +300,8 @@ export function mapSvg(map: MapRequest): string {
     fill(area(level.areas.lakes), c.water),
     // River banks are stroked as well, so that a narrow river still shows as a line.
     fill(rivers, c.water, ` stroke="${c.water}" stroke-width="0.8" stroke-linejoin="round"`),
-    stroke(line(level.lines.riverLines), c.water, 0.9),
+    // Rivers are lines, wider in the close-ups, where a main river is a few pixels across.
+    stroke(line(level.lines.riverLines), c.water, level.zoom > 7 ? 2.4 : 0.9, ' stroke-linecap="round"'),
     stroke(line(level.lines.counties), c.county, 0.8),
     stroke(line(level.lines.states), c.stateBorder, 0.9),
     stroke(line(level.lines.countries), c.countryBorder, 1.4),

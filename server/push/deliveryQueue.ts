@@ -1,32 +1,64 @@
-// Sends the pending rows of the delivery log in the background, so that posting a bulletin never
-// waits for the push service. The rows are the queue: a row is claimed by moving its next attempt
-// past the time one send may take, so a row whose process died while sending becomes due again,
-// and a restart (or another process's queue) picks it up. Each send has a time limit; a failure
-// that may pass is tried again after a growing delay, a bounded number of times.
+// Sends the delivery log's pending rows in the background, so that posting a bulletin never waits
+// for a push service. The rows are the queue: a batch is claimed by moving each row's next attempt
+// past the time one send may take, so a row whose process died while sending becomes due again (and
+// is sent again under its own id and its bulletin's tag, which shows it once), and a restart or
+// another process's queue picks it up. As many sends are in flight as the ceiling allows; results
+// are written in batches, and a write the database refuses is kept and tried again. A service
+// that asks for less (429, 503) is paused alone; retries are spread with jitter.
 import type { Db } from '../db.ts'
-import type { OutgoingPush, PushSender, SendOutcome } from './delivery.ts'
-import { type DeviceEnvironment, type DevicePlatform, disableEndpoint } from './endpoints.ts'
+import { nowSeconds } from '../store/schema.ts'
+import type { Notification, OutgoingPush, PushSender, SendOutcome } from './delivery.ts'
+import {
+  type ClaimedDelivery,
+  claimDue,
+  type DeliveryResult,
+  hasUnwrittenFanout,
+  nextDueAt,
+  notificationOf,
+  pendingSummary,
+  pruneLog,
+  recordResults,
+  resumeUnknown,
+  writeNextFanoutPage,
+} from './deliveryLog.ts'
 
 export type DeliveryOptions = {
-  /** Milliseconds one send may take. */
+  /** Milliseconds one send may take, waiting for a connection included. */
   sendTimeoutMs: number
-  /** Milliseconds to wait before each further attempt; its length bounds the retries. */
+  /** Milliseconds to wait before each further attempt (spread by jitter); its length bounds the retries. */
   retryDelaysMs: readonly number[]
-  /** Sends at the same time. */
-  parallel: number
+  /** Sends in flight at once, over all services. */
+  maxInFlight: number
   /** Milliseconds between looks for rows written by other processes. */
   sweepMs: number
+  /** Milliseconds a stop waits for the sends in flight before it records them as sent-unknown. */
+  stopGraceMs: number
+  /** Days a finished delivery stays in the log. */
+  logDays: number
 }
 
 export const DEFAULT_DELIVERY_OPTIONS: DeliveryOptions = {
   sendTimeoutMs: 10_000,
   retryDelaysMs: [5_000, 30_000, 120_000, 600_000],
-  parallel: 8,
+  maxInFlight: 1000,
   sweepMs: 30_000,
+  stopGraceMs: 5_000,
+  logDays: 30,
 }
 
 /** Time beyond the send limit before a claimed row is taken as abandoned. */
 const CLAIM_MARGIN_MS = 5_000
+/** Results kept before they are written, and the longest they wait. */
+const RESULT_BATCH = 500
+const RESULT_WAIT_MS = 50
+/** Rows claimed at once at most. */
+const CLAIM_BATCH = 100
+/** Pause of a service that asked for one without saying how long, doubled while it keeps asking. */
+const FIRST_PAUSE_MS = 1_000
+const LONGEST_PAUSE_MS = 60_000
+/** Rows pruned in one go, and how often the log is pruned. */
+const PRUNE_BATCH = 5_000
+const PRUNE_EVERY_MS = 3_600_000
 
 type Logger = {
   info: (message: string) => void
@@ -34,195 +66,361 @@ type Logger = {
   error: (message: string) => void
 }
 
-type DueRow = {
-  seq: number
-  platform_endpoint_arn: string
-  payload: string
-  attempts: number
-  platform: string
-  environment: string
-  token: string
+export type QueueSenders = {
+  send: PushSender
+  serviceOf: (push: Pick<OutgoingPush, 'platform' | 'environment' | 'token'>) => string
+  close?: () => void
+}
+
+type InFlight = { row: ClaimedDelivery; controller: AbortController; timer: NodeJS.Timeout }
+
+/** A delay spread over its half to its one and a half, so that retries do not all fall at once. */
+function jitter(ms: number): number {
+  return Math.round(ms * (0.5 + Math.random()))
 }
 
 export class DeliveryQueue {
   private readonly options: DeliveryOptions
-  private readonly running = new Map<number, Promise<void>>()
-  private readonly stopping = new AbortController()
+  private readonly inFlight = new Map<number, InFlight>()
+  private readonly results: DeliveryResult[] = []
+  private readonly notifications = new Map<string, Notification | undefined>()
+  private readonly paused = new Map<string, { until: number; pause: number }>()
+  private writeFailures = 0
   private timer: NodeJS.Timeout | undefined
+  private timerAt = 0
+  private pruneTimer: NodeJS.Timeout | undefined
+  private pumping = false
+  private pumpAgain = false
   private idleWaiters: (() => void)[] = []
   private closed = false
+  private stopping = false
 
   constructor(
     private readonly db: Db,
-    private readonly sender: PushSender,
+    private readonly senders: QueueSenders | undefined,
     options: Partial<DeliveryOptions> = {},
     private readonly log?: Logger,
   ) {
     this.options = { ...DEFAULT_DELIVERY_OPTIONS, ...options }
   }
 
-  /** Starts sending, beginning with any rows left pending by an earlier run. */
+  /** Starts, beginning with rows left pending or cut short by an earlier run. */
   start(): void {
-    const { n } = this.db
-      .prepare("SELECT count(*) AS n FROM push_deliveries WHERE status = 'pending'")
-      .get() as { n: number }
-    if (n > 0) this.log?.info(`Resuming ${n} pending push deliveries`)
+    try {
+      if (this.senders) {
+        const resumed = resumeUnknown(this.db)
+        const { pending } = pendingSummary(this.db)
+        if (pending > 0)
+          this.log?.info(
+            `Resuming ${pending} pending push deliveries${resumed ? ` (${resumed} cut short by a stop)` : ''}`,
+          )
+      }
+    } catch (e) {
+      this.log?.error(`Push deliveries could not be read: ${(e as Error).message}`)
+    }
+    this.prune()
     this.pump()
   }
 
-  /** Looks for due rows now, as after a bulletin was posted. */
+  /** Looks for work now, as after a bulletin was posted. */
   wake(): void {
     this.pump()
   }
 
-  /** Resolves once nothing is being sent and no row is due now (later retries may remain). */
+  /** Resolves once nothing is being sent or written and no row is due now (later retries may remain). */
   idle(): Promise<void> {
     if (this.isIdle()) return Promise.resolve()
     return new Promise((resolve) => this.idleWaiters.push(resolve))
   }
 
-  /** Stops sending; sends cut short stay pending, to be made by the next run. */
+  /**
+   * Stops: claims nothing more, lets the sends in flight finish within the grace time and records
+   * those still running then as sent-unknown, never as untried.
+   */
   async close(): Promise<void> {
-    this.closed = true
+    if (this.closed) return
+    this.stopping = true
     clearTimeout(this.timer)
-    this.stopping.abort()
-    await Promise.all(this.running.values())
+    clearInterval(this.pruneTimer)
+    const until = Date.now() + this.options.stopGraceMs
+    while (this.inFlight.size > 0 && Date.now() < until) await sleep(Math.min(20, until - Date.now()))
+    for (const [seq, f] of this.inFlight) {
+      clearTimeout(f.timer)
+      this.results.push({
+        seq,
+        kind: 'unknown',
+        detail: 'Outcome unknown: the backend stopped while sending',
+      })
+      f.controller.abort()
+    }
+    if (this.inFlight.size > 0)
+      this.log?.warn(`${this.inFlight.size} push sends cut short by the stop, recorded as sent-unknown`)
+    this.inFlight.clear()
+    for (let i = 0; i < 20 && !this.flush(); i++) await sleep(250)
+    if (this.results.length > 0)
+      this.log?.error(`${this.results.length} push results could not be written before the stop`)
+    this.closed = true
+    this.senders?.close?.()
     for (const resolve of this.idleWaiters.splice(0)) resolve()
   }
 
   private isIdle(): boolean {
-    return this.running.size === 0 && (this.closed || this.nextDue(Date.now()) === undefined)
+    if (this.closed) return true
+    if (this.inFlight.size > 0 || this.results.length > 0) return false
+    try {
+      if (hasUnwrittenFanout(this.db)) return false
+      if (!this.senders) return true
+      const next = nextDueAt(this.db)
+      return next === undefined || next > Date.now()
+    } catch {
+      return false
+    }
   }
 
-  /** The first pending row due at `now`, not being sent by this queue. */
-  private nextDue(now: number): DueRow | undefined {
-    const running = [...this.running.keys()]
-    return this.db
-      .prepare(
-        `SELECT d.seq, d.platform_endpoint_arn, d.payload, d.attempts, e.platform, e.environment, e.token
-         FROM push_deliveries d JOIN push_endpoints e ON e.arn = d.platform_endpoint_arn
-         WHERE d.status = 'pending' AND d.next_attempt_at <= ?
-           AND d.seq NOT IN (SELECT value FROM json_each(?))
-         ORDER BY d.next_attempt_at, d.seq LIMIT 1`,
-      )
-      .get(now, JSON.stringify(running)) as DueRow | undefined
-  }
-
+  /** Runs one round of work on the next turn; rounds never overlap. */
   private pump(): void {
-    if (this.closed) return
-    clearTimeout(this.timer)
-    try {
-      while (this.running.size < this.options.parallel) {
-        const now = Date.now()
-        const row = this.nextDue(now)
-        if (!row) break
-        // Claimed only if no other process took it in between.
-        const claimed = this.db
-          .prepare(
-            `UPDATE push_deliveries SET attempts = attempts + 1, next_attempt_at = ?
-             WHERE seq = ? AND status = 'pending' AND next_attempt_at <= ?`,
-          )
-          .run(now + this.options.sendTimeoutMs + CLAIM_MARGIN_MS, row.seq, now)
-        if (claimed.changes !== 1) continue
-        const sending = this.send(row).finally(() => {
-          this.running.delete(row.seq)
+    if (this.stopping) return
+    if (this.pumping) {
+      this.pumpAgain = true
+      return
+    }
+    this.pumping = true
+    setImmediate(() => {
+      try {
+        this.round()
+      } finally {
+        this.pumping = false
+        if (this.pumpAgain) {
+          this.pumpAgain = false
           this.pump()
-        })
-        this.running.set(row.seq, sending)
+        }
+      }
+    })
+  }
+
+  private round(): void {
+    clearTimeout(this.timer)
+    this.timer = undefined
+    let busy = false
+    // Results first: a row is claimed again only once what became of it is written.
+    if (this.results.length > 0 && !this.flush()) {
+      this.wakeIn(Math.min(30_000, 100 * 2 ** Math.min(this.writeFailures, 8)))
+      return
+    }
+    try {
+      if (writeNextFanoutPage(this.db)) busy = true
+      if (this.senders) {
+        const free = this.options.maxInFlight - this.inFlight.size
+        if (free > 0) {
+          const now = Date.now()
+          const claimed = claimDue(
+            this.db,
+            now,
+            Math.min(free, CLAIM_BATCH),
+            now + this.options.sendTimeoutMs + CLAIM_MARGIN_MS,
+          )
+          for (const row of claimed) this.dispatch(row)
+          if (claimed.length === Math.min(free, CLAIM_BATCH)) busy = true
+        }
       }
     } catch (e) {
-      this.log?.error(`Push deliveries could not be read: ${(e as Error).message}`)
+      this.log?.error(`Push deliveries could not be read or claimed: ${(e as Error).message}`)
+      this.wakeIn(1_000)
+      return
     }
-    this.schedule()
+    if (busy) {
+      this.pump()
+      return
+    }
     if (this.isIdle()) for (const resolve of this.idleWaiters.splice(0)) resolve()
+    this.schedule()
   }
 
-  /**
-   * Wakes at the next row's time, or after the sweep interval, whichever comes first. With every
-   * slot taken there is no timer: the end of each send looks again.
-   */
+  /** Runs a round after `ms`, unless one is set to run sooner. */
+  private wakeIn(ms: number, keepAlive = true): void {
+    if (this.stopping) return
+    const at = Date.now() + Math.max(ms, 5)
+    if (this.timer !== undefined && this.timerAt <= at) return
+    clearTimeout(this.timer)
+    this.timerAt = at
+    this.timer = setTimeout(() => {
+      this.timer = undefined
+      this.pump()
+    }, at - Date.now())
+    if (!keepAlive) this.timer.unref()
+  }
+
+  /** Wakes at the next row's time or result write, or after the sweep interval. */
   private schedule(): void {
-    if (this.closed || this.running.size >= this.options.parallel) return
-    const next = this.db
-      .prepare("SELECT min(next_attempt_at) AS at FROM push_deliveries WHERE status = 'pending'")
-      .get() as { at: number | null }
-    const wait =
-      next.at === null
-        ? this.options.sweepMs
-        : Math.min(this.options.sweepMs, Math.max(0, next.at - Date.now()))
-    this.timer = setTimeout(() => this.pump(), Math.max(wait, 10))
-    this.timer.unref()
+    let wait = this.options.sweepMs
+    if (this.results.length > 0) wait = RESULT_WAIT_MS
+    else if (this.senders) {
+      try {
+        const next = nextDueAt(this.db)
+        if (next !== undefined) wait = Math.min(wait, Math.max(0, next - Date.now()))
+      } catch {
+        wait = 1_000
+      }
+    }
+    // The sends in flight and the results to write keep the process alive; the sweep alone does not.
+    this.wakeIn(wait, this.inFlight.size > 0 || this.results.length > 0)
   }
 
-  private async send(row: DueRow): Promise<void> {
+  private notificationOf(bulletinId: string): Notification | undefined {
+    if (!this.notifications.has(bulletinId)) {
+      if (this.notifications.size >= 64)
+        this.notifications.delete(this.notifications.keys().next().value ?? '')
+      this.notifications.set(bulletinId, notificationOf(this.db, bulletinId))
+    }
+    return this.notifications.get(bulletinId)
+  }
+
+  private dispatch(row: ClaimedDelivery): void {
+    const senders = this.senders
+    if (!senders) return
+    const notification = this.notificationOf(row.bulletinId)
+    if (!notification) {
+      this.settle(row, { ok: false, detail: 'The bulletin has no notification', gone: false, retry: false })
+      return
+    }
     const push: OutgoingPush = {
-      platform: row.platform as DevicePlatform,
-      environment: row.environment as DeviceEnvironment,
+      deliveryId: row.deliveryId,
+      bulletinId: row.bulletinId,
+      platform: row.platform,
+      environment: row.environment,
       token: row.token,
-      payload: JSON.parse(row.payload) as Record<string, unknown>,
+      notification,
     }
-    const limit = AbortSignal.timeout(this.options.sendTimeoutMs)
-    const signal = AbortSignal.any([limit, this.stopping.signal])
-    let outcome: SendOutcome
-    try {
-      outcome = await Promise.race([this.sender(push, signal), aborted(signal)])
-    } catch (e) {
-      outcome = {
-        ok: false,
-        detail: `Push failed: ${(e as Error).message}`.slice(0, 200),
-        gone: false,
-        retry: true,
-      }
+    const service = senders.serviceOf(push)
+    const pause = this.paused.get(service)
+    if (pause && pause.until > Date.now()) {
+      this.addResult({ seq: row.seq, kind: 'release', at: pause.until + Math.round(Math.random() * 1000) })
+      return
     }
-    try {
-      if (this.stopping.signal.aborted && !outcome.ok) {
-        // Cut short by the shutdown: not an attempt; the next run sends it at once.
-        this.db
-          .prepare('UPDATE push_deliveries SET attempts = attempts - 1, next_attempt_at = 0 WHERE seq = ?')
-          .run(row.seq)
-        return
-      }
-      this.record(row, outcome)
-    } catch (e) {
-      // The file stayed locked (or failed): the row keeps its claim, which expires, and is sent again.
-      this.log?.error(`Push delivery ${row.seq} could not be recorded: ${(e as Error).message}`)
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), this.options.sendTimeoutMs)
+    this.inFlight.set(row.seq, { row, controller, timer })
+    const timedOut = new Promise<SendOutcome>((resolve) =>
+      controller.signal.addEventListener(
+        'abort',
+        () => resolve({ ok: false, detail: 'Push service timed out', gone: false, retry: true }),
+        { once: true },
+      ),
+    )
+    Promise.race([senders.send(push, controller.signal), timedOut])
+      .catch(
+        (e: unknown): SendOutcome => ({
+          ok: false,
+          detail: `Push failed: ${(e as Error).message}`.slice(0, 200),
+          gone: false,
+          retry: true,
+        }),
+      )
+      .then((outcome) => {
+        const mine = this.inFlight.get(row.seq)
+        // A stop that gave up on this send has recorded it already.
+        if (!mine || mine.controller !== controller) return
+        clearTimeout(timer)
+        this.inFlight.delete(row.seq)
+        if (!outcome.ok && outcome.pause) this.pauseService(service, outcome.retryAfterMs)
+        else if (outcome.ok) this.paused.delete(service)
+        this.settle(row, outcome)
+      })
+  }
+
+  private pauseService(service: string, askedMs: number | undefined): void {
+    const now = Date.now()
+    const held = this.paused.get(service)
+    const pause = askedMs ?? Math.min(LONGEST_PAUSE_MS, held ? held.pause * 2 : FIRST_PAUSE_MS)
+    if (!held || held.until < now + pause) {
+      this.paused.set(service, { until: now + pause, pause: Math.max(pause, FIRST_PAUSE_MS) })
+      this.log?.warn(
+        `Push service ${service} asked for a pause; sending to it again in ${Math.round(pause / 1000)} s`,
+      )
     }
   }
 
-  private record(row: DueRow, outcome: SendOutcome): void {
-    const update = this.db.prepare(
-      'UPDATE push_deliveries SET status = ?, detail = ?, next_attempt_at = ? WHERE seq = ?',
-    )
+  private settle(row: ClaimedDelivery, outcome: SendOutcome): void {
     if (outcome.ok) {
-      update.run('sent', null, 0, row.seq)
+      this.addResult({ seq: row.seq, kind: 'sent' })
       return
     }
-    const attempts = row.attempts + 1
-    const delay = this.options.retryDelaysMs[attempts - 1]
+    const delay = this.options.retryDelaysMs[row.attempts - 1]
     if (outcome.retry && delay !== undefined) {
-      update.run('pending', outcome.detail, Date.now() + delay, row.seq)
+      const wait =
+        outcome.retryAfterMs !== undefined
+          ? outcome.retryAfterMs + jitter(Math.min(delay, 1000))
+          : jitter(delay)
+      this.addResult({ seq: row.seq, kind: 'retry', at: Date.now() + wait, detail: outcome.detail })
       return
     }
-    update.run('failed', outcome.detail, 0, row.seq)
-    if (outcome.gone) disableEndpoint(this.db, row.platform_endpoint_arn, row.token)
-    this.log?.warn(`Push delivery ${row.seq} failed after ${attempts} attempts: ${outcome.detail}`)
+    if (outcome.gone)
+      this.addResult({
+        seq: row.seq,
+        kind: 'gone',
+        detail: outcome.detail,
+        endpointArn: row.endpointArn,
+        token: row.token,
+      })
+    else this.addResult({ seq: row.seq, kind: 'failed', detail: outcome.detail })
+    this.log?.warn(`Push delivery ${row.deliveryId} failed after ${row.attempts} attempts: ${outcome.detail}`)
+  }
+
+  private addResult(result: DeliveryResult): void {
+    this.results.push(result)
+    if (this.stopping) return
+    if (this.results.length >= RESULT_BATCH || this.inFlight.size === 0) this.pump()
+    else this.wakeIn(RESULT_WAIT_MS)
+  }
+
+  /** Writes the kept results; false (keeping them) when the database refuses, which is logged. */
+  private flush(): boolean {
+    if (this.results.length === 0) return true
+    const batch = this.results.splice(0)
+    try {
+      recordResults(this.db, batch)
+      if (this.writeFailures > 0)
+        this.log?.info(`Push results written again after ${this.writeFailures} failed tries`)
+      this.writeFailures = 0
+      return true
+    } catch (e) {
+      this.results.unshift(...batch)
+      this.writeFailures++
+      if (this.writeFailures === 1 || this.writeFailures % 20 === 0)
+        this.log?.error(
+          `Push results could not be written (try ${this.writeFailures}), kept to try again: ${(e as Error).message}`,
+        )
+      return false
+    }
+  }
+
+  private prune(): void {
+    const run = (): void => {
+      try {
+        const before = nowSeconds() - this.options.logDays * 86_400
+        let removed = 0
+        for (let n = PRUNE_BATCH; n === PRUNE_BATCH; removed += n) n = pruneLog(this.db, before, PRUNE_BATCH)
+        if (removed > 0)
+          this.log?.info(`Pruned ${removed} push deliveries older than ${this.options.logDays} days`)
+      } catch (e) {
+        this.log?.warn(`Push deliveries could not be pruned: ${(e as Error).message}`)
+      }
+    }
+    run()
+    this.pruneTimer = setInterval(run, PRUNE_EVERY_MS)
+    this.pruneTimer.unref()
   }
 }
 
-/** A send's outcome when its signal aborts first, for senders that do not heed the signal. */
-function aborted(signal: AbortSignal): Promise<SendOutcome> {
-  return new Promise((resolve) => {
-    const timedOut = (): void =>
-      resolve({ ok: false, detail: 'Push service timed out', gone: false, retry: true })
-    if (signal.aborted) timedOut()
-    else signal.addEventListener('abort', timedOut, { once: true })
-  })
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.max(ms, 1)))
 }
 
 /** Says so when deliveries wait from a run that had a push service, and this one has none. */
 export function warnOfWaitingDeliveries(db: Db, log: Pick<Logger, 'warn'>): void {
-  const { n } = db.prepare("SELECT count(*) AS n FROM push_deliveries WHERE status = 'pending'").get() as {
-    n: number
-  }
-  if (n > 0) log.warn(`${n} push deliveries wait for a push service; set PUSH_SERVICE_URL to send them`)
+  const { pending } = pendingSummary(db)
+  if (pending > 0)
+    log.warn(
+      `${pending} push deliveries wait for a push service; set one up (README "Push services") to send them`,
+    )
 }

@@ -12,6 +12,10 @@
 //   → 401 { error } without a bearer token, or with one that is not (or no longer) issued
 //   → 403 { error } when the token's record is no longer a partner
 //   → 400 { error } for a bad body
+//   The answer's `deliveryStatus` is the path of the figures below.
+// GET /api/partner/bulletins/<id>/deliveries, same Authorization
+//   → 200 { bulletinId, deliveries: { recorded, pending, sent, unknown, failed, gone, disabled }, logged }
+//   → 404 { error } for a bulletin that is not this partner's
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 import { objectBody } from '../body.ts'
@@ -19,7 +23,9 @@ import { checkBulletin, checkIdempotencyKey, postBulletin } from '../bulletins/p
 import { partnerOfToken } from '../bulletins/tokens.ts'
 import type { Db } from '../db.ts'
 import { sendError } from '../errors.ts'
+import { deliveryCounts, hasFanout } from '../push/deliveryLog.ts'
 import type { DeliveryQueue } from '../push/deliveryQueue.ts'
+import type { DevicePlatform } from '../push/endpoints.ts'
 import { findPartner } from '../store/schema.ts'
 
 export const PARTNER_BULLETINS_PATH = '/api/partner/bulletins'
@@ -28,12 +34,14 @@ export type PartnerOptions = {
   db: Db
   /** The app's own link scheme, for the link a notification opens. */
   appScheme: string
-  /** Sends the deliveries; without one they are only recorded. */
+  /** The platforms a push service sends to; deliveries to the others are only recorded. */
+  platforms: readonly DevicePlatform[]
+  /** Writes and sends the deliveries in the background. */
   queue?: DeliveryQueue
 }
 
 export function registerPartnerRoutes(app: FastifyInstance, options: PartnerOptions): void {
-  const { db, appScheme, queue } = options
+  const { db, appScheme, platforms, queue } = options
   const partnerOf = new WeakMap<FastifyRequest, string>()
 
   // Before the body is read, so that a request without a good token learns nothing else.
@@ -57,15 +65,27 @@ export function registerPartnerRoutes(app: FastifyInstance, options: PartnerOpti
       if (partnerId === undefined) return sendError(reply, 401, 'A valid partner token is required')
       const key = checkIdempotencyKey(request.headers['idempotency-key'])
       const input = checkBulletin(objectBody(request.body, ['message', 'url']))
-      const { repeated, ...posted } = postBulletin(
-        db,
-        partnerId,
-        input,
-        { appScheme, sending: queue !== undefined },
-        key,
-      )
+      const { repeated, ...posted } = postBulletin(db, partnerId, input, { appScheme, platforms }, key)
       if (!repeated) queue?.wake()
-      return reply.code(repeated ? 200 : 201).send(posted)
+      const id = String(posted.bulletin.id)
+      return reply
+        .code(repeated ? 200 : 201)
+        .send({ ...posted, deliveryStatus: `${PARTNER_BULLETINS_PATH}/${encodeURIComponent(id)}/deliveries` })
+    },
+  )
+
+  app.get<{ Params: { id: string } }>(
+    `${PARTNER_BULLETINS_PATH}/:id/deliveries`,
+    { onRequest: authenticate },
+    (request, reply) => {
+      const partnerId = partnerOf.get(request)
+      const id = request.params.id
+      const owner = db.prepare('SELECT partner_id FROM bulletins WHERE id = ?').get(id) as
+        | { partner_id: string }
+        | undefined
+      // Another partner's bulletin is answered as missing, so that ids cannot be probed.
+      if (!owner || owner.partner_id !== partnerId) return sendError(reply, 404, 'No such bulletin')
+      return reply.send({ bulletinId: id, deliveries: deliveryCounts(db, id), logged: hasFanout(db, id) })
     },
   )
 }

@@ -13,6 +13,10 @@
 //   → 200 { subscriptionArn } (the one already held when subscribed before)
 //   → 404 { notFound: true, error } unknown endpoint, 404 { error } unknown topic
 // POST /api/app/unsubscribe { subscriptionArn } → 200 { subscriptionArn }   404 { error }
+// GET  /api/app/web-push-key → 200 { publicKey } the VAPID key a browser subscribes with
+//   → 404 { error } when web push is not set up
+// A web endpoint's deviceToken is its push subscription's JSON ({ endpoint, keys: { p256dh, auth } })
+// naming a push service the deployment allows.
 // Anything malformed → 400 { error }; a body that is not JSON → 400 or 415; over 16 KiB → 413.
 // More than RATE_LIMIT_PER_MINUTE writes (POSTs) a minute from one client address → 429 { error }
 //   with Retry-After, the seconds until it may write again.
@@ -32,6 +36,7 @@ import {
 } from '../push/endpoints.ts'
 import type { WriteLimit } from '../limits.ts'
 import { isEndpointArn, isSubscriptionArn } from '../push/ids.ts'
+import { DEFAULT_WEB_PUSH_HOSTS, readSubscription, type WebPushSettings } from '../push/webPush.ts'
 
 const BODY_LIMIT = 16 * 1024
 const MAX_TOKEN_LENGTH = 4096
@@ -47,18 +52,32 @@ function endpointArn(fields: Record<string, unknown>): string {
   return arn
 }
 
-export function registerPushRoutes(app: FastifyInstance, options: { db: Db; writeLimit: WriteLimit }): void {
-  const { db } = options
+export function registerPushRoutes(
+  app: FastifyInstance,
+  options: { db: Db; writeLimit: WriteLimit; webPush?: WebPushSettings },
+): void {
+  const { db, webPush } = options
+  const allowedHosts = webPush?.allowedHosts ?? DEFAULT_WEB_PUSH_HOSTS
+  /** A device token, checked as a push subscription for a web endpoint. */
+  const deviceToken = (fields: Record<string, unknown>, platform: string): string => {
+    const token = text(fields, 'deviceToken', TOKEN_RULE)
+    if (platform === 'web') {
+      const subscription = readSubscription(token, allowedHosts)
+      if ('error' in subscription) throw badRequest(subscription.error)
+    }
+    return token
+  }
   const post = { bodyLimit: BODY_LIMIT, onRequest: options.writeLimit }
   const endpointGone = (reply: FastifyReply) =>
     reply.code(404).send({ notFound: true, error: 'Endpoint not found' })
 
   app.post('/api/app/create-platform-endpoint', post, (request, reply) => {
     const fields = objectBody(request.body, ['deviceEnvironment', 'devicePlatform', 'deviceToken'])
+    const platform = oneOf(fields, 'devicePlatform', DEVICE_PLATFORMS)
     const endpoint = createEndpoint(db, {
       environment: oneOf(fields, 'deviceEnvironment', DEVICE_ENVIRONMENTS),
-      platform: oneOf(fields, 'devicePlatform', DEVICE_PLATFORMS),
-      token: text(fields, 'deviceToken', TOKEN_RULE),
+      platform,
+      token: deviceToken(fields, platform),
     })
     return reply.send({ platformEndpointArn: endpoint.arn })
   })
@@ -76,10 +95,16 @@ export function registerPushRoutes(app: FastifyInstance, options: { db: Db; writ
   app.post('/api/app/set-endpoint-attributes', post, (request, reply) => {
     const fields = objectBody(request.body, ['platformEndpointArn', 'deviceToken', 'enabled'])
     const arn = endpointArn(fields)
-    const token = text(fields, 'deviceToken', TOKEN_RULE)
+    const held = findEndpoint(db, arn)
+    const token = deviceToken(fields, held?.platform ?? '')
     const enabled = boolean(fields, 'enabled')
     if (!updateEndpoint(db, arn, token, enabled)) return endpointGone(reply)
     return reply.send({ platformEndpointArn: arn, Token: token, Enabled: String(enabled) })
+  })
+
+  app.get('/api/app/web-push-key', (_request, reply) => {
+    if (!webPush) return sendError(reply, 404, 'Web push is not set up on this backend')
+    return reply.send({ publicKey: webPush.publicKey })
   })
 
   app.post('/api/app/subscribe-to-partner', post, (request, reply) => {

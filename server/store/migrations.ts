@@ -4,6 +4,7 @@
 // never both change it: the second waits for the lock, then finds nothing left to do.
 import type { Db } from '../db.ts'
 import { keepOneEndpointPerToken } from '../push/endpoints.ts'
+import { SQL_UUID } from './schema.ts'
 
 export type Migration = { version: number; name: string; up: (db: Db) => void }
 
@@ -147,8 +148,88 @@ function tablesOfTheFirstNumberedSchema(db: Db): void {
   keepOneEndpointPerToken(db)
 }
 
+/**
+ * One row per bulletin and device endpoint. `delivery_id` is the delivery's own UUID, sent with
+ * every attempt; `payload` is kept only by rows from before the notification was kept once per
+ * bulletin (in push_fanouts). `unknown`: a stop cut the send short, so the device may have it;
+ * `gone`: the push service said the token is no longer valid.
+ */
+const DELIVERIES_COLUMNS = `  seq INTEGER PRIMARY KEY,
+  delivery_id TEXT NOT NULL,
+  bulletin_id TEXT NOT NULL REFERENCES bulletins (id),
+  platform_endpoint_arn TEXT NOT NULL,
+  subscription_arn TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('recorded', 'pending', 'sent', 'unknown', 'failed', 'gone', 'disabled')),
+  payload TEXT CHECK (payload IS NULL OR json_valid(payload)),
+  detail TEXT,
+  created_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_attempt_at INTEGER NOT NULL DEFAULT 0`
+
+/**
+ * Deliveries get ids of their own and statuses for gone tokens and cut-short sends, and each
+ * bulletin's notification is kept once, with how far its rows are written (push_fanouts). Rows of
+ * earlier files keep their payloads; each bulletin with rows gets its notification, read from one.
+ */
+function deliveryIdsAndFanouts(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS push_fanouts (
+      bulletin_id TEXT PRIMARY KEY REFERENCES bulletins (id),
+      topic_arn TEXT NOT NULL,
+      title TEXT NOT NULL,
+      body TEXT NOT NULL,
+      link TEXT NOT NULL,
+      platforms TEXT NOT NULL CHECK (json_valid(platforms)),
+      cursor INTEGER NOT NULL DEFAULT 0,
+      done INTEGER NOT NULL DEFAULT 0 CHECK (done IN (0, 1)),
+      created_at INTEGER NOT NULL
+    )`)
+  const columns = db.prepare("SELECT name FROM pragma_table_info('push_deliveries')").all() as {
+    name: string
+  }[]
+  if (!columns.some((c) => c.name === 'delivery_id')) {
+    db.exec(`
+      CREATE TABLE push_deliveries_rebuilt (
+      ${DELIVERIES_COLUMNS}
+      );
+      INSERT INTO push_deliveries_rebuilt (seq, delivery_id, bulletin_id, platform_endpoint_arn, subscription_arn,
+        status, payload, detail, created_at, attempts, next_attempt_at)
+      SELECT seq, ${SQL_UUID}, bulletin_id, platform_endpoint_arn, subscription_arn, status, payload, detail,
+        created_at, attempts, next_attempt_at
+      FROM push_deliveries;
+      DROP TABLE push_deliveries;
+      ALTER TABLE push_deliveries_rebuilt RENAME TO push_deliveries;
+    `)
+  }
+  db.exec(`
+    DROP INDEX IF EXISTS push_deliveries_by_bulletin;
+    CREATE INDEX IF NOT EXISTS push_deliveries_due ON push_deliveries (status, next_attempt_at);
+    CREATE INDEX IF NOT EXISTS push_deliveries_by_bulletin ON push_deliveries (bulletin_id, status);
+    INSERT OR IGNORE INTO push_fanouts (bulletin_id, topic_arn, title, body, link, platforms, cursor, done, created_at)
+    SELECT bulletin_id, '',
+      coalesce(json_extract(payload, '$.aps.alert.title'), json_extract(payload, '$.notification.title'),
+        json_extract(payload, '$.title'), ''),
+      coalesce(json_extract(payload, '$.aps.alert.body'), json_extract(payload, '$.notification.body'),
+        json_extract(payload, '$.body'), ''),
+      coalesce(json_extract(payload, '$.aps.url'), json_extract(payload, '$.data.link'), ''),
+      '[]', 0, 1, min(created_at)
+    FROM push_deliveries WHERE payload IS NOT NULL GROUP BY bulletin_id;
+  `)
+}
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'tables of the first numbered schema', up: tablesOfTheFirstNumberedSchema },
+  {
+    version: 2,
+    name: 'anonymous writes counted per client, for every process on the file',
+    up: (db) =>
+      db.exec(`CREATE TABLE IF NOT EXISTS rate_counts (
+        key TEXT PRIMARY KEY,
+        window_start INTEGER NOT NULL,
+        count INTEGER NOT NULL
+      ) WITHOUT ROWID`),
+  },
+  { version: 3, name: 'delivery ids and fan-outs', up: deliveryIdsAndFanouts },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length

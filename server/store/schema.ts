@@ -4,6 +4,11 @@
 import type { DatabaseRecord } from '../../stores/types.ts'
 import type { Db, SeedData } from '../db.ts'
 
+/** A version 4 UUID made by SQLite itself, for rows written in bulk. */
+export const SQL_UUID = `lower(printf('%s-%s-4%s-%s%s-%s', hex(randomblob(4)), hex(randomblob(2)),
+  substr(hex(randomblob(2)), 2), substr('89ab', 1 + abs(random()) % 4, 1), substr(hex(randomblob(2)), 2),
+  hex(randomblob(6))))`
+
 /** Seconds since 1970 UTC, as the documents keep their times. */
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)

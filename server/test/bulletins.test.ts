@@ -11,6 +11,7 @@ import Database from 'better-sqlite3'
 import { runCommand } from '../bulletins/commands.ts'
 import { issuePartnerToken } from '../bulletins/tokens.ts'
 import { type Db, loadSeed, openDatabase, type SeedData } from '../db.ts'
+import { notificationOf } from '../push/deliveryLog.ts'
 import { seed } from '../seed/index.ts'
 import { readPushSettings } from '../settings.ts'
 import { type Answer, get, json, startServer, type TestServer } from './helpers.ts'
@@ -18,10 +19,11 @@ import { post } from './requests.ts'
 
 type Body = Record<string, unknown>
 type Delivery = {
+  delivery_id: string
   platform_endpoint_arn: string
   subscription_arn: string
   status: string
-  payload: string
+  payload: string | null
   detail: string | null
 }
 
@@ -70,7 +72,7 @@ function deliveriesOf(server: TestServer, bulletinId: string): Delivery[] {
     (db) =>
       db
         .prepare(
-          'SELECT platform_endpoint_arn, subscription_arn, status, payload, detail FROM push_deliveries WHERE bulletin_id = ? ORDER BY seq',
+          'SELECT delivery_id, platform_endpoint_arn, subscription_arn, status, payload, detail FROM push_deliveries WHERE bulletin_id = ? ORDER BY seq',
         )
         .all(bulletinId) as Delivery[],
   )
@@ -138,7 +140,7 @@ describe('posting bulletins over HTTP', () => {
     })
     assert.equal(answer.status, 201, answer.body.toString())
     const { bulletin, deliveries } = body(answer) as { bulletin: Body; deliveries: Body }
-    assert.deepEqual(deliveries, { recorded: 2, pending: 0, sent: 0, failed: 0, disabled: 1 })
+    assert.deepEqual(deliveries, { recorded: 2, pending: 0, sent: 0, unknown: 0, failed: 0, gone: 0, disabled: 1 })
     const id = String(bulletin.id)
     assert.match(id, /^[A-Za-z0-9_-]{20}$/)
     const seconds = (bulletin.createdAt as { seconds: number }).seconds
@@ -161,15 +163,15 @@ describe('posting bulletins over HTTP', () => {
       ],
     )
     const link = `corvelle://records/kerrville-tx/bulletins?highlight=${id}`
-    const [iosRow, androidRow] = rows
-    assert.deepEqual(JSON.parse(iosRow?.payload ?? ''), {
-      aps: {
-        alert: { title: 'Kerrville, TX', body: 'Main Street is closed to cars from 10 AM.' },
-        sound: 'default',
-        url: link,
-      },
-    })
-    assert.deepEqual(JSON.parse(androidRow?.payload ?? '').data, { link })
+    const [iosRow] = rows
+    // The notification is kept once for the bulletin; each row has an id of its own.
+    assert.deepEqual(
+      withDb(server, (db) => notificationOf(db, id)),
+      { title: 'Kerrville, TX', body: 'Main Street is closed to cars from 10 AM.', link },
+    )
+    assert.ok(rows.every((r) => r.payload === null))
+    assert.equal(new Set(rows.map((r) => r.delivery_id)).size, 3)
+    assert.ok(rows.every((r) => /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(r.delivery_id)))
     assert.match(String(iosRow?.subscription_arn), /^arn:corvelle:push:subscription:kerrville-tx:/)
   })
 
@@ -272,7 +274,7 @@ describe('posting bulletins over HTTP', () => {
 describe('delivery through a push service', () => {
   let server: TestServer
   let service: Server
-  const received: { auth: string | undefined; body: Body }[] = []
+  const received: { auth: string | undefined; idempotencyKey: string | string[] | undefined; body: Body }[] = []
 
   before(async () => {
     service = createServer((req: IncomingMessage, res) => {
@@ -280,7 +282,11 @@ describe('delivery through a push service', () => {
       req.on('data', (c: Buffer) => chunks.push(c))
       req.on('end', () => {
         const sent = JSON.parse(Buffer.concat(chunks).toString()) as Body
-        received.push({ auth: req.headers.authorization, body: sent })
+        received.push({
+          auth: req.headers.authorization,
+          idempotencyKey: req.headers['idempotency-key'],
+          body: sent,
+        })
         const status = sent.token === 'gone-token' ? 410 : sent.token === 'broken-token' ? 500 : 200
         res.writeHead(status, { 'content-type': 'application/json' }).end('{}')
       })
@@ -321,8 +327,14 @@ describe('delivery through a push service', () => {
     assert.equal(received.length, 5)
     assert.equal(received.filter((r) => r.body.token === 'broken-token').length, 3)
     assert.ok(received.every((r) => r.auth === 'Bearer service-secret'))
-    const goodSent = received.find((r) => r.body.token === 'good-token')?.body
-    assert.deepEqual(goodSent, {
+    const goodSent = received.find((r) => r.body.token === 'good-token')
+    const rows = new Map(deliveriesOf(server, String(bulletin.id)).map((r) => [r.platform_endpoint_arn, r]))
+    // The delivery's own id travels as the idempotency key, the same on every attempt.
+    assert.equal(goodSent?.idempotencyKey, rows.get(good)?.delivery_id)
+    const brokenKeys = received.filter((r) => r.body.token === 'broken-token').map((r) => r.idempotencyKey)
+    assert.deepEqual(brokenKeys, Array(3).fill(rows.get(broken)?.delivery_id))
+    assert.deepEqual(goodSent?.body, {
+      deliveryId: rows.get(good)?.delivery_id,
       platform: 'ios',
       environment: 'production',
       token: 'good-token',
@@ -334,11 +346,10 @@ describe('delivery through a push service', () => {
         },
       },
     })
-    const rows = new Map(deliveriesOf(server, String(bulletin.id)).map((r) => [r.platform_endpoint_arn, r]))
     assert.equal(rows.get(good)?.status, 'sent')
     assert.deepEqual(
       [rows.get(gone)?.status, rows.get(gone)?.detail],
-      ['failed', 'Push service answered 410'],
+      ['gone', 'Push service answered 410'],
     )
     assert.deepEqual(
       [rows.get(broken)?.status, rows.get(broken)?.detail],
@@ -399,7 +410,7 @@ describe('background delivery', () => {
       const dir = mkdtempSync(join(tmpdir(), 'corvelle-delivery-'))
       const dbPath = join(dir, 'db.sqlite')
       const silent = await pushService(() => 'never')
-      const first = await startServer({ dbPath, push: silent.push })
+      const first = await startServer({ dbPath, push: silent.push, delivery: { stopGraceMs: 200 } })
       for (const n of [1, 2, 3]) await device(first.port, 'android', `fcm:device-${n}`, [partner])
       const token = withDb(first, (db) => issuePartnerToken(db, partner))
 
@@ -408,20 +419,21 @@ describe('background delivery', () => {
         const answer = await postAs(first, token, 'Gates open at 9.')
         assert.equal(answer.status, 201)
         const { bulletin, deliveries } = body(answer) as { bulletin: Body; deliveries: Body }
-        assert.deepEqual(deliveries, { recorded: 0, pending: 3, sent: 0, failed: 0, disabled: 0 })
+        assert.deepEqual(deliveries, { recorded: 0, pending: 3, sent: 0, unknown: 0, failed: 0, gone: 0, disabled: 0 })
         id = String(bulletin.id)
 
-        // The server stops while every send waits: the deliveries stay pending, none counted as tried.
+        // The server stops while every send waits: after its grace time the sends in flight are
+        // recorded as tried with an unknown outcome, never as untried.
         await first.app.close()
         const left = new Database(dbPath)
         const rows = left
           .prepare('SELECT status, attempts FROM push_deliveries WHERE bulletin_id = ?')
           .all(id)
-        assert.deepEqual(rows, Array(3).fill({ status: 'pending', attempts: 0 }))
+        assert.deepEqual(rows, Array(3).fill({ status: 'unknown', attempts: 1 }))
         // One of them as a run killed while sending leaves it: claimed, its claim run out.
         left
           .prepare(
-            'UPDATE push_deliveries SET attempts = 1, next_attempt_at = ? WHERE seq = (SELECT max(seq) FROM push_deliveries WHERE bulletin_id = ?)',
+            "UPDATE push_deliveries SET status = 'pending', attempts = 1, next_attempt_at = ? WHERE seq = (SELECT max(seq) FROM push_deliveries WHERE bulletin_id = ?)",
           )
           .run(Date.now() - 1, id)
         left.close()
@@ -530,7 +542,7 @@ describe('commands', () => {
     )
     assert.equal(posted.code, 0, posted.err)
     const { bulletin, deliveries } = JSON.parse(posted.out) as { bulletin: Body; deliveries: Body }
-    assert.deepEqual(deliveries, { recorded: 1, pending: 0, sent: 0, failed: 0, disabled: 0 })
+    assert.deepEqual(deliveries, { recorded: 1, pending: 0, sent: 0, unknown: 0, failed: 0, gone: 0, disabled: 0 })
     assert.deepEqual(await newest(server, 'houlton-me'), bulletin)
     assert.equal(bulletin.url, 'https://example.org/fog')
     assert.deepEqual(

@@ -313,10 +313,16 @@ describe('document cache', () => {
     assert.equal(cache.current(), first)
     assert.equal(reads, 1)
 
-    // A write by another connection is read again, and the same text keeps the same version.
+    // Nor do another process's: on eclipse day other backends write all the time.
     await post(server.port, '/api/app/create-platform-endpoint', {
       body: { deviceEnvironment: 'production', devicePlatform: 'android', deviceToken: 'fcm:1' },
     })
+    assert.equal(cache.current(), first)
+    assert.equal(reads, 1)
+    assert.equal(await cache.encoded(first, 'br'), br)
+
+    // A reseed is read again; the same text keeps the same version, compressed forms and all.
+    loadSeed(db, seed)
     assert.equal(cache.current(), first)
     assert.equal(reads, 2)
     assert.equal(await cache.encoded(first, 'br'), br)

@@ -74,14 +74,16 @@ describe('the 2027 edition over HTTP', () => {
     assert.doesNotMatch(summary, /crossed|watched/)
   })
 
-  it('answers no cloud values', async () => {
-    const answer = await get(server.port, '/api/app/cloud-forecasts?locations=25.7,32.64')
-    assert.deepEqual(json(answer), {
-      source: 'none',
-      data: [],
-      nextSourceBegins: '',
-      message: 'No cloud data for this eclipse',
-    })
+  it('answers the published figure for Luxor with its source, and none for Tarifa and Jeddah', async () => {
+    const answer = await get(
+      server.port,
+      '/api/app/cloud-forecasts?locations=25.7,32.64;36.014,-5.607;21.54,39.17',
+    )
+    const body = json(answer) as { source: string; data: unknown[]; sources: unknown[] }
+    assert.equal(body.source, 'historical')
+    assert.deepEqual(body.data, [18, null, null])
+    assert.match(String(body.sources[0]), /Solar Eclipse Egypt/)
+    assert.deepEqual(body.sources.slice(1), [null, null])
   })
 })
 
@@ -103,6 +105,20 @@ describe('the 2027 edition’s map pictures', () => {
       assert.match(strait, new RegExp(`>${town}</text>`))
     assert.match(strait, /stroke-dasharray="6 4"/)
     assert.match(mapSvg(closeUp(25.699, 32.642)), />Luxor<\/text>/)
+  })
+
+  it('draw the Nile through a Luxor close-up as one smooth line, not as blocks of river bank', () => {
+    const svg = mapSvg(closeUp(25.699, 32.642))
+    const rivers = [...svg.matchAll(/<path d="([^"]*)" fill="none" stroke="[^"]*" stroke-width="2.4"/g)]
+    assert.equal(rivers.length, 1)
+    // The river crosses the picture: it runs from its top edge to its bottom edge.
+    const ys = [...(rivers[0]?.[1] ?? '').matchAll(/[ML][-\d.]+ ([-\d.]+)/g)].map((m) => Number(m[1]))
+    assert.ok(
+      Math.min(...ys) <= 0 && Math.max(...ys) >= 330,
+      `river from y ${Math.min(...ys)} to ${Math.max(...ys)}`,
+    )
+    // No filled water shape stands in the close-up: the river banks at hand are cut on a 2 km grid.
+    assert.doesNotMatch(svg, /stroke-width="0.8" stroke-linejoin="round"\/>/)
   })
 
   it('are named apart from the same map of another edition', () => {

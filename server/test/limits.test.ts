@@ -89,3 +89,19 @@ describe('viewing spots kept', () => {
       assert.equal((json(await get(server.port, path)) as { id: string }).id, ids[i])
   })
 })
+
+describe('backends on one database', () => {
+  it('count a client’s writes together', async () => {
+    const first = await startServer({ rateLimitPerMinute: 3 })
+    const second = await startServer({ rateLimitPerMinute: 3, dbPath: first.dbPath })
+    try {
+      const statuses = []
+      for (const [i, server] of [first, second, first, second].entries())
+        statuses.push((await register(server.port, `fcm:shared-${i}`)).status)
+      assert.deepEqual(statuses, [200, 200, 200, 429])
+    } finally {
+      await second.app.close()
+      await first.close()
+    }
+  })
+})

@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, describe, it } from 'node:test'
 
+import Database from 'better-sqlite3'
+
 import { openDatabase } from '../db.ts'
-import { migrate, type Migration, SCHEMA_VERSION } from '../store/migrations.ts'
+import { notificationOf } from '../push/deliveryLog.ts'
+import { MIGRATIONS, migrate, type Migration, SCHEMA_VERSION } from '../store/migrations.ts'
 
 describe('schema steps', () => {
   const dir = mkdtempSync(join(tmpdir(), 'corvelle-migrations-'))
@@ -60,5 +63,43 @@ describe('schema steps', () => {
     db.pragma(`user_version = ${SCHEMA_VERSION + 3}`)
     db.close()
     assert.throws(() => openDatabase(path), /schema \(version \d+\) is newer than this backend knows/)
+  })
+
+  it("give an older delivery log's rows ids of their own and keep its bulletins' notifications once", () => {
+    const path = join(dir, 'deliveries.sqlite')
+    const old = new Database(path)
+    migrate(old, MIGRATIONS.slice(0, 1))
+    old.exec(`
+      INSERT INTO bulletins (id, partner_id, message, created_at) VALUES ('b1', 'kerrville-tx', 'Gates open', 1);
+      INSERT INTO push_deliveries (bulletin_id, platform_endpoint_arn, subscription_arn, status, payload, created_at, attempts)
+      VALUES ('b1', 'arn:ios', 's1', 'pending',
+        '{"aps":{"alert":{"title":"Kerrville, TX","body":"Gates open"},"sound":"default","url":"corvelle://records/kerrville-tx/bulletins?highlight=b1"}}', 1, 2),
+        ('b1', 'arn:android', 's2', 'sent',
+        '{"notification":{"title":"Kerrville, TX","body":"Gates open","channelId":"bulletins"},"data":{"link":"corvelle://records/kerrville-tx/bulletins?highlight=b1"}}', 1, 1);
+    `)
+    old.close()
+    const db = openDatabase(path)
+    const rows = db
+      .prepare('SELECT delivery_id, status, attempts FROM push_deliveries ORDER BY seq')
+      .all() as {
+      delivery_id: string
+      status: string
+      attempts: number
+    }[]
+    assert.deepEqual(
+      rows.map((r) => [r.status, r.attempts]),
+      [
+        ['pending', 2],
+        ['sent', 1],
+      ],
+    )
+    assert.ok(rows.every((r) => /^[0-9a-f-]{36}$/.test(r.delivery_id)))
+    assert.notEqual(rows[0]?.delivery_id, rows[1]?.delivery_id)
+    assert.deepEqual(notificationOf(db, 'b1'), {
+      title: 'Kerrville, TX',
+      body: 'Gates open',
+      link: 'corvelle://records/kerrville-tx/bulletins?highlight=b1',
+    })
+    db.close()
   })
 })

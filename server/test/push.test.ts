@@ -347,7 +347,7 @@ describe('endpoints of one token made by an older backend', () => {
     bulletin.run('both')
     bulletin.run('old-only')
     const delivery = db.prepare(
-      "INSERT INTO push_deliveries (bulletin_id, platform_endpoint_arn, subscription_arn, status, payload, created_at) VALUES (?, ?, 'sub', 'pending', '{}', 1)",
+      "INSERT INTO push_deliveries (delivery_id, bulletin_id, platform_endpoint_arn, subscription_arn, status, created_at) VALUES (lower(hex(randomblob(16))), ?, ?, 'sub', 'pending', unixepoch())",
     )
     delivery.run('both', old)
     delivery.run('both', used)

@@ -18,7 +18,8 @@ export async function run(): Promise<void> {
   await withWebBuild(
     async (browser, base) => {
       const context = await browser.newContext({
-        viewport: { width: 1280, height: 720 },
+        // Tall enough that every drag starts above the sheet at the foot of the map.
+        viewport: { width: 1280, height: 1000 },
         // Indianapolis, in the path of totality: the map opens there with the button enabled.
         geolocation: { latitude: 39.77, longitude: -86.16, accuracy: 10 },
         permissions: ['geolocation'],

@@ -36,6 +36,7 @@ export const SpotMap = memo(function SpotMap({
   initialCamera,
   onRegionIsChanging,
   onRegionDidChange,
+  labelInsets,
   testID,
   ref,
 }: SpotMapProps) {
@@ -77,8 +78,8 @@ export const SpotMap = memo(function SpotMap({
   const labels = useMemo<MapLabel[]>(() => {
     if (!size || size.width === 0) return []
     const view: MapView = { ...rested, ...size }
-    return placeLabels(view, MAP_OVERLAY, CENTRAL_LINE)
-  }, [rested, size])
+    return placeLabels(view, MAP_OVERLAY, CENTRAL_LINE, labelInsets)
+  }, [rested, size, labelInsets])
   const layout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout
     setSize({ width, height })

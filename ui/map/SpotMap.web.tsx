@@ -45,6 +45,7 @@ export const SpotMap = memo(function SpotMap({
   initialCamera,
   onRegionIsChanging,
   onRegionDidChange,
+  labelInsets,
   testID,
   ref,
 }: SpotMapProps) {
@@ -52,6 +53,12 @@ export const SpotMap = memo(function SpotMap({
   // What the map shows, on every frame, and the labels chosen when it last came to rest.
   const [view, setView] = useState<MapView | null>(null)
   const [labels, setLabels] = useState<MapLabel[]>([])
+  const clear = useRef(labelInsets)
+  const placeAgain = useRef<(() => void) | undefined>(undefined)
+  useEffect(() => {
+    clear.current = labelInsets
+    placeAgain.current?.()
+  }, [labelInsets])
   const shownMap = useRef<MapLibreMap | undefined>(undefined)
   useImperativeHandle(
     ref,
@@ -110,8 +117,9 @@ export const SpotMap = memo(function SpotMap({
       const placeNow = () => {
         const now = viewNow()
         setView(now)
-        setLabels(placeLabels(now, overlay, CENTRAL_LINE))
+        setLabels(placeLabels(now, overlay, CENTRAL_LINE, clear.current))
       }
+      placeAgain.current = placeNow
       placeNow()
       shown.on('resize', placeNow)
       shown.on('move', () => {
@@ -134,6 +142,7 @@ export const SpotMap = memo(function SpotMap({
     return () => {
       cancelled = true
       shownMap.current = undefined
+      placeAgain.current = undefined
       map?.remove()
     }
   }, [camera])

@@ -18,8 +18,10 @@ export const WebMapLabels = memo(function WebMapLabels({
   labels: MapLabel[]
 }) {
   return (
+    // Names for the eye: a screen reader has the search and the sheet's reading instead.
     <div
       data-testid="spot-map-labels"
+      aria-hidden
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}
     >
       {labels.map((label) => {

@@ -58,6 +58,16 @@ describe('the map’s labels', () => {
     expect(Math.abs(four.latitude - 32.5)).toBeLessThan(1.5)
   })
 
+  it('names nothing under the screen’s own panels', () => {
+    const v = view(32.78, -96.8, 8)
+    const labels = placeLabels(v, MAP_OVERLAY, CENTRAL_LINE, { top: 250, bottom: 300 })
+    expect(labels.length).toBeGreaterThan(3)
+    for (const l of labels) {
+      expect(l.y).toBeGreaterThan(250)
+      expect(l.y).toBeLessThan(800 - 300)
+    }
+  })
+
   it('names nothing far from the path and its lines', () =>
     expect(placeLabels(view(10, -170, 8), MAP_OVERLAY, CENTRAL_LINE)).toEqual([]))
 })

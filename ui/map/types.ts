@@ -54,6 +54,8 @@ export type SpotMapProps = {
   onRegionIsChanging?: (center: LatLng) => void
   /** The centre of the visible region, once the map has come to rest. */
   onRegionDidChange?: (center: LatLng) => void
+  /** Bands at the top and bottom (pixels) that the screen's own panels cover: the map names nothing under them. */
+  labelInsets?: { top: number; bottom: number }
   testID?: string
   ref?: Ref<SpotMapHandle>
 }
