@@ -149,7 +149,9 @@ async function tabTo(page: Page, name: string | RegExp, most = 80) {
     await page.keyboard.press('Tab')
     const focused = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null
-      return el ? (el.getAttribute('aria-label') ?? el.innerText ?? '').trim() : ''
+      if (!el) return ''
+      const name = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.innerText ?? ''
+      return name.trim()
     })
     if (typeof name === 'string' ? focused === name : name.test(focused)) return
   }
@@ -161,9 +163,25 @@ test.describe('with the keyboard alone', () => {
   test.beforeEach(async ({ page }) => welcomed(page))
 
   test('a community is opened and saved, and a link followed', async ({ page }) => {
-    await page.goto('/records/waco-tx')
+    await page.goto('/')
+    await seen(page, 'Texas')
+    await tabTo(page, 'Texas')
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(/\/states\//)
+    await tabTo(page, 'Search')
+    await page.keyboard.type('Waco')
+    await tabTo(page, /\bWaco\b/)
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(/\/records\/waco-tx$/)
     await seen(page, 'Community Overview')
     await tabTo(page, 'Save this community')
+    // The keyboard focus shows: a ring of at least 2 px.
+    const ring = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as Element)
+      return { width: parseFloat(style.outlineWidth), style: style.outlineStyle }
+    })
+    expect(ring.style).toBe('solid')
+    expect(ring.width).toBeGreaterThanOrEqual(2)
     await page.keyboard.press('Enter')
     await seen(page, 'Saved to main screen.')
     const popup = page.waitForEvent('popup')
