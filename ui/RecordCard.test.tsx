@@ -6,7 +6,7 @@ import * as theme from './theme'
 import type { AreaRecord, DatabaseRecord, ListingRecord } from '@/stores/types'
 import { KERRVILLE } from '@/test/records'
 
-import { distanceWordFor, PlaceholderRecordCard, RecordCard, type RecordCardProps } from './RecordCard'
+import { PlaceholderRecordCard, RecordCard, type RecordCardProps } from './RecordCard'
 
 const community: AreaRecord = {
   ...KERRVILLE,
@@ -219,12 +219,4 @@ describe('PlaceholderRecordCard', () => {
       [80, 14],
     ])
   })
-})
-
-describe('distanceWordFor', () => {
-  it.each([
-    { figure: '1', word: 'mile' },
-    { figure: '2', word: 'miles' },
-    { figure: '0.5', word: 'miles' },
-  ])('$figure $word away', ({ figure, word }) => expect(distanceWordFor(figure)).toBe(word))
 })

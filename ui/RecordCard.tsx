@@ -1,3 +1,4 @@
+import pluralize from 'pluralize'
 import { memo, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
@@ -11,13 +12,12 @@ import { BookmarkIcon, RightArrowIcon, SparkIcon, TotalityOvalIcon } from './ico
 import { type Theme, useTheme } from './theme'
 
 /** The list a card stands in; it decides the title and what the tray holds. */
-export type RecordCardContext = 'saved-places' | 'communities-list' | 'local-listings'
-
-/** "miles" or "km" as the figure wants it: "1 mile away", "2 miles away", "1 km away". */
-export function distanceWordFor(figure: string): string {
-  const word = formats.distanceWord
-  return Number(figure) === 1 && word.endsWith('s') ? word.slice(0, -1) : word
+/** The distance's unit as it reads after a figure: "1 mile", "12 miles"; kilometres read "km" whatever the figure. */
+function distanceUnit(figure: number): string {
+  return formats.distance === 'miles' ? pluralize('mile', figure) : formats.distanceWord
 }
+
+export type RecordCardContext = 'saved-places' | 'communities-list' | 'local-listings'
 
 export type RecordCardProps = {
   record: DatabaseRecord
@@ -85,7 +85,7 @@ function CommunityTray({
       <Tray>
         {milesAway !== null && milesAway !== undefined ? (
           <Text style={[styles.slot, styles.trayText, { color }]}>
-            {milesAway} {distanceWordFor(milesAway)} away
+            {milesAway} {distanceUnit(Number(milesAway))} away
           </Text>
         ) : (
           <BlankSlot />
