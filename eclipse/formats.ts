@@ -55,3 +55,20 @@ export function makeFormats(clock: ClockStyle, distance: DistanceUnit): Formats 
 
 /** The formats of the edition this build serves. */
 export const formats: Formats = makeFormats(edition.formats.clock, edition.formats.distance)
+
+/** A language's own writing of clock times, used in place of the edition's English forms. */
+export type ClockWriting = {
+  shortTime: (clock: ClockTime) => string
+  preciseTime: (clock: ClockTime) => string
+}
+
+const englishClock = { shortTime: formats.shortTime, preciseTime: formats.preciseTime }
+
+/**
+ * Writes clock times the language's way from now on (the app's language module calls this when the
+ * language changes); null goes back to the edition's English forms.
+ */
+export function setClockWriting(writing: ClockWriting | null): void {
+  formats.shortTime = writing?.shortTime ?? englishClock.shortTime
+  formats.preciseTime = writing?.preciseTime ?? englishClock.preciseTime
+}

@@ -1,5 +1,6 @@
 import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messageformat-parser'
 
+import regions2027 from '@/editions/2027-08-02/regions.json'
 import { PACK_FILES } from '@/editions/current'
 
 import ar from './messages/ar.json'
@@ -15,13 +16,13 @@ const TRANSLATIONS: [string, Catalogue][] = [
   ['ar', ar],
 ]
 
-/** Each placeholder of a message with its kind ("name:number", "count:plural"), sorted. */
+/** Each placeholder of a message, sorted; a translation may format a plain English one as a number. */
 function placeholders(message: string): string[] {
   const found = new Set<string>()
   const walk = (elements: MessageFormatElement[]) => {
     for (const element of elements) {
       if (element.type === TYPE.literal || element.type === TYPE.pound) continue
-      found.add(`${element.value}:${TYPE[element.type]}`)
+      found.add(element.type === TYPE.tag ? `<${element.value}>` : element.value)
       if (element.type === TYPE.plural || element.type === TYPE.select) {
         for (const option of Object.values(element.options)) walk(option.value)
       }
@@ -50,10 +51,24 @@ function pluralCases(message: string): string[][] {
 
 // The edition packs' own texts have a key per edition; English reads them from the pack itself.
 const EDITION_KEYS = Object.values(PACK_FILES).flatMap(({ edition }) => Object.keys(editionKeys(edition)))
+// The 2027 edition's countries, which English names as the pack does.
+const REGION_KEYS = regions2027.countries.map((c) => `edition.2027-08-02.region.${c.id}`)
+// The database's listing types, which English shows as the database writes them.
+const LISTING_TYPE_KEYS = [
+  'event',
+  'park',
+  'tour',
+  'lodging',
+  'parking',
+  'other',
+  'city',
+  'county',
+  'town',
+].flatMap((type) => [`listingType.${type}`, `listingType.${type}.lower`, `listingType.${type}.plural`])
 
 describe.each(TRANSLATIONS)('the %s catalogue', (language, catalogue) => {
   it('has a text for every English key and no other', () => {
-    const expected = [...Object.keys(en), ...EDITION_KEYS].sort()
+    const expected = [...Object.keys(en), ...EDITION_KEYS, ...LISTING_TYPE_KEYS, ...REGION_KEYS].sort()
     expect(Object.keys(catalogue).sort()).toEqual(expected)
   })
 

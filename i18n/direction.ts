@@ -23,3 +23,8 @@ export function applyDirection(language: Language, _locale: string): boolean {
 
 /** Phones mirror their layout only from the next start. */
 export const DIRECTION_NEEDS_RESTART = true
+
+/** Whether the layout in place runs right to left (on a phone, as it started). */
+export function layoutIsRtl(): boolean {
+  return I18nManager.isRTL
+}

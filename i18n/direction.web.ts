@@ -1,6 +1,6 @@
 // Right-to-left layout on the web: the document carries the language and its direction, and the
 // app's root view passes the direction to react-native-web, which mirrors the layout at once.
-import { directionOf, type Language } from './index'
+import { directionOf, getLanguage, type Language } from './index'
 
 export function applyDirection(language: Language, locale: string): boolean {
   if (typeof document !== 'undefined') {
@@ -11,3 +11,8 @@ export function applyDirection(language: Language, locale: string): boolean {
 }
 
 export const DIRECTION_NEEDS_RESTART = false
+
+/** Whether the layout runs right to left: at once with the language on the web. */
+export function layoutIsRtl(): boolean {
+  return directionOf(getLanguage()) === 'rtl'
+}

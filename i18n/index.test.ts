@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import * as Localization from 'expo-localization'
 
+import { formatEclipseTime, formatPreciseEclipseTime } from '@/eclipse/times'
 import { detectLanguage, getLanguage, getLocale, loadLanguage, localeFor, t, translate } from './index'
 import { chooseLanguage, LANGUAGE_KEY, startLanguage } from './language'
 
@@ -80,6 +81,14 @@ describe('the language choice', () => {
     await loadLanguage('en')
     await startLanguage()
     expect(getLanguage()).toBe('es')
+  })
+
+  it("writes the eclipse times the chosen language's way, and the edition's in English", async () => {
+    const clock = { year: 2024, month: 4, day: 8, hour: 13, minute: 27, second: 15 }
+    await chooseLanguage('fr')
+    expect([formatEclipseTime(clock), formatPreciseEclipseTime(clock)]).toEqual(['13:27', '13:27:15'])
+    await chooseLanguage('en')
+    expect([formatEclipseTime(clock), formatPreciseEclipseTime(clock)]).toEqual(['1:27p', '1:27:15p'])
   })
 
   it('takes a corrupt stored choice as none', async () => {

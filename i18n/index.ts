@@ -3,7 +3,7 @@
 // reads its words through `t` (or `useT` in a component, which also redraws on a change of
 // language). English is the source catalogue and is always loaded; another language's catalogue is
 // fetched only when it is chosen.
-import { IntlMessageFormat, type PrimitiveType } from 'intl-messageformat'
+import { type FormatXMLElementFn, IntlMessageFormat, type PrimitiveType } from 'intl-messageformat'
 
 import { loadCatalogue, type Catalogue } from './catalogues'
 import en from './messages/en.json'
@@ -134,6 +134,27 @@ export function translate(key: string, values?: MessageValues, fallback?: string
   if (message === undefined) return fallback ?? key
   const locale = own !== undefined ? state.locale : 'en'
   const text = formatter(key, message, locale).format<string>(values)
+  return typeof text === 'string' ? text : (text as unknown[]).join('')
+}
+
+/**
+ * The parts of a text whose tags (`<b>…</b>`) and placeholders are filled with the caller's own
+ * values, such as styled views: strings between them stay strings.
+ */
+export function translateParts<T>(
+  key: MessageKey,
+  values: Record<string, PrimitiveType | T | FormatXMLElementFn<T>>,
+): (string | T)[] {
+  const own = state.catalogue[key]
+  const message = own ?? (en as Catalogue)[key] ?? key
+  const locale = own !== undefined ? state.locale : 'en'
+  const parts = formatter(key, message, locale).format<T>(values)
+  return Array.isArray(parts) ? (parts as (string | T)[]) : [parts as string | T]
+}
+
+/** The English source text of `key`, whatever the language in use. */
+export function englishText(key: MessageKey, values?: MessageValues): string {
+  const text = formatter(key, en[key], 'en').format<string>(values)
   return typeof text === 'string' ? text : (text as unknown[]).join('')
 }
 

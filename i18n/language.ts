@@ -1,5 +1,7 @@
 // The language the app speaks: the one the user chose (kept under `language`), else the first of
 // the app's languages among the device's preferred ones, else English.
+import { setClockWriting } from '@/eclipse/formats'
+import { preciseTime, shortTime } from './formats'
 import { getItem, setItem } from '@/stores/storage'
 import { log, errorMessage } from '@/stores/log'
 
@@ -18,6 +20,8 @@ async function switchTo(language: Language): Promise<void> {
     await loadLanguage('en')
   }
   applyDirection(getLanguage(), locale)
+  // The eclipse times (the records', the timer's) are written in the language from now on.
+  setClockWriting(getLanguage() === 'en' ? null : { shortTime, preciseTime })
 }
 
 /** The language to start in: the stored choice, else the device's. */

@@ -2,7 +2,8 @@ import { useRouter } from 'expo-router'
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 
-import { edition } from '@/editions/current'
+import { editionText } from '@/i18n/edition'
+import { useT } from '@/i18n/react'
 import { CloudForecastsProvider, useCloudForecasts } from '@/stores/cloudForecasts'
 import { useDatabase } from '@/stores/database'
 import { useEffectAfterMount } from '@/stores/effects'
@@ -42,6 +43,7 @@ function SectionDivider() {
 }
 
 function MainScreenContent() {
+  const t = useT()
   const router = useRouter()
   const { database, refetchDatabase } = useDatabase()
   const { saved } = useSaved()
@@ -129,11 +131,11 @@ function MainScreenContent() {
 
   return (
     <>
-      <ScreenHeader title="Corvelle" />
+      <ScreenHeader title={t('app.name')} />
       <ScrollScreenContainer onRefresh={refresh}>
         {countdownCard}
         <SectionDivider />
-        <ScreenTitle title="Your viewing spots" />
+        <ScreenTitle title={t('main.savedTitle')} />
         <SavedPlaces
           records={savedRecords}
           cloudForecasts={forecastsForSpots}
@@ -142,7 +144,7 @@ function MainScreenContent() {
           onPressAdd={toggleMap}
         />
         <SectionDivider />
-        <ScreenTitle title="Explore communities" subtext={edition.texts.explore} />
+        <ScreenTitle title={t('main.exploreTitle')} subtext={editionText('explore')} />
         <StateList states={states} onPress={openState} />
       </ScrollScreenContainer>
       <SpotOnMapModal

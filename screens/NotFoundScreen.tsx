@@ -1,25 +1,29 @@
 import { Link, Stack } from 'expo-router'
 import { StyleSheet, View } from 'react-native'
 
+import { t } from '@/i18n'
+import { useT } from '@/i18n/react'
 import { Button } from '@/ui/controls'
 import { ErrorCard, ScrollScreenContainer } from '@/ui/frames'
 import { HeaderTitle } from '@/ui/header'
 import { PageTitle } from '@/ui/pageTitle'
 
-export const NOT_FOUND_TITLE = 'Page not found'
-export const NOT_FOUND_TEXT = 'There is nothing at this address.'
+/** The English texts, as the tests read them. */
+export const NOT_FOUND_TITLE = t('notFound.title')
+export const NOT_FOUND_TEXT = t('notFound.text')
 
 /** A page with nothing at its address: what is missing, and a way back to the main screen. */
 export function NotFoundPage({ title, text }: { title: string; text: string }) {
+  useT()
   return (
     <>
-      <Stack.Screen options={{ headerTitle: () => <HeaderTitle title="Not found" /> }} />
-      <PageTitle headerTitle="Not found" />
+      <Stack.Screen options={{ headerTitle: () => <HeaderTitle title={t('notFound.header')} /> }} />
+      <PageTitle headerTitle={t('notFound.header')} />
       <ScrollScreenContainer>
         <View style={styles.body}>
           <ErrorCard title={title} text={text} />
           <Link href="/" dismissTo asChild>
-            <Button title="Go to the main screen" />
+            <Button title={t('notFound.toMain')} />
           </Link>
         </View>
       </ScrollScreenContainer>
@@ -29,7 +33,8 @@ export function NotFoundPage({ title, text }: { title: string; text: string }) {
 
 /** What an address that no route answers shows. */
 export function NotFoundScreen() {
-  return <NotFoundPage title={NOT_FOUND_TITLE} text={NOT_FOUND_TEXT} />
+  useT()
+  return <NotFoundPage title={t('notFound.title')} text={t('notFound.text')} />
 }
 
 const styles = StyleSheet.create({

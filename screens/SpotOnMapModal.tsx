@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native'
 
+import { t } from '@/i18n'
 import { useTimeZones } from '@/eclipse/react/timezone'
 import {
   type BetterSpot,
@@ -86,7 +87,7 @@ export function SpotOnMapModal({ visible, initialCamera, onCancel, onContinue }:
     <Modal
       visible={visible}
       onRequestClose={onCancel}
-      aria-label="Add a viewing spot"
+      aria-label={t('saved.add')}
       animationType={reduceMotion ? 'none' : 'slide'}
       presentationStyle="fullScreen"
       statusBarTranslucent
@@ -97,7 +98,7 @@ export function SpotOnMapModal({ visible, initialCamera, onCancel, onContinue }:
         <SpotOnMap initialCamera={initialCamera} onCancel={onCancel} onContinue={onContinue} />
       ) : (
         <View style={[styles.screen, styles.waiting, { backgroundColor: MAP_COLORS.sea }]}>
-          <ActivityIndicator color={theme.colors.neutral['000']} aria-label="Loading the map" />
+          <ActivityIndicator color={theme.colors.neutral['000']} aria-label={t('a11y.loadingMap')} />
         </View>
       )}
     </Modal>
@@ -155,7 +156,7 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
       onContinue(record)
     } catch (error) {
       log.error(`Adding the viewing spot at [${latitude}, ${longitude}] failed.`, error)
-      showAlert('An error occurred', 'There was a problem adding that location. Try again later.')
+      showAlert(t('startup.errorTitle'), t('spotMap.addFailed'))
     } finally {
       adding.current = false
       setAddStatus('initial')
@@ -180,9 +181,7 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
           style={[styles.header, { paddingTop: insets.top + 12, backgroundColor: colors.neutral['000'] }]}
         >
           <View style={styles.headerRow}>
-            <Text style={[styles.headerText, { color: colors.neutral[999] }]}>
-              Navigate to the desired location
-            </Text>
+            <Text style={[styles.headerText, { color: colors.neutral[999] }]}>{t('spotMap.navigate')}</Text>
             <View style={[styles.badge, { backgroundColor: colors.neutral[100] }]}>
               <DownChevronIcon color={colors.neutral[800]} width={13} />
             </View>
@@ -221,17 +220,15 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
         ) : null}
         {spot.times && !isTotal ? (
           <View style={[styles.pill, { backgroundColor: colors.neutral['000'] }]}>
-            <Text style={[styles.pillText, { color: colors.neutral[800] }]}>
-              Location must be in the path of totality.
-            </Text>
+            <Text style={[styles.pillText, { color: colors.neutral[800] }]}>{t('spotMap.mustBeInPath')}</Text>
           </View>
         ) : null}
         {addStatus === 'pending' ? (
           <View style={styles.busy} testID="spot-map-adding">
-            <ActivityIndicator color={theme.colors.neutral['000']} aria-label="Adding the viewing spot" />
+            <ActivityIndicator color={theme.colors.neutral['000']} aria-label={t('a11y.addingSpot')} />
           </View>
         ) : (
-          <Button title="Add this viewing spot" onPress={add} disabled={!isTotal} style={styles.button} />
+          <Button title={t('spotMap.add')} onPress={add} disabled={!isTotal} style={styles.button} />
         )}
       </View>
     </View>

@@ -2,7 +2,8 @@ import { useRouter } from 'expo-router'
 import { useCallback, useMemo, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
-import { edition } from '@/editions/current'
+import { editionText, regionName, regionNote } from '@/i18n/edition'
+import { useT } from '@/i18n/react'
 import { settings } from '@/settings'
 import { useDatabase } from '@/stores/database'
 import { useUserOrIpLocation } from '@/stores/ipLocation'
@@ -72,20 +73,21 @@ export function useCommunityList(
 }
 
 function EmptyResult({ reason, stateSlug }: { reason: 'no-match' | 'no-communities'; stateSlug: string }) {
+  const t = useT()
   // A region the path crosses where no community lies says why, in its edition's words.
-  const note = reason === 'no-communities' ? edition.texts.regionNotes[stateSlug] : undefined
+  const note = reason === 'no-communities' ? regionNote(stateSlug) : undefined
   return (
-    <EmptyCard title="No results">
+    <EmptyCard title={t('state.noResults')}>
       {reason === 'no-match' ? (
         <>
-          Try adjusting your search. Are we missing a community?{' '}
+          {t('state.tryAdjusting')}{' '}
           <Text style={styles.link} accessibilityRole="link" onPress={openCommunityRequestMail}>
-            Let us know
+            {t('state.letUsKnow')}
           </Text>
           .
         </>
       ) : (
-        (note ?? "Check back later for communities we've added.")
+        (note ?? t('state.checkBack'))
       )}
     </EmptyCard>
   )
@@ -107,6 +109,7 @@ export function stateMapParams(state: StateEntry): MapParams {
 
 /** The communities of one state, with a search, partners first and nearest first. */
 export function CommunitiesScreen({ state, database }: { state: StateEntry; database: DatabaseDocument }) {
+  const t = useT()
   const router = useRouter()
   const { refetchDatabase } = useDatabase()
   const { saved } = useSaved()
@@ -138,8 +141,8 @@ export function CommunitiesScreen({ state, database }: { state: StateEntry; data
   const mapParams = useMemo(() => stateMapParams(state), [state])
   const header = (
     <View style={styles.header}>
-      <MapImage params={mapParams} label={`Map of ${state.name}`} />
-      <ScreenTitle title="Explore communities" subtext={edition.texts.communitiesPrompt} />
+      <MapImage params={mapParams} label={t('a11y.mapOf', { name: regionName(state) })} />
+      <ScreenTitle title={t('main.exploreTitle')} subtext={editionText('communitiesPrompt')} />
       <SearchInput value={searchText} onChangeText={setSearchText} onClear={clearSearch} />
     </View>
   )
@@ -159,15 +162,16 @@ export function CommunitiesScreen({ state, database }: { state: StateEntry; data
 
 /** A state address that matches no state: says so and offers the way home. */
 function StateNotFound() {
+  const t = useT()
   const router = useRouter()
   const headerHeight = useHeaderHeight()
   const onLayout = useHideSplashOnLayout()
   return (
     <>
-      <ScreenHeader title="Not found" />
+      <ScreenHeader title={t('notFound.header')} />
       <View style={[styles.notFound, { paddingTop: headerHeight }]} onLayout={onLayout}>
-        <ErrorCard title="Page not found" text={edition.texts.regionNotFound} />
-        <Button title="Go to the main screen" onPress={() => router.dismissTo('/')} />
+        <ErrorCard title={t('notFound.title')} text={editionText('regionNotFound')} />
+        <Button title={t('notFound.toMain')} onPress={() => router.dismissTo('/')} />
       </View>
     </>
   )
@@ -181,7 +185,7 @@ export function StateScreen({ slug }: { slug: string | undefined }) {
   if (!state) return <StateNotFound />
   return (
     <>
-      <ScreenHeader title={state.name} />
+      <ScreenHeader title={regionName(state)} />
       <CommunitiesScreen state={state} database={database} />
     </>
   )

@@ -1,6 +1,7 @@
 import { openBrowserAsync } from 'expo-web-browser'
 import { StyleSheet, Text } from 'react-native'
 
+import { useT } from '@/i18n/react'
 import { settings } from '@/settings'
 import { errorMessage, log } from '@/stores/log'
 import { getItem } from '@/stores/storage'
@@ -60,6 +61,7 @@ export type CommemorationModalProps = {
 
 /** The after-the-eclipse sheet that invites the user to the commemoration page. */
 export function CommemorationModal({ visible, onRequestClose, onClickCommemorate }: CommemorationModalProps) {
+  const t = useT()
   const { colors } = useTheme()
   const color = colors.primary[100]
   return (
@@ -67,14 +69,14 @@ export function CommemorationModal({ visible, onRequestClose, onClickCommemorate
       visible={visible}
       onRequestClose={onRequestClose}
       backgroundColor={colors.neutral[800]}
-      accessibilityLabel="You just saw a Total Eclipse"
+      accessibilityLabel={`${t('commemorate.sawA')} ${t('commemorate.totalEclipse')}`}
     >
       <Text style={[styles.text, { color }]} accessibilityRole="header" aria-level={2}>
-        <Text style={styles.small}>You just saw a</Text>
+        <Text style={styles.small}>{t('commemorate.sawA')}</Text>
         {'\n'}
-        <Text style={styles.large}>Total Eclipse</Text>
+        <Text style={styles.large}>{t('commemorate.totalEclipse')}</Text>
       </Text>
-      <Button title="Commemorate this moment" isOnDark onPress={onClickCommemorate} />
+      <Button title={t('commemorate.action')} isOnDark onPress={onClickCommemorate} />
     </ScrollModal>
   )
 }

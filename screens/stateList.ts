@@ -88,6 +88,7 @@ export function getEmptyListReason(
  */
 export function getCommunityRequestMailUrl(supportEmail: string): string {
   return encodeURI(
+    // i18n-ignore: a mail to the team, in its language
     `mailto:${supportEmail}?subject=Community Request&body=I'd like to request a community be added.`,
   )
 }

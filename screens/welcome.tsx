@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, Text } from 'react-native'
 
 import { useHasEclipseEnded } from '@/eclipse/react/ended'
-import { edition } from '@/editions/current'
+import { editionText } from '@/i18n/edition'
+import { RichText, useT } from '@/i18n/react'
 import { useDatabase } from '@/stores/database'
 import { getItem, setItem } from '@/stores/storage'
 import type { ReadStatus } from '@/stores/types'
@@ -52,6 +53,7 @@ function nonEmpty(text: unknown): text is string {
 
 /** The first-run welcome; the database may replace its title, its body, or both. */
 export function WelcomeModal({ visible, onRequestClose }: { visible: boolean; onRequestClose: () => void }) {
+  const t = useT()
   const { database } = useDatabase()
   const { colors } = useTheme()
   // Before the end of the eclipse the built-in words look forward to it, after it they look back.
@@ -64,22 +66,22 @@ export function WelcomeModal({ visible, onRequestClose }: { visible: boolean; on
       visible={visible}
       onRequestClose={onRequestClose}
       backgroundColor={colors.neutral[800]}
-      accessibilityLabel="Welcome"
+      accessibilityLabel={t('a11y.welcome')}
     >
       <Text style={[styles.title, { color }]} accessibilityRole="header" aria-level={2}>
         {nonEmpty(welcome?.title) ? (
           welcome.title
         ) : (
-          <>
-            {ended ? 'Things got ' : 'Things are about to get '}
-            <Text style={styles.italic}>weird</Text>.
-          </>
+          <RichText
+            id={ended ? 'welcome.titlePast' : 'welcome.title'}
+            tags={{ i: (chunks) => <Text style={styles.italic}>{chunks}</Text> }}
+          />
         )}
       </Text>
       <Text style={[styles.body, { color }]}>
-        {nonEmpty(welcome?.body) ? welcome.body : ended ? edition.texts.welcomePast : edition.texts.welcome}
+        {nonEmpty(welcome?.body) ? welcome.body : editionText(ended ? 'welcomePast' : 'welcome')}
       </Text>
-      <Button title="Continue" isOnDark onPress={onRequestClose} />
+      <Button title={t('welcome.continue')} isOnDark onPress={onRequestClose} />
     </ScrollModal>
   )
 }

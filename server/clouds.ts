@@ -19,6 +19,7 @@ import { isEclipseOver } from '../eclipse/ended.ts'
 import { EDITION_ID, edition } from '../editions/current.ts'
 import { distanceMiles } from './generate.ts'
 import { readDecimal } from './numbers.ts'
+import { type Language, textsFor } from './i18n/index.ts'
 import { REPO_ROOT } from './settings.ts'
 
 type CloudPoint = { place: string; lat: number; lng: number; percent: number }
@@ -184,6 +185,14 @@ export type CloudForecasts =
   | { source: 'historical'; data: number[]; nextSourceBegins: string }
   | { source: 'historical'; data: (number | null)[]; sources: (string | null)[]; nextSourceBegins: string }
   | { source: 'none'; data: []; nextSourceBegins: ''; message: string }
+
+/** An answer's texts in `language`: the line after "Hourly forecasts begin " and the reason for no data. */
+export function localizedForecasts(answer: CloudForecasts, language: Language): CloudForecasts {
+  if (language === 'en') return answer
+  const texts = textsFor(language)
+  // `nextSourceBegins` stays in English words: the app reads them and says them in its language.
+  return answer.source === 'none' ? { ...answer, message: texts.noCloudData } : answer
+}
 
 /** The answer of an edition without a cloud climatology: no value for any place, and why. */
 export const NO_CLOUD_DATA = 'No cloud data for this eclipse'

@@ -9,6 +9,8 @@ import {
   useRef,
 } from 'react'
 
+import { getLanguage } from '@/i18n'
+import { relativeTime } from '@/i18n/formats'
 import { type CloudDocument, type CloudTimestamp, queryDocuments } from './cloudStore'
 import { isObject } from './http'
 import { log } from './log'
@@ -16,6 +18,7 @@ import { requestWithCache } from './requestCache'
 import { useLoadPair, useTimedLoad } from './timedLoad'
 import type { DatabaseRecord, FetchStatus } from './types'
 
+// i18n-ignore: an error for the log, never shown
 export const MALFORMED_BULLETIN = 'Malformed bulletin'
 
 /** A partner's bulletin; other fields of the document ride along unread. */
@@ -62,6 +65,7 @@ export function pinNewest(bulletins: readonly Bulletin[]): PinnedBulletin[] {
 
 /** How long ago (or, for a clock behind the server's, how far ahead) a bulletin was posted, in words. */
 export function formatPostedTime(createdAt: { seconds: number }, nowMs: number = Date.now()): string {
+  if (getLanguage() !== 'en') return relativeTime(createdAt.seconds * 1000 - nowMs)
   return formatDistance(createdAt.seconds * 1000, nowMs, { addSuffix: true })
 }
 

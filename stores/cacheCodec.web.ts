@@ -4,7 +4,10 @@ import { fromByteArray, toByteArray } from 'base64-js'
 // phones' form (cacheCodec.ts), made with the browser's own zlib streams, which keep the
 // compression library out of the web bundle and do the work off the page's thread.
 
-async function through(bytes: Uint8Array, stream: CompressionStream | DecompressionStream): Promise<Uint8Array> {
+async function through(
+  bytes: Uint8Array,
+  stream: CompressionStream | DecompressionStream,
+): Promise<Uint8Array> {
   const piped = new Blob([bytes as BlobPart]).stream().pipeThrough(stream)
   return new Uint8Array(await new Response(piped).arrayBuffer())
 }

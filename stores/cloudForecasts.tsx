@@ -17,6 +17,7 @@ import { useLoadPair, useTimedLoad } from './timedLoad'
 import type { FetchStatus } from './types'
 
 export const CLOUD_FORECASTS_TIMEOUT_MS = 15000
+// i18n-ignore: an error for the log, never shown
 export const MALFORMED_CLOUD_FORECASTS = 'Malformed cloud forecasts'
 
 /** The backend's answer: one chance of clouds per place asked for, in the order asked. */

@@ -32,7 +32,9 @@ export type CloudStore = {
   getFileUrl: (path: string, signal?: AbortSignal) => Promise<string>
 }
 
+// i18n-ignore: an error for the log, never shown
 export const MALFORMED_DOCUMENTS = 'Malformed documents answer'
+// i18n-ignore: as above
 export const MALFORMED_FILE_URL = 'Malformed file address answer'
 
 function plainTimestamp(value: unknown): CloudTimestamp {

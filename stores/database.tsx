@@ -8,6 +8,7 @@ import {
   useRef,
 } from 'react'
 
+import { t } from '@/i18n'
 import { settings } from '@/settings'
 
 import { makeAlert, useAlertsIfProvided } from './alerts'
@@ -31,6 +32,7 @@ import type { AreaRecord, DatabaseDocument, DatabaseRecord, FetchStatus, LocalDa
 export const DATABASE_VERSION = '2024030401'
 export const LOCAL_DATABASE_KEY = 'local-database'
 
+// i18n-ignore: an error for the log, never shown
 export const MALFORMED_DATABASE_DOCUMENT = 'Malformed database document'
 
 const isText = (value: unknown): value is string => typeof value === 'string'
@@ -126,13 +128,10 @@ async function requestDatabase(
 }
 
 /** Told once when the areas made on the phone cannot be read; nothing is written over them meanwhile. */
-export const LOCAL_AREAS_READ_FAILED_MESSAGE =
-  'The viewing spots you added on the map could not be read. New ones are kept until they can be.'
+export const LOCAL_AREAS_READ_FAILED_MESSAGE = t('spots.readFailed')
 /** Told when an area made on the phone could not be stored, by why; the store tries again. */
-export const LOCAL_AREAS_STORAGE_FULL_MESSAGE =
-  "Your new viewing spot could not be stored: the phone's storage is full. Trying again."
-export const LOCAL_AREAS_WRITE_FAILED_MESSAGE =
-  "Your new viewing spot could not be stored: the phone's storage failed. Trying again."
+export const LOCAL_AREAS_STORAGE_FULL_MESSAGE = t('spots.storageFull')
+export const LOCAL_AREAS_WRITE_FAILED_MESSAGE = t('spots.writeFailed')
 /** The waits before each new try of storing the areas made on the phone; the last one repeats. */
 export const LOCAL_AREAS_RETRY_WAITS_MS = [2000, 5000, 15000, 30000] as const
 
@@ -232,7 +231,7 @@ export function DatabaseProvider({ children }: PropsWithChildren) {
       return local
     } catch (e) {
       log.error(`The areas made on this phone could not be read: ${errorMessage(e)}`)
-      if (!told.current.read) tell(LOCAL_AREAS_READ_FAILED_MESSAGE)
+      if (!told.current.read) tell(t('spots.readFailed'))
       told.current.read = true
       return null
     }
@@ -255,7 +254,7 @@ export function DatabaseProvider({ children }: PropsWithChildren) {
             local = await readLocalDatabase()
           } catch (e) {
             log.error(`The areas made on this phone could not be read: ${errorMessage(e)}`)
-            if (!told.current.read) tell(LOCAL_AREAS_READ_FAILED_MESSAGE)
+            if (!told.current.read) tell(t('spots.readFailed'))
             told.current.read = true
             return { stored: false, local: null }
           }
@@ -266,11 +265,7 @@ export function DatabaseProvider({ children }: PropsWithChildren) {
             await writeItem(LOCAL_DATABASE_KEY, JSON.stringify({ areas: next }))
           } catch (e) {
             if (!told.current.write) {
-              tell(
-                writeFailureKind(e) === 'full'
-                  ? LOCAL_AREAS_STORAGE_FULL_MESSAGE
-                  : LOCAL_AREAS_WRITE_FAILED_MESSAGE,
-              )
+              tell(writeFailureKind(e) === 'full' ? t('spots.storageFull') : t('spots.writeFailed'))
             }
             told.current.write = true
             return { stored: false, local }

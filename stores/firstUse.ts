@@ -3,7 +3,10 @@
  * first time it is called; a failed fetch (offline before it was ever kept) is tried again on the next
  * call. `loaded` gives it once it is there.
  */
-export function onFirstUse<T>(fetch: () => Promise<T>): { load: () => Promise<void>; loaded: () => T | undefined } {
+export function onFirstUse<T>(fetch: () => Promise<T>): {
+  load: () => Promise<void>
+  loaded: () => T | undefined
+} {
   let value: T | undefined
   let loading: Promise<void> | undefined
   return {

@@ -6,6 +6,8 @@ import { format } from 'date-fns/format'
 import { isValid } from 'date-fns/isValid'
 import pluralize from 'pluralize'
 
+import { localClock, shortDay } from '@/i18n/formats'
+import { getLanguage, t, translate } from '@/i18n'
 import { formats } from '@/eclipse/formats'
 import { edition } from '@/editions/current'
 
@@ -19,6 +21,7 @@ export const MILES_AWAY_FINE_STEP = 1
 export const MILES_AWAY_PRECISE_ACCURACY = 50
 
 export const LISTING_DATE_PATTERN = 'L/d/yyyy'
+// i18n-ignore: how the catalogue writes a listing's time, not shown
 export const LISTING_TIME_PATTERN = 'L/d/yyyy h:mma'
 
 // Categories that read as a mass, not a count: one "Parking" listing or ten, never "Parkings".
@@ -29,16 +32,24 @@ type Kinded = { kind: string; type: string }
 /** "Community" for an area, the listing's `type` for a listing; in small letters when `lowercase`. */
 export function getKindName(record: Kinded, lowercase = false): string {
   let name: string
-  if (record.kind === 'Area') name = 'Community'
-  else if (record.kind === 'Listing') name = record.type
+  if (record.kind === 'Area') name = t(lowercase ? 'kind.community.lower' : 'kind.community')
+  else if (record.kind === 'Listing') name = listingTypeName(record.type, lowercase)
   else throw new Error('Unknown kind')
-  return lowercase ? name.toLowerCase() : name
+  return lowercase && getLanguage() === 'en' ? name.toLowerCase() : name
+}
+
+/** A listing type's name in the language in use; the catalogue's own word for a type it does not know. */
+function listingTypeName(type: string, lowercase: boolean): string {
+  const key = `listingType.${type.toLowerCase()}${lowercase ? '.lower' : ''}`
+  return translate(key, undefined, type)
 }
 
 /** "Communities" for an area, the English plural of the listing's `type` for a listing. */
 export function getKindNamePlural(record: Kinded, lowercase = false): string {
   let name: string
-  if (record.kind === 'Area') name = 'Communities'
+  if (record.kind === 'Area') name = t('kind.communities')
+  else if (record.kind === 'Listing' && getLanguage() !== 'en')
+    name = translate(`listingType.${record.type.toLowerCase()}.plural`, undefined, record.type)
   else if (record.kind === 'Listing')
     name = UNCOUNTABLE_TYPES.has(record.type.toLowerCase()) ? record.type : pluralize(record.type)
   else throw new Error('Unknown kind')
@@ -141,12 +152,15 @@ export function getListingStart(listing: ListingRecord): Date {
   return getListingFallbackStart()
 }
 
-const formatDay = (date: Date) => format(date, 'MMM do')
+// i18n-ignore: date-fns patterns
+const formatDay = (date: Date) => (getLanguage() === 'en' ? format(date, 'MMM do') : shortDay(date))
 const formatClock = (date: Date) =>
-  format(
-    date,
-    date.getMinutes() === 0 ? formats.listingTimePatterns.onTheHour : formats.listingTimePatterns.other,
-  )
+  getLanguage() === 'en'
+    ? format(
+        date,
+        date.getMinutes() === 0 ? formats.listingTimePatterns.onTheHour : formats.listingTimePatterns.other,
+      )
+    : localClock(date)
 
 /** "Apr 8th, 1:30p - 3p", "Apr 8th at 1:30p", "Apr 6th - 8th", "Apr 6th", or null when undated. */
 export function getFriendlyDateForListing(listing: ListingRecord): string | null {
@@ -154,9 +168,17 @@ export function getFriendlyDateForListing(listing: ListingRecord): string | null
   if (!dates) return null
   const { startTime, endTime, startDate, endDate } = dates
   if (startTime && endTime)
-    return `${formatDay(startTime)}, ${formatClock(startTime)} - ${formatClock(endTime)}`
-  if (startTime) return `${formatDay(startTime)} at ${formatClock(startTime)}`
-  if (startDate && endDate) return `${formatDay(startDate)} - ${format(endDate, 'do')}`
+    return t('listing.dayTimes', {
+      day: formatDay(startTime),
+      start: formatClock(startTime),
+      end: formatClock(endTime),
+    })
+  if (startTime) return t('listing.dayAt', { day: formatDay(startTime), time: formatClock(startTime) })
+  if (startDate && endDate)
+    return t('listing.days', {
+      start: formatDay(startDate),
+      end: getLanguage() === 'en' ? format(endDate, 'do') : formatDay(endDate),
+    })
   if (startDate) return formatDay(startDate)
   return null
 }

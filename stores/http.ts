@@ -1,9 +1,12 @@
 // JSON requests to the backend and the outside services.
 import { Platform } from 'react-native'
 
+import { getLanguage, getLocale } from '@/i18n'
+
 import { noteNetworkFailure, noteRequestAnswered } from './reachability'
 import { isTimeLimitAbort } from './timing'
 
+// i18n-ignore: an error for the log, never shown
 export const BAD_REQUEST = 'Bad request'
 
 export function isAbortError(e: unknown): boolean {
@@ -56,9 +59,22 @@ export async function fetchFromNetwork(url: string, init: RequestInit = {}): Pro
   return response
 }
 
+/**
+ * The language the backend is asked to write its texts in (generated names, forecast lines, errors);
+ * none in English, which it writes unasked.
+ */
+export function languageHeader(): { 'Accept-Language'?: string } {
+  return getLanguage() === 'en'
+    ? {}
+    : { 'Accept-Language': `${getLocale()}, ${getLanguage()};q=0.9, en;q=0.5` }
+}
+
 /** GETs JSON; a status outside 200 to 299 fails with "Bad request". */
 export async function getJson(url: string, signal?: AbortSignal): Promise<unknown> {
-  const response = await fetchFromNetwork(url, { signal, headers: { Accept: 'application/json' } })
+  const response = await fetchFromNetwork(url, {
+    signal,
+    headers: { Accept: 'application/json', ...languageHeader() },
+  })
   if (response.status < 200 || response.status > 299) throw new Error(BAD_REQUEST)
   return (await response.json()) as unknown
 }

@@ -19,8 +19,11 @@ import type { LocationValue, ReadStatus } from './types'
 export { HIGH_PRECISION_ACCURACY_THRESHOLD }
 
 export const LOCATION_TIMEOUT_MS = 12000
+// i18n-ignore: reasons for the log; the timer shows its own texts
 export const SERVICES_DISABLED = 'Location Services are disabled.'
+// i18n-ignore: as above
 export const PERMISSION_DENIED =
+  // i18n-ignore: as above
   'Permission to access location was denied.\nEnsure location services are enabled.'
 
 export type PositionOptions = Location.LocationOptions

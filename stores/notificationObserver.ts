@@ -71,7 +71,9 @@ function readQuery(search: string): Record<string, string> | null {
 /** Keeps the one query value a route reads, when it is a sensible one. */
 function pick(query: Record<string, string>, name: string): Record<string, string> {
   const value = query[name]
-  return value !== undefined && value !== '' && value.length <= MAX_QUERY_VALUE_LENGTH ? { [name]: value } : {}
+  return value !== undefined && value !== '' && value.length <= MAX_QUERY_VALUE_LENGTH
+    ? { [name]: value }
+    : {}
 }
 
 /**
@@ -92,7 +94,11 @@ export function toAppRoute(link: string): AppRoute | null {
   } else if (scheme !== settings.appScheme.toLowerCase()) {
     return null
   }
-  const segments = rest.replace(/^\/+/, '').replace(/\/+$/, '').split('/').filter((s) => s !== '')
+  const segments = rest
+    .replace(/^\/+/, '')
+    .replace(/\/+$/, '')
+    .split('/')
+    .filter((s) => s !== '')
   const parts = segments.map(decode)
   if (parts.some((p) => p === null)) return null
   const query = readQuery(match[3] ?? '')

@@ -1,11 +1,12 @@
 import * as Notifications from 'expo-notifications'
 import { Platform } from 'react-native'
 
+import { t } from '@/i18n'
 import { settings } from '@/settings'
 import { confirmAlert } from '@/ui/systemAlert'
 
 import { type AlertEntry, makeAlert } from './alerts'
-import { BAD_REQUEST, buildUrl, isAbortError, isObject } from './http'
+import { BAD_REQUEST, buildUrl, isAbortError, isObject, languageHeader } from './http'
 import { log } from './log'
 import { isPhysicalDevice } from './physicalDevice'
 import { getItem, setItem } from './storage'
@@ -26,7 +27,9 @@ export type EndpointAttributes = { notFound?: boolean; Token?: string; Enabled?:
 
 type Named = { label: string }
 
+// i18n-ignore: an error for the log, never shown
 const DEVICE_TOKEN_ABORTED = 'Device token request aborted'
+// i18n-ignore: as above
 const UNSUBSCRIBE_ABORTED = 'Unsubscribe request aborted'
 
 // ---- Device token and permission ----
@@ -121,8 +124,8 @@ async function send(
       signal,
       headers:
         init.method === 'POST'
-          ? { Accept: 'application/json', 'Content-Type': 'application/json' }
-          : { Accept: 'application/json' },
+          ? { Accept: 'application/json', 'Content-Type': 'application/json', ...languageHeader() }
+          : { Accept: 'application/json', ...languageHeader() },
       ...(init.method === 'POST' ? { body: JSON.stringify(init.body) } : {}),
     })
     return { status: response.status, answer: (await response.json()) as unknown }
@@ -308,12 +311,12 @@ async function syncOnce(
 
 /** Asks before a subscription is removed; true when the user confirms. */
 export function confirmSubscriptionDelete(record: Named): Promise<boolean> {
-  return confirmAlert('Are you sure?', `You will not receive updates from ${record.label}.`, {
-    cancelText: 'Cancel',
-    confirmText: "I'm sure",
+  return confirmAlert(t('subscribe.confirmTitle'), t('subscribe.confirmText', { label: record.label }), {
+    cancelText: t('common.cancel'),
+    confirmText: t('subscribe.confirm'),
   })
 }
 
 export function createSubscriptionConfirmationAlert(record: Named, nowMs: number = Date.now()): AlertEntry {
-  return makeAlert(`You will now receive updates from ${record.label}.`, nowMs)
+  return makeAlert(t('subscribe.subscribed', { label: record.label }), nowMs)
 }

@@ -10,6 +10,7 @@ import { isTimeLimitAbort, TimeoutError, untilAborted, whenIdle } from './timing
 
 const PREFIX = 'last-request/'
 
+// i18n-ignore: an error for the log, never shown
 export const NO_REQUEST_IN_CACHE = 'No request in cache'
 
 // The web's codec works asynchronously; both forms are awaited.

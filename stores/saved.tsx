@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react'
 
+import { t } from '@/i18n'
 import { makeAlert, useAlertsIfProvided } from './alerts'
 import { isObject } from './http'
 import { errorMessage } from './log'
@@ -96,19 +97,17 @@ function isSavedPlace(value: unknown): value is SavedPlace {
   )
 }
 
+// i18n-ignore: an error for the log, never shown
 export const MALFORMED_SAVED = 'Malformed saved places'
 /** Told once to the user when the read had to set something aside. */
-export const SAVED_UNREADABLE_MESSAGE = 'Some of your saved viewing spots could not be read.'
+export const SAVED_UNREADABLE_MESSAGE = t('saved.unreadable')
 /** Told once when the stored list cannot be read at all: nothing is written over it meanwhile. */
-export const SAVED_READ_FAILED_MESSAGE =
-  'Your saved viewing spots could not be read. Your changes are kept until they can be.'
+export const SAVED_READ_FAILED_MESSAGE = t('saved.readFailed')
 /** Told when a change could not be written, by why; the store keeps it and tries again. */
-export const SAVED_STORAGE_FULL_MESSAGE =
-  "Your viewing spots could not be saved: the phone's storage is full. Trying again."
-export const SAVED_WRITE_FAILED_MESSAGE =
-  "Your viewing spots could not be saved: the phone's storage failed. Trying again."
+export const SAVED_STORAGE_FULL_MESSAGE = t('saved.storageFull')
+export const SAVED_WRITE_FAILED_MESSAGE = t('saved.writeFailed')
 /** Told once a write that had failed has gone through. */
-export const SAVED_WRITTEN_LATER_MESSAGE = 'Your viewing spots are saved.'
+export const SAVED_WRITTEN_LATER_MESSAGE = t('saved.writtenLater')
 
 /** The waits before each new try of a read or write that keeps failing; the last one repeats. */
 export const SAVED_RETRY_WAITS_MS = [2000, 5000, 15000, 30000] as const
@@ -202,7 +201,7 @@ export function SavedProvider({ children }: PropsWithChildren) {
           } catch (e) {
             writeFailures.current += 1
             if (afterChange) {
-              tell(writeFailureKind(e) === 'full' ? SAVED_STORAGE_FULL_MESSAGE : SAVED_WRITE_FAILED_MESSAGE)
+              tell(writeFailureKind(e) === 'full' ? t('saved.storageFull') : t('saved.writeFailed'))
             }
             later(() => void attempt(false), retryWait(writeFailures.current))
             return false
@@ -211,7 +210,7 @@ export function SavedProvider({ children }: PropsWithChildren) {
             writeFailures.current = 0
             if (retry.current) clearTimeout(retry.current)
             retry.current = null
-            tell(SAVED_WRITTEN_LATER_MESSAGE)
+            tell(t('saved.writtenLater'))
           }
           return true
         })
@@ -250,7 +249,7 @@ export function SavedProvider({ children }: PropsWithChildren) {
         setReadError(errorMessage(e))
         setReadStatus('error')
         if (readFailures.current === 1) {
-          tell(SAVED_READ_FAILED_MESSAGE)
+          tell(t('saved.readFailed'))
           // Changes made meanwhile have been waiting for the read; they now wait on without a word.
           early.current.forEach(({ written }) => written(false))
         }
@@ -277,6 +276,7 @@ export function SavedProvider({ children }: PropsWithChildren) {
         if (read) {
           stored = read.places
           if (read.setAside.length > 0) {
+            // i18n-ignore: for the log
             failure = `${read.setAside.length} of the saved places could not be read`
             // The unreadable entries are kept under a key of their own before the list loses them.
             const kept = JSON.stringify(read.setAside)
@@ -296,7 +296,7 @@ export function SavedProvider({ children }: PropsWithChildren) {
       }
       setReadError(failure)
       setReadStatus(readAll ? 'complete' : 'error')
-      if (failure !== null) tell(SAVED_UNREADABLE_MESSAGE)
+      if (failure !== null) tell(t('saved.unreadable'))
     }
     return attempt()
   }, [write, tell, later])

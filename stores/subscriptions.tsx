@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react'
+import { t } from '@/i18n'
 import { openAppSettings } from '@/ui/appSettings'
 
 import { type AlertEntry, makeAlert, useAlerts } from './alerts'
@@ -30,7 +31,9 @@ import { useLoadPair, useTimedLoad } from './timedLoad'
 import type { DatabaseRecord, FetchStatus } from './types'
 
 export const SUBSCRIPTIONS_CACHE_KEY = 'subscriptions'
+// i18n-ignore: an error for the log, never shown
 export const MALFORMED_SUBSCRIPTION = 'Malformed subscription'
+// i18n-ignore: as above
 export const MORE_THAN_ONE_SUBSCRIPTION = 'More than 1 subscription found for community.'
 
 /** A subscription document of this device; other fields of the document ride along unread. */
@@ -133,11 +136,11 @@ export function findRecordSubscription(
 }
 
 export function subscribeFailedAlert(record: { label: string }, nowMs: number = Date.now()): AlertEntry {
-  return makeAlert(`Your subscription to ${record.label} did not go through. Please try again.`, nowMs)
+  return makeAlert(t('subscribe.failed', { label: record.label }), nowMs)
 }
 
 export function unsubscribeFailedAlert(record: { label: string }, nowMs: number = Date.now()): AlertEntry {
-  return makeAlert(`Unsubscribing from ${record.label} did not go through. Please try again.`, nowMs)
+  return makeAlert(t('subscribe.unsubscribeFailed', { label: record.label }), nowMs)
 }
 
 export type RecordSubscriptionManagement = {

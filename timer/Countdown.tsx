@@ -1,6 +1,8 @@
 import { memo, type ReactNode, useCallback, useMemo, useState } from 'react'
 import { StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native'
 
+import { t } from '@/i18n'
+import { useT } from '@/i18n/react'
 import type { EclipseEventType } from '@/eclipse/circumstances'
 import {
   type CountdownPhenomenon,
@@ -146,6 +148,7 @@ export function Countdown({
   vibrationEnabled,
   ...times
 }: CountdownProps) {
+  useT()
   const { eclipseEventType, totalityFromRaw, totalityToRaw } = times
   useCues({ currentTime, audioEnabled, vibrationEnabled, eclipseEventType, totalityFromRaw, totalityToRaw })
   return <CountdownTimeline phenomena={phenomena} currentTime={currentTime} {...times} />
@@ -252,6 +255,7 @@ export function TickingCountdown({
   audioEnabled,
   vibrationEnabled,
 }: Omit<LocationCountdownProps, 'currentTime'> & { clock: Clock }) {
+  useT()
   const {
     timezoneId,
     eclipseEventType,
@@ -328,6 +332,7 @@ export type TotalityMilestonesProps = {
  * totality; the current-time marker wherever the current step lies among them.
  */
 export function TotalityMilestones({ beginsMilestone, endsMilestone }: TotalityMilestonesProps) {
+  useT()
   const { phenomena, showPhenomena, togglePhenomena, currentStep } = useCountdown<TimerStep>()
   // The context's list stays the same while the database does, so the groups are split once per database.
   const { before, during, after } = useMemo(
@@ -362,7 +367,7 @@ export function TotalityMilestones({ beginsMilestone, endsMilestone }: TotalityM
             <Milestone milestone={endsMilestone} />
           </View>
           <TogglePhenomenaButton onPress={togglePhenomena}>
-            {showPhenomena ? 'Hide totality phenomena' : 'Show totality phenomena'}
+            {showPhenomena ? t('timer.hidePhenomena') : t('timer.showPhenomena')}
           </TogglePhenomenaButton>
         </TotalityBlock>
       </DarkProvider>
@@ -420,6 +425,7 @@ export function getStylesForMilestone(
 }
 
 function MilestoneRow({ milestone }: { milestone: MilestoneRecord }) {
+  useT()
   const dark = useDark()
   const theme = useTheme()
   const look = getStylesForMilestone(dark, theme, milestone)
@@ -448,7 +454,9 @@ export function MilestoneBox({ milestone }: { milestone: MilestoneRecord }) {
   const dark = useDark()
   const shownTime = useCountdownTime()
   const label =
-    shownTime === undefined ? undefined : countdownLabel(milestone.label, milestone.timeRaw - shownTime / 1000)
+    shownTime === undefined
+      ? undefined
+      : countdownLabel(milestone.label, milestone.timeRaw - shownTime / 1000)
   const { neutral } = useTheme().colors
   const large = milestone.countdownStage === 'seconds' || milestone.countdownStage === 'minutes'
   // The box hides the timeline's line behind it, so it draws its own, from or to its bullet at the ends.

@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react'
 
+import { t } from '@/i18n'
 import type { EclipseTimes } from '@/eclipse/times'
 import { useShowAlert } from '@/stores/alerts'
 import { errorMessage, log } from '@/stores/log'
@@ -18,7 +19,6 @@ import {
   createNotification,
   filterCountdownNotifications,
   getNotificationSchedule,
-  NOTIFICATIONS_SCHEDULED_MESSAGE,
   type NotificationsApi,
   type ScheduledNotification,
 } from './notifications'
@@ -221,7 +221,7 @@ export function NotificationsProvider({
             setShowNotificationsTimePassedModal(true)
           } else {
             setNotificationsEnabled(true)
-            showAlert(NOTIFICATIONS_SCHEDULED_MESSAGE)
+            showAlert(t('timer.notificationsScheduled'))
           }
         } catch (e) {
           // The permission is granted here, so the settings would not help: the user learns that the phone

@@ -1,6 +1,9 @@
 import { useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { placeLabel } from '@/i18n/edition'
+import { t } from '@/i18n'
+import { useT } from '@/i18n/react'
 import { CheckIcon, RightArrowIcon } from '@/ui/icons'
 import { Button, ButtonGhost, Touchable } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
@@ -21,12 +24,11 @@ import {
   startTimeLabels,
 } from './simulation'
 
-export const SIMULATE_TITLE = 'Simulate Eclipse Day'
-export const SIMULATE_TEXT =
-  'Use our simulator to get a feel for what it will be like on the day of the eclipse.'
-
+export const SIMULATE_TITLE = t('simulator.title')
+export const SIMULATE_TEXT = t('simulator.text')
 /** The card that opens the simulator. */
 export function SimulateEclipseDay({ onPress }: { onPress: () => void }) {
+  useT()
   const { colors } = useTheme()
   return (
     <Touchable
@@ -35,10 +37,10 @@ export function SimulateEclipseDay({ onPress }: { onPress: () => void }) {
       style={[styles.card, { backgroundColor: colors.neutral['000'] }]}
     >
       <View style={styles.cardHeading}>
-        <Text style={[styles.cardTitle, { color: colors.neutral[999] }]}>{SIMULATE_TITLE}</Text>
+        <Text style={[styles.cardTitle, { color: colors.neutral[999] }]}>{t('simulator.title')}</Text>
         <RightArrowIcon color={colors.neutral[999]} width={16} height={16} />
       </View>
-      <Text style={[styles.cardText, { color: colors.neutral[600] }]}>{SIMULATE_TEXT}</Text>
+      <Text style={[styles.cardText, { color: colors.neutral[600] }]}>{t('simulator.text')}</Text>
     </Touchable>
   )
 }
@@ -96,6 +98,7 @@ export type TimerSimulatorModalProps = {
 
 /** Picks the place and the moment to rehearse from; the choice stays while the modal is kept. */
 export function TimerSimulatorModal({ visible, onRequestContinue, onClickCancel }: TimerSimulatorModalProps) {
+  useT()
   const { colors } = useTheme()
   const [location, setLocation] = useState<SimulationLocationKey>(SIMULATION_LOCATION_KEYS[0] ?? '')
   const [startTime, setStartTime] = useState<SimulationStartTimeKey>('justbeforepartiality')
@@ -103,9 +106,11 @@ export function TimerSimulatorModal({ visible, onRequestContinue, onClickCancel 
     <ContentModal
       visible={visible}
       onRequestClose={onClickCancel}
-      accessibilityLabel={SIMULATE_TITLE}
-      primaryAction={<Button title="Continue" onPress={() => onRequestContinue(location, startTime)} />}
-      secondaryAction={<ButtonGhost title="Cancel" onPress={onClickCancel} />}
+      accessibilityLabel={t('simulator.title')}
+      primaryAction={
+        <Button title={t('welcome.continue')} onPress={() => onRequestContinue(location, startTime)} />
+      }
+      secondaryAction={<ButtonGhost title={t('common.cancel')} onPress={onClickCancel} />}
     >
       <View style={styles.modalBody}>
         <Text
@@ -113,19 +118,19 @@ export function TimerSimulatorModal({ visible, onRequestContinue, onClickCancel 
           accessibilityRole="header"
           aria-level={2}
         >
-          {SIMULATE_TITLE}
+          {t('simulator.title')}
         </Text>
         <OptionGroup
-          title="Select a location in the path:"
+          title={t('simulator.selectLocation')}
           keys={SIMULATION_LOCATION_KEYS}
-          labelOf={(key) => getSimulationPlace(key).label}
+          labelOf={(key) => placeLabel(key, getSimulationPlace(key).label)}
           selected={location}
           onSelect={setLocation}
         />
         <OptionGroup
-          title="Select a start time:"
+          title={t('simulator.selectStart')}
           keys={SIMULATION_START_TIME_KEYS}
-          labelOf={(key) => startTimeLabels[key].modal}
+          labelOf={(key) => t(startTimeLabels[key].modal)}
           selected={startTime}
           onSelect={setStartTime}
         />
@@ -144,18 +149,24 @@ export function SimulationMode({ simulation, onExit }: { simulation: Simulation;
 }
 
 function SimulationBar({ simulation, onExit }: { simulation: Simulation; onExit: () => void }) {
+  useT()
   const { colors } = useTheme()
   // Zoomed in or with large text the bar keeps to one short line, so the countdown stays in view.
   const compact = useCompactTray()
   return (
     <View style={[styles.bar, compact ? styles.barCompact : null, { backgroundColor: colors.neutral[800] }]}>
       <View style={styles.barTexts}>
-        <Text style={[styles.barTitle, { color: colors.neutral['000'] }]}>Simulation Mode</Text>
+        <Text style={[styles.barTitle, { color: colors.neutral['000'] }]}>{t('simulator.mode')}</Text>
         <Text style={[styles.barLine, { color: colors.neutral[200] }]} numberOfLines={compact ? 1 : 2}>
           {getSimulationDescription(simulation)}
         </Text>
       </View>
-      <Button title="Exit Simulation" onPress={onExit} isOnDark style={compact ? styles.exitCompact : null} />
+      <Button
+        title={t('simulator.exit')}
+        onPress={onExit}
+        isOnDark
+        style={compact ? styles.exitCompact : null}
+      />
     </View>
   )
 }

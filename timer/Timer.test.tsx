@@ -834,15 +834,18 @@ describe('eclipse day in a hand', () => {
   it.each([
     { phone: 'on UTC', offsetMinutes: 0, zoneLine: 'Times in Chicago time (UTC-5)' },
     { phone: 'on Chicago time', offsetMinutes: 300, zoneLine: null },
-  ])('reads the current time on the milestones’ clock, and names it for a phone $phone', async (phoneCase) => {
-    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(phoneCase.offsetMinutes)
-    jest.setSystemTime(at('18:30:00'))
-    await showTimer()
-    expect(screen.getByTestId('current-time')).toHaveTextContent('Current time is 1:30:00p')
-    if (phoneCase.zoneLine) expect(screen.getByTestId('clock-zone')).toHaveTextContent(phoneCase.zoneLine)
-    else expect(screen.queryByTestId('clock-zone')).toBeNull()
-    jest.mocked(Date.prototype.getTimezoneOffset).mockRestore()
-  })
+  ])(
+    'reads the current time on the milestones’ clock, and names it for a phone $phone',
+    async (phoneCase) => {
+      jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(phoneCase.offsetMinutes)
+      jest.setSystemTime(at('18:30:00'))
+      await showTimer()
+      expect(screen.getByTestId('current-time')).toHaveTextContent('Current time is 1:30:00p')
+      if (phoneCase.zoneLine) expect(screen.getByTestId('clock-zone')).toHaveTextContent(phoneCase.zoneLine)
+      else expect(screen.queryByTestId('clock-zone')).toBeNull()
+      jest.mocked(Date.prototype.getTimezoneOffset).mockRestore()
+    },
+  )
 
   it('answers the notifications switch with the no-totality modal where no times can be worked out', async () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined)

@@ -2,6 +2,7 @@ import { Stack } from 'expo-router'
 import { createElement, type PropsWithChildren } from 'react'
 import { StyleSheet, View } from 'react-native'
 
+import { t } from '@/i18n'
 import { usePartnerOrSponsorCoveringLocation } from '@/eclipse/react/coverage'
 import { useTimeZones } from '@/eclipse/react/timezone'
 import { BrandImageProvider } from '@/stores/brandImage'
@@ -12,7 +13,6 @@ import { BackButton, HeaderTitle } from '@/ui/header'
 import { PageTitle } from '@/ui/pageTitle'
 import { BrandProvider, ThemeLookProvider, useThemeForRecord } from '@/ui/theme'
 
-import { GETTING_LOCATION_TEXT } from './loadingText'
 import { TimerLookProvider, useTimerLook } from './TimerLook'
 import { loadedTimerScreen, loadTimerScreen, timerScreenLoaded } from './screenLoader'
 
@@ -64,7 +64,8 @@ export function Timer() {
   const partner = usePartnerOrSponsorCoveringLocation()
   // The countdown works out the eclipse times of the position, which needs the time-zone tables.
   const timeZonesReady = useTimeZones()
-  const screenReady = useLoaded('the timer', loadTimerScreen, timerScreenLoaded)
+  const screenReady = // i18n-ignore: named in the log only
+    useLoaded('the timer', loadTimerScreen, timerScreenLoaded)
   return (
     <TimerLookProvider>
       <TimerScreenOptions partner={partner} />
@@ -74,7 +75,7 @@ export function Timer() {
             {timeZonesReady && screenReady ? (
               <LoadedTimerScreen partner={partner} />
             ) : (
-              <LoadingScreen text={GETTING_LOCATION_TEXT} />
+              <LoadingScreen text={t('timer.gettingLocation')} />
             )}
           </BrandImageProvider>
         </TimerPage>

@@ -2,6 +2,7 @@ import * as Location from 'expo-location'
 import { useLocalSearchParams, useRouter } from 'expo-router'
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 
+import { t } from '@/i18n'
 import { HIGH_PRECISION_ACCURACY_THRESHOLD } from '@/eclipse/coverage'
 import { useBrandImage } from '@/stores/brandImage'
 import { useDatabase } from '@/stores/database'
@@ -133,7 +134,7 @@ export function TimerScreen({ partnerCoveringUserLocation }: TimerScreenProps) {
   if (shown === 'loading') {
     body = (
       <>
-        <LoadingScreen text={GETTING_LOCATION_TEXT} />
+        <LoadingScreen text={t('timer.gettingLocation')} />
         {waitsForDevice && locationError && !simulatorOpen ? (
           <TimerLocationErrorModal
             onRequestClose={leave}

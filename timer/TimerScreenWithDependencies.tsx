@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router'
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { useSpeechLanguage } from './speechLanguage'
 import { type Clock, useClock, useClockValue } from '@/eclipse/react/timer'
 import { type EclipseTimes, getTimesForLngLat } from '@/eclipse/times'
 import { useBrandImage } from '@/stores/brandImage'
@@ -224,6 +225,7 @@ export function TimerScreenWithDependencies({
   }, [location])
 
   useTimerAudioCategory()
+  useSpeechLanguage()
 
   // The screen stays on while the countdown runs, so that no cue is lost to a locked phone.
   const times = locationData ?? NO_ECLIPSE_TIMES

@@ -35,8 +35,20 @@ describe('the line that names the clock of the times shown', () => {
       phone: 0,
       line: 'Times in Kolkata time (UTC+5:30)',
     },
-    { what: 'a zone without a city', zone: 'Etc/GMT-3', atMs: LUXOR_TOTALITY, phone: 0, line: 'Times in UTC+3' },
-    { what: 'a zone the phone does not know', zone: 'Mars/Olympus', atMs: LUXOR_TOTALITY, phone: 0, line: null },
+    {
+      what: 'a zone without a city',
+      zone: 'Etc/GMT-3',
+      atMs: LUXOR_TOTALITY,
+      phone: 0,
+      line: 'Times in UTC+3',
+    },
+    {
+      what: 'a zone the phone does not know',
+      zone: 'Mars/Olympus',
+      atMs: LUXOR_TOTALITY,
+      phone: 0,
+      line: null,
+    },
   ])('$what: $line', ({ zone, atMs, phone, line }) => {
     expect(getClockZoneLine(zone, atMs, phone)).toBe(line)
   })

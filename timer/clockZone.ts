@@ -1,5 +1,6 @@
 // Which clock the timer's times are read on: the place's zone, named on screen when the phone's own
 // clock reads otherwise.
+import { t } from '@/i18n'
 import { getTimeZoneOffsetMs } from '@/eclipse/times'
 
 /** The phone's offset from UTC at `ms`, in milliseconds (what the phone's own clock adds to UTC). */
@@ -38,5 +39,5 @@ export function getClockZoneLine(timeZone: string, atMs: number, phoneOffset: nu
   if (offset === phoneOffset) return null
   const city = zoneCity(timeZone)
   const utc = formatUtcOffset(offset)
-  return city ? `Times in ${city} time (${utc})` : `Times in ${utc}`
+  return city ? t('timer.clockZoneCity', { city, utc }) : t('timer.clockZone', { utc })
 }

@@ -1,5 +1,8 @@
 // The spoken and vibrated cues of the last minute before totality and the last ten seconds of it.
 // Pure: no React, no platform; speech and vibration are handed in by the caller.
+import { englishText, type MessageKey, t } from '@/i18n'
+
+import { speakingEnglish } from './speechVoice'
 import { EclipseEventType } from '@/eclipse/circumstances'
 
 export type VibrationPattern = 'light' | 'mid' | 'heavy'
@@ -21,8 +24,10 @@ export type CueRow = {
   instant: CueInstant
   /** How many seconds before `instant` the cue belongs. */
   seconds: number
-  /** The text handed to the speech service. */
+  /** The English text handed to the speech service (the cue's catalogue text in another language). */
   spoken: string
+  /** The catalogue key of the spoken text; none for the seconds, which are said as figures. */
+  key?: MessageKey
   /** Speech pitch; 1 is the normal voice. */
   pitch: number
   vibration: VibrationPattern
@@ -39,18 +44,40 @@ const countdownRows = (instant: CueInstant): CueRow[] =>
 
 /** The cues in the order they run when two are due together. */
 export const CUE_TABLE: readonly CueRow[] = [
-  { instant: 'totalityFromRaw', seconds: 60, spoken: '1 minute until totality', pitch: 1, vibration: 'mid' },
+  {
+    instant: 'totalityFromRaw',
+    seconds: 60,
+    spoken: t('cue.oneMinute'),
+    key: 'cue.oneMinute',
+    pitch: 1,
+    vibration: 'mid',
+  },
   {
     instant: 'totalityFromRaw',
     seconds: 30,
-    spoken: '30 seconds until totality',
+    spoken: t('cue.thirtySeconds'),
+    key: 'cue.thirtySeconds',
     pitch: 1,
     vibration: 'mid',
   },
   ...countdownRows('totalityFromRaw'),
-  { instant: 'totalityFromRaw', seconds: 0, spoken: 'Totality', pitch: 1.25, vibration: 'heavy' },
+  {
+    instant: 'totalityFromRaw',
+    seconds: 0,
+    spoken: t('cue.totality'),
+    key: 'cue.totality',
+    pitch: 1.25,
+    vibration: 'heavy',
+  },
   ...countdownRows('totalityToRaw'),
-  { instant: 'totalityToRaw', seconds: 0, spoken: 'End of totality', pitch: 1, vibration: 'heavy' },
+  {
+    instant: 'totalityToRaw',
+    seconds: 0,
+    spoken: t('cue.end'),
+    key: 'cue.end',
+    pitch: 1,
+    vibration: 'heavy',
+  },
 ]
 
 /** The two switches of the timer, as they stand when a cue runs. */
@@ -73,6 +100,12 @@ export type Cue = CueRow & {
   action: (switches: CueSwitches, outputs: CueOutputs) => void
 }
 
+/** What a cue says in the language in use: its catalogue text, or its figure. */
+export function spokenText(row: CueRow): string {
+  if (row.key === undefined) return row.spoken
+  return speakingEnglish() ? englishText(row.key) : t(row.key)
+}
+
 function buildCue(row: CueRow): Cue {
   const upperMs = row.seconds * 1000
   const lowerMs = upperMs - 1000
@@ -85,7 +118,7 @@ function buildCue(row: CueRow): Cue {
     },
     action: ({ audioEnabled, vibrationEnabled }, outputs) => {
       if (vibrationEnabled) outputs.vibrate(row.vibration)
-      if (audioEnabled) outputs.speak(row.spoken, row.pitch)
+      if (audioEnabled) outputs.speak(spokenText(row), row.pitch)
     },
   }
 }

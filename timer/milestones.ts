@@ -1,5 +1,6 @@
 // The guided countdown's milestones and its current step, derived afresh on every clock tick.
 // Pure: no React, no platform, no clock reads; the time is always an argument.
+import { t } from '@/i18n'
 import { type CountdownStage, getCountdown } from '@/eclipse/countdown'
 import { EclipseEventType } from '@/eclipse/circumstances'
 
@@ -124,7 +125,7 @@ export function planMilestones(times: MilestoneTimes): MilestonePlan[] {
       id: 'partial-begins',
       type: 'partial',
       subtype: 'partial-begins',
-      label: 'Partial Eclipse begins',
+      label: t('milestone.partialBegins'),
       time: partialBeginsAt,
       timeRaw: partialBeginsAtRaw,
       isFirst: true,
@@ -138,7 +139,7 @@ export function planMilestones(times: MilestoneTimes): MilestonePlan[] {
       id: 'partial-ends',
       type: 'partial',
       subtype: 'partial-ends',
-      label: 'Eclipse ends',
+      label: t('milestone.eclipseEnds'),
       time: partialEndsAt,
       timeRaw: partialEndsAtRaw,
       isLast: true,
@@ -168,7 +169,7 @@ export function planMilestones(times: MilestoneTimes): MilestonePlan[] {
         id: 'total-begins',
         type: 'total',
         subtype: 'total-begins',
-        label: 'Totality begins',
+        label: t('milestone.totalityBegins'),
         time: totalityFrom,
         timeRaw: totalityFromRaw,
       },
@@ -181,7 +182,7 @@ export function planMilestones(times: MilestoneTimes): MilestonePlan[] {
         id: 'total-ends',
         type: 'total',
         subtype: 'total-ends',
-        label: 'Totality ends',
+        label: t('milestone.totalityEnds'),
         time: totalityTo,
         timeRaw: totalityToRaw,
       },

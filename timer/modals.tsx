@@ -1,32 +1,27 @@
 import { StyleSheet, Text, View } from 'react-native'
 
+import { t } from '@/i18n'
+import { useT } from '@/i18n/react'
 import { type SettingsSubject, useOpenSettings } from '@/ui/appSettings'
 import { Button, ButtonGhost } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { ContentModal, TextModal } from '@/ui/modals'
 import { useTheme } from '@/ui/theme'
 
-import { SIMULATE_TITLE } from './Simulator'
-
-export const NOTIFICATIONS_MODAL_TITLE = 'Schedule notifications for your current location.'
-export const NOTIFICATIONS_MODAL_TEXT =
-  "For accurate notifications, ensure you're at your designated viewing location before scheduling."
-export const NOTIFICATIONS_ERROR_TITLE = 'We were unable to turn on notifications.'
-export const NOTIFICATIONS_ERROR_TEXT = 'Ensure you have notifications enabled for Corvelle.'
-export const TIME_PASSED_TITLE = 'We were unable to schedule notifications.'
-export const TIME_PASSED_TEXT = 'Totality has already passed.'
-export const UNAVAILABLE_BROWSER_TEXT =
-  'This browser cannot schedule notifications. Keep this page open to follow the countdown and its cues.'
-export const UNAVAILABLE_FAILED_TEXT = 'Your phone did not take the notifications. Try again in a moment.'
-export const TOTALITY_ONLY_TITLE = "We're unable to schedule notifications."
-export const TOTALITY_ONLY_TEXT =
-  "Ensure you're at your designated viewing location within totality before scheduling."
-export const LOCATION_ERROR_TITLE = 'We were unable to acquire a location.'
-export const LOCATION_ERROR_TEXT = 'Ensure you have location services enabled for Corvelle.'
-export const PRECISE_LOCATION_ERROR_TITLE = 'We were unable to acquire a precise location.'
-export const PRECISE_LOCATION_ERROR_TEXT =
-  'For your safety, the eclipse timer relies on a precise location.\n\n' +
-  'Ensure you have Precise Location enabled in Settings and that your phone is unobstructed.'
+export const NOTIFICATIONS_MODAL_TITLE = t('timer.notificationsModal.title')
+export const NOTIFICATIONS_MODAL_TEXT = t('timer.notificationsModal.text')
+export const NOTIFICATIONS_ERROR_TITLE = t('timer.notificationsError.title')
+export const NOTIFICATIONS_ERROR_TEXT = t('timer.notificationsError.text')
+export const TIME_PASSED_TITLE = t('timer.timePassed.title')
+export const TIME_PASSED_TEXT = t('timer.timePassed.text')
+export const UNAVAILABLE_BROWSER_TEXT = t('timer.unavailableBrowser')
+export const UNAVAILABLE_FAILED_TEXT = t('timer.unavailableFailed')
+export const TOTALITY_ONLY_TITLE = t('timer.totalityOnly.title')
+export const TOTALITY_ONLY_TEXT = t('timer.totalityOnly.text')
+export const LOCATION_ERROR_TITLE = t('timer.locationError.title')
+export const LOCATION_ERROR_TEXT = t('timer.locationError.text')
+export const PRECISE_LOCATION_ERROR_TITLE = t('timer.preciseLocationError.title')
+export const PRECISE_LOCATION_ERROR_TEXT = t('timer.preciseLocationError.text')
 
 type ModalProps = { visible: boolean; onRequestClose: () => void }
 type SettingsModalProps = ModalProps & { onClickSettings: () => void }
@@ -37,20 +32,27 @@ export function CountdownNotificationsModal({
   onRequestClose,
   onClickContinue,
 }: ModalProps & { onClickContinue: () => void }) {
+  const t = useT()
   const { colors } = useTheme()
   return (
     <ContentModal
       visible={visible}
       onRequestClose={onRequestClose}
-      accessibilityLabel={NOTIFICATIONS_MODAL_TITLE}
-      primaryAction={<Button title="I'm here. Schedule" onPress={onClickContinue} />}
-      secondaryAction={<ButtonGhost title="Nevermind" onPress={onRequestClose} />}
+      accessibilityLabel={t('timer.notificationsModal.title')}
+      primaryAction={<Button title={t('timer.notificationsModal.schedule')} onPress={onClickContinue} />}
+      secondaryAction={<ButtonGhost title={t('timer.nevermind')} onPress={onRequestClose} />}
     >
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: colors.neutral[999] }]} accessibilityRole="header" aria-level={2}>
-          {NOTIFICATIONS_MODAL_TITLE}
+        <Text
+          style={[styles.title, { color: colors.neutral[999] }]}
+          accessibilityRole="header"
+          aria-level={2}
+        >
+          {t('timer.notificationsModal.title')}
         </Text>
-        <Text style={[styles.text, { color: colors.neutral[800] }]}>{NOTIFICATIONS_MODAL_TEXT}</Text>
+        <Text style={[styles.text, { color: colors.neutral[800] }]}>
+          {t('timer.notificationsModal.text')}
+        </Text>
       </View>
     </ContentModal>
   )
@@ -78,6 +80,7 @@ function ContinueModal({
   settingsSubject?: SettingsSubject
   onClickSimulate?: () => void
 }) {
+  const t = useT()
   const settings = useOpenSettings(settingsSubject, onClickSettings ?? NO_SETTINGS)
   return (
     <TextModal
@@ -85,12 +88,12 @@ function ContinueModal({
       onRequestClose={onRequestClose}
       title={title}
       text={settings.explanation ? `${text}\n\n${settings.explanation}` : text}
-      primaryAction={<Button title="Continue" onPress={onRequestClose} />}
+      primaryAction={<Button title={t('welcome.continue')} onPress={onRequestClose} />}
       secondaryAction={
         onClickSettings || onClickSimulate ? (
           <>
-            {onClickSettings ? <ButtonGhost title="Open Settings" onPress={settings.onPress} /> : null}
-            {onClickSimulate ? <ButtonGhost title={SIMULATE_TITLE} onPress={onClickSimulate} /> : null}
+            {onClickSettings ? <ButtonGhost title={t('settings.open')} onPress={settings.onPress} /> : null}
+            {onClickSimulate ? <ButtonGhost title={t('simulator.title')} onPress={onClickSimulate} /> : null}
           </>
         ) : undefined
       }
@@ -104,15 +107,15 @@ export function CountdownNotificationsErrorModal(props: SettingsModalProps) {
     <ContinueModal
       {...props}
       settingsSubject="notifications"
-      title={NOTIFICATIONS_ERROR_TITLE}
-      text={NOTIFICATIONS_ERROR_TEXT}
+      title={t('timer.notificationsError.title')}
+      text={t('timer.notificationsError.text')}
     />
   )
 }
 
 /** No notification time lies ahead. */
 export function CountdownNotificationsTimePassedModal(props: ModalProps) {
-  return <ContinueModal {...props} title={TIME_PASSED_TITLE} text={TIME_PASSED_TEXT} />
+  return <ContinueModal {...props} title={t('timer.timePassed.title')} text={t('timer.timePassed.text')} />
 }
 
 /**
@@ -130,15 +133,17 @@ export function CountdownNotificationsUnavailableModal({
     <ContinueModal
       visible={reason !== null}
       onRequestClose={onRequestClose}
-      title={TIME_PASSED_TITLE}
-      text={reason === 'failed' ? UNAVAILABLE_FAILED_TEXT : UNAVAILABLE_BROWSER_TEXT}
+      title={t('timer.timePassed.title')}
+      text={reason === 'failed' ? t('timer.unavailableFailed') : t('timer.unavailableBrowser')}
     />
   )
 }
 
 /** The countdown position has no totality. */
 export function CountdownNotificationsTotalityOnlyModal(props: ModalProps) {
-  return <ContinueModal {...props} title={TOTALITY_ONLY_TITLE} text={TOTALITY_ONLY_TEXT} />
+  return (
+    <ContinueModal {...props} title={t('timer.totalityOnly.title')} text={t('timer.totalityOnly.text')} />
+  )
 }
 
 /**
@@ -148,12 +153,25 @@ export function CountdownNotificationsTotalityOnlyModal(props: ModalProps) {
 export function TimerLocationErrorModal(
   props: Omit<SettingsModalProps, 'visible'> & { onClickSimulate?: () => void },
 ) {
-  return <ContinueModal {...props} visible title={LOCATION_ERROR_TITLE} text={LOCATION_ERROR_TEXT} />
+  return (
+    <ContinueModal
+      {...props}
+      visible
+      title={t('timer.locationError.title')}
+      text={t('timer.locationError.text')}
+    />
+  )
 }
 
 /** The device position is too coarse for the countdown; a rehearsal needs none, so the simulator is offered. */
 export function TimerPreciseLocationErrorModal(props: SettingsModalProps & { onClickSimulate?: () => void }) {
-  return <ContinueModal {...props} title={PRECISE_LOCATION_ERROR_TITLE} text={PRECISE_LOCATION_ERROR_TEXT} />
+  return (
+    <ContinueModal
+      {...props}
+      title={t('timer.preciseLocationError.title')}
+      text={t('timer.preciseLocationError.text')}
+    />
+  )
 }
 
 // As in a text modal: the title line set larger than the text below it.

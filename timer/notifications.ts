@@ -2,6 +2,7 @@
 // carries, and which of the platform's scheduled notifications belong to the timer's current mode.
 import { createURL } from 'expo-linking'
 
+import { type MessageKey, t } from '@/i18n'
 import type { EclipseTimes } from '@/eclipse/times'
 import { settings } from '@/settings'
 
@@ -11,10 +12,10 @@ import type { Simulation } from './simulation'
 export const COUNTDOWN_CONTEXT = 'countdown'
 
 /** Leads every title of a simulation's notifications. */
+// i18n-ignore: the English form, as the tests read it; titles are made from the catalogue
 export const SIMULATION_TITLE_PREFIX = 'SIMULATION: '
 
-export const NOTIFICATIONS_SCHEDULED_MESSAGE = 'Notifications scheduled.'
-
+export const NOTIFICATIONS_SCHEDULED_MESSAGE = t('timer.notificationsScheduled')
 /** The part of a location value the notifications read. */
 export type CountdownLocation = {
   coords: {
@@ -91,11 +92,11 @@ export function toPermissionReply({ granted, canAskAgain, ios }: PlatformPermiss
 }
 
 const SCHEDULE_ROWS = [
-  { title: '30 SECONDS UNTIL TOTALITY', offsetMs: -30_000, contact: 'c2' },
-  { title: '10 SECONDS UNTIL TOTALITY', offsetMs: -10_000, contact: 'c2' },
-  { title: 'START OF TOTALITY', offsetMs: 0, contact: 'c2' },
-  { title: 'END OF TOTALITY', offsetMs: 0, contact: 'c3' },
-] as const
+  { title: 'notification.thirtySeconds', offsetMs: -30_000, contact: 'c2' },
+  { title: 'notification.tenSeconds', offsetMs: -10_000, contact: 'c2' },
+  { title: 'notification.start', offsetMs: 0, contact: 'c2' },
+  { title: 'notification.end', offsetMs: 0, contact: 'c3' },
+] as const satisfies readonly { title: MessageKey; offsetMs: number; contact: 'c2' | 'c3' }[]
 
 /** The app's own link to the timer screen. */
 export function getTimerUrl(): string {
@@ -121,7 +122,7 @@ export function getNotificationSchedule(
   const entries: ScheduleEntry[] = []
   for (const row of SCHEDULE_ROWS) {
     const left = contacts[row.contact] + row.offsetMs - currentTime
-    if (left > 0) entries.push({ title: row.title, date: new Date(nowMs + left) })
+    if (left > 0) entries.push({ title: t(row.title), date: new Date(nowMs + left) })
   }
   return entries
 }
@@ -136,7 +137,7 @@ export function createNotification(
   const simulated = simulation !== null
   return {
     content: {
-      title: simulated ? `${SIMULATION_TITLE_PREFIX}${title}` : title,
+      title: simulated ? t('notification.simulation', { title }) : title,
       data: {
         context: COUNTDOWN_CONTEXT,
         simulation: simulated,

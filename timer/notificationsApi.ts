@@ -4,6 +4,7 @@ import * as Notifications from 'expo-notifications'
 
 import { type NotificationsApi, toPermissionReply } from './notifications'
 
+// i18n-ignore: an error for the log, never shown
 export const SCHEDULING_UNAVAILABLE = 'Scheduled notifications are not available on the web.'
 
 export const notificationsApi: NotificationsApi = {

@@ -3,6 +3,8 @@ import { type ReactNode, useState } from 'react'
 import { Platform, StyleSheet, Text, View } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 
+import { t } from '@/i18n'
+import { useT } from '@/i18n/react'
 import { PinIcon } from '@/ui/icons'
 import { getMapUrl } from '@/screens/record/RecordLinks'
 import type { DatabaseRecord } from '@/stores/types'
@@ -19,15 +21,13 @@ import { useCompactTray } from './compactTray'
 
 import type { CountdownLocation } from './notifications'
 
-export const TIMER_TITLE = 'Guided Countdown'
-export const BROUGHT_BY = 'Brought to this area by'
-export const TIMES_BANNER = 'Times below are for your current location'
-export const CUES_CAPTION =
-  'Guided Countdown uses audio and vibration cues so you can keep looking at the sun.'
-export const NOTIFICATIONS_CAPTION = 'Get notified of totality while using other apps.'
-export const NIGHT_MODE_LABEL = 'Night mode:'
-export const NIGHT_MODE_CAPTION =
-  'A dim red look that keeps your eyes used to the dark. It comes on by itself around totality.'
+export const TIMER_TITLE = t('timer.title')
+export const BROUGHT_BY = t('timer.broughtBy')
+export const TIMES_BANNER = t('timer.timesBanner')
+export const CUES_CAPTION = t('timer.cuesCaption')
+export const NOTIFICATIONS_CAPTION = t('timer.notificationsCaption')
+export const NIGHT_MODE_LABEL = t('timer.nightMode')
+export const NIGHT_MODE_CAPTION = t('timer.nightModeCaption')
 
 const round = { strokeLinecap: 'round', strokeLinejoin: 'round' } as const
 
@@ -85,8 +85,8 @@ export function TouchableBrandImage({
         contentFit="cover"
         onLoad={() => setLoaded(true)}
         style={[styles.brandImageFill, loaded ? null : { backgroundColor: colors.primary[500] }]}
-        alt={label ?? 'Partner picture'}
-        accessibilityLabel={label ?? 'Partner picture'}
+        alt={label ?? t('a11y.partnerPicture')}
+        accessibilityLabel={label ?? t('a11y.partnerPicture')}
         testID="brand-image"
       />
       <View style={[styles.badge, { backgroundColor: colors.primary[500] }]}>
@@ -108,13 +108,14 @@ export function Title({
   partner: DatabaseRecord | null
   onPartnerPress: () => void
 }) {
+  useT()
   return (
     <ScreenTitle
-      title={TIMER_TITLE}
+      title={t('timer.title')}
       subtext={
         partner ? (
           <>
-            {`${BROUGHT_BY} `}
+            {`${t('timer.broughtBy')} `}
             <Bold>
               <Text {...webLinkProps(`/records/${partner.id}`, onPartnerPress)} accessibilityRole="link">
                 {getPartnerName(partner)}
@@ -165,6 +166,7 @@ export function YourLocation({
   hideTimesBanner?: boolean
   onUpdateLocation: () => void
 }) {
+  useT()
   const { colors } = useTheme()
   const night = useThemeLook() === 'night'
   const { latitude, longitude } = location.coords
@@ -174,14 +176,18 @@ export function YourLocation({
       <View style={[styles.locationRow, { backgroundColor: colors.neutral['000'] }]}>
         <NavigationArrowIcon color={colors.primary[500]} />
         <Text style={[styles.locationText, { color: colors.neutral[999] }]}>
-          {'Your location is\n'}
+          {t('timer.yourLocation')}
           <Bold>
             {formatCoordinate(latitude)}, {formatCoordinate(longitude)}
           </Bold>
         </Text>
         <View style={styles.buttons}>
-          <IconButton icon={RefreshIcon} onPress={onUpdateLocation} accessibilityLabel="Update location" />
-          <IconButton icon={PinIcon} onPress={openMap} accessibilityLabel="Open in maps app" />
+          <IconButton
+            icon={RefreshIcon}
+            onPress={onUpdateLocation}
+            accessibilityLabel={t('timer.updateLocation')}
+          />
+          <IconButton icon={PinIcon} onPress={openMap} accessibilityLabel={t('record.openInMaps')} />
         </View>
       </View>
       {hideTimesBanner ? null : (
@@ -197,7 +203,7 @@ export function YourLocation({
           <Text
             style={[styles.timesBannerText, { color: night ? colors.primary[700] : colors.neutral['000'] }]}
           >
-            {TIMES_BANNER}
+            {t('timer.timesBanner')}
           </Text>
         </View>
       )}
@@ -226,19 +232,24 @@ export function CueSettings({
   onToggleAudioEnabled: () => void
   onToggleVibrationEnabled: () => void
 }) {
+  useT()
   const { colors } = useTheme()
   return (
     <View style={styles.settings}>
       <View style={[styles.panel, { backgroundColor: colors.neutral['000'] }]}>
         <SwitchRow>
-          <Toggle label="Audio:" isOn={audioEnabled} onToggle={() => onToggleAudioEnabled()} />
+          <Toggle label={t('timer.audio')} isOn={audioEnabled} onToggle={() => onToggleAudioEnabled()} />
         </SwitchRow>
         <Divider />
         <SwitchRow>
-          <Toggle label="Vibration:" isOn={vibrationEnabled} onToggle={() => onToggleVibrationEnabled()} />
+          <Toggle
+            label={t('timer.vibration')}
+            isOn={vibrationEnabled}
+            onToggle={() => onToggleVibrationEnabled()}
+          />
         </SwitchRow>
       </View>
-      <Caption>{CUES_CAPTION}</Caption>
+      <Caption>{t('timer.cuesCaption')}</Caption>
     </View>
   )
 }
@@ -250,19 +261,20 @@ export function NotificationSettings({
   notificationsEnabled: boolean
   onToggleNotificationsEnabled: () => void
 }) {
+  useT()
   const { colors } = useTheme()
   return (
     <View style={styles.settings}>
       <View style={[styles.panel, { backgroundColor: colors.neutral['000'] }]}>
         <SwitchRow>
           <Toggle
-            label="Notifications:"
+            label={t('timer.notifications')}
             isOn={notificationsEnabled}
             onToggle={() => onToggleNotificationsEnabled()}
           />
         </SwitchRow>
       </View>
-      <Caption>{NOTIFICATIONS_CAPTION}</Caption>
+      <Caption>{t('timer.notificationsCaption')}</Caption>
     </View>
   )
 }
@@ -280,10 +292,10 @@ export function NightSettings({
     <View style={styles.settings}>
       <View style={[styles.panel, { backgroundColor: colors.neutral['000'] }]}>
         <SwitchRow>
-          <Toggle label={NIGHT_MODE_LABEL} isOn={nightLook} onToggle={() => onToggleNightLook()} />
+          <Toggle label={t('timer.nightMode')} isOn={nightLook} onToggle={() => onToggleNightLook()} />
         </SwitchRow>
       </View>
-      <Caption>{NIGHT_MODE_CAPTION}</Caption>
+      <Caption>{t('timer.nightModeCaption')}</Caption>
     </View>
   )
 }
@@ -301,6 +313,7 @@ export function formatSunCoverage(sunCoverage: number): string {
 
 /** The coverage banner of the tray: filters on with the percentage, or filters off during totality. */
 export function ProgressBanner({ sunCoverage }: { sunCoverage: number }) {
+  useT()
   const { colors } = useTheme()
   const compact = useCompactTray()
   if (sunCoverage === 1) {
@@ -314,9 +327,9 @@ export function ProgressBanner({ sunCoverage }: { sunCoverage: number }) {
     <View
       style={[styles.banner, compact ? styles.bannerCompact : null, { backgroundColor: colors.primary[150] }]}
     >
-      <Text style={[styles.bannerTitle, { color: colors.neutral[999] }]}>Solar filters on</Text>
+      <Text style={[styles.bannerTitle, { color: colors.neutral[999] }]}>{t('timer.filtersOnShort')}</Text>
       <Text style={[styles.bannerLine, { color: colors.neutral[999] }]}>
-        {formatSunCoverage(sunCoverage)}% Sun Coverage
+        {t('timer.sunCoverage', { coverage: formatSunCoverage(sunCoverage) })}
       </Text>
     </View>
   )
@@ -329,7 +342,7 @@ function FiltersOffBanner() {
     <View
       style={[styles.banner, compact ? styles.bannerCompact : null, { backgroundColor: colors.neutral[850] }]}
     >
-      <Text style={[styles.bannerTitle, { color: colors.neutral['000'] }]}>Solar filters off</Text>
+      <Text style={[styles.bannerTitle, { color: colors.neutral['000'] }]}>{t('timer.filtersOffShort')}</Text>
     </View>
   )
 }

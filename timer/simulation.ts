@@ -1,12 +1,13 @@
 // Rehearsals of eclipse day: two places on the path, each with two moments to start from.
+import { type MessageKey, t } from '@/i18n'
+import { placeLabel } from '@/i18n/edition'
 import { edition } from '@/editions/current'
 import type { LocationValue } from '@/stores/types'
 
 /** The query that opens the timer at its simulator (any value), as the rehearsal rows after the eclipse do. */
 export const SIMULATE_PARAM = 'simulate'
 /** The row that leads to a rehearsal once the eclipse is over. */
-export const REHEARSE_TITLE = 'Rehearse eclipse day'
-
+export const REHEARSE_TITLE = t('rehearsal.title')
 /** The timer at its simulator, opened from the record `from` (a slug) when there is one. */
 export function getRehearsalRoute(from?: string) {
   return {
@@ -72,10 +73,10 @@ export const SIMULATION_START_TIME_KEYS: readonly SimulationStartTimeKey[] = [
   'justbeforetotality',
 ]
 
-/** Labels of the start times: in the simulator's list, and in the simulation bar. */
-export const startTimeLabels: Record<SimulationStartTimeKey, { modal: string; bar: string }> = {
-  justbeforepartiality: { modal: 'Just before Partial Eclipse', bar: 'Just before Partiality' },
-  justbeforetotality: { modal: 'Just before Total Eclipse', bar: 'Just before Totality' },
+/** The catalogue keys of the start times' labels: in the simulator's list, and in the simulation bar. */
+export const startTimeLabels: Record<SimulationStartTimeKey, { modal: MessageKey; bar: MessageKey }> = {
+  justbeforepartiality: { modal: 'simulator.start.partial', bar: 'simulator.bar.partial' },
+  justbeforetotality: { modal: 'simulator.start.total', bar: 'simulator.bar.total' },
 }
 
 export function isSimulationLocationKey(value: unknown): value is SimulationLocationKey {
@@ -156,5 +157,8 @@ export function parseStoredSimulation(text: string | null, nowMs: number): Store
 
 /** The bar's second line, e.g. "Hillsboro, TX—Just before Totality". */
 export function getSimulationDescription(simulation: Simulation): string {
-  return `${getSimulationPlace(simulation.location).label}—${startTimeLabels[simulation.startTime].bar}`
+  return t('simulator.description', {
+    place: placeLabel(simulation.location, getSimulationPlace(simulation.location).label),
+    start: t(startTimeLabels[simulation.startTime].bar),
+  })
 }

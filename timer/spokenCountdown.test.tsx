@@ -4,7 +4,12 @@ import { AccessibilityInfo } from 'react-native'
 import { C1, C2, ms, TOTAL_TIMES } from '@/test/milestoneTimes'
 
 import { LocationCountdown } from './Countdown'
-import { countdownInWords, countdownLabel, filtersAnnouncement, milestoneAnnouncement } from './spokenCountdown'
+import {
+  countdownInWords,
+  countdownLabel,
+  filtersAnnouncement,
+  milestoneAnnouncement,
+} from './spokenCountdown'
 
 jest.mock('./platform/speech', () => ({ speak: jest.fn() }))
 jest.mock('./platform/vibration', () => ({ vibrate: jest.fn() }))
@@ -34,7 +39,9 @@ describe('countdownInWords', () => {
 
 describe('announcements', () => {
   it('say the milestone reached and the next one, and nothing before the first', () => {
-    expect(milestoneAnnouncement(undefined, { label: 'Partial Eclipse begins', time: '12:17p' })).toBeUndefined()
+    expect(
+      milestoneAnnouncement(undefined, { label: 'Partial Eclipse begins', time: '12:17p' }),
+    ).toBeUndefined()
     expect(
       milestoneAnnouncement({ label: 'Partial Eclipse begins' }, { label: 'Totality begins', time: '1:36p' }),
     ).toBe('Partial Eclipse begins. Next: totality begins at 1:36p.')
@@ -53,7 +60,9 @@ describe('announcements', () => {
     const region = screen.getByTestId('countdown-announcement')
     expect(region.props.accessibilityLiveRegion).toBe('polite')
     // The label of the countdown speaks in words, while the figure stays as it is.
-    const countdown = within(screen.getByTestId('milestone-box-partial-begins')).getByTestId('milestone-countdown')
+    const countdown = within(screen.getByTestId('milestone-box-partial-begins')).getByTestId(
+      'milestone-countdown',
+    )
     expect(countdown).toHaveTextContent('3')
     expect(countdown.props.accessibilityLabel).toBe('3 seconds until partial eclipse begins')
     expect(countdown.props.accessibilityRole).toBe('timer')

@@ -10,7 +10,9 @@ type Unit = 'countdown.days' | 'countdown.hours' | 'countdown.minutes' | 'countd
 
 function pair(larger: number, largerUnit: Unit, smaller: number, smallerUnit: Unit): string {
   const first = t(largerUnit, { count: larger })
-  return smaller > 0 ? t('countdown.pair', { larger: first, smaller: t(smallerUnit, { count: smaller }) }) : first
+  return smaller > 0
+    ? t('countdown.pair', { larger: first, smaller: t(smallerUnit, { count: smaller }) })
+    : first
 }
 
 /**
@@ -36,7 +38,10 @@ export function countdownInWords(secondsLeft: number): string {
 
 /** The label of a milestone's countdown: "1 minute 14 seconds until totality begins". */
 export function countdownLabel(milestoneLabel: string, secondsLeft: number): string {
-  return t('countdown.until', { time: countdownInWords(secondsLeft), milestone: milestoneLabel.toLowerCase() })
+  return t('countdown.until', {
+    time: countdownInWords(secondsLeft),
+    milestone: milestoneLabel.toLowerCase(),
+  })
 }
 
 /**
@@ -49,7 +54,11 @@ export function milestoneAnnouncement(
 ): string | undefined {
   if (!reached) return undefined
   return next
-    ? t('countdown.reachedNext', { milestone: reached.label, next: next.label.toLowerCase(), time: next.time })
+    ? t('countdown.reachedNext', {
+        milestone: reached.label,
+        next: next.label.toLowerCase(),
+        time: next.time,
+      })
     : t('countdown.reached', { milestone: reached.label })
 }
 

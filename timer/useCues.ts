@@ -59,7 +59,14 @@ export function useClockCues(clock: Clock, options: Omit<UseCuesOptions, 'curren
   const check = useEffectEvent(() => {
     pending.current = runDueCues(
       pending.current ?? buildCues(),
-      { currentTime: clock.now(), audioEnabled, vibrationEnabled, eclipseEventType, totalityFromRaw, totalityToRaw },
+      {
+        currentTime: clock.now(),
+        audioEnabled,
+        vibrationEnabled,
+        eclipseEventType,
+        totalityFromRaw,
+        totalityToRaw,
+      },
       platformOutputs,
     )
   })

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native'
 
+import { useT } from '@/i18n/react'
 import { type AlertEntry, useAlerts, withoutAlert } from '@/stores/alerts'
 
 import { Touchable } from './controls'
@@ -27,6 +28,7 @@ const noop = () => undefined
 
 /** One alert box; it removes itself after its lifetime, or at once when closed. */
 export function Alert({ alert, leaving = false, onLeft = noop }: AlertProps) {
+  const t = useT()
   const { setAlerts } = useAlerts()
   const started = useRef(false)
 
@@ -52,7 +54,7 @@ export function Alert({ alert, leaving = false, onLeft = noop }: AlertProps) {
       <Touchable
         onPress={() => setAlerts((list) => withoutAlert(list, alert))}
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={t('alert.close')}
         rippleColor="rgba(255, 255, 255, 0.2)"
         style={styles.close}
       >

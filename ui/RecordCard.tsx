@@ -1,7 +1,8 @@
-import pluralize from 'pluralize'
 import { memo, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { t } from '@/i18n'
+import { RichText, useT } from '@/i18n/react'
 import { formats } from '@/eclipse/formats'
 import { getFriendlyDateForListing, getKindName } from '@/stores/formats'
 import type { AreaRecord, DatabaseRecord } from '@/stores/types'
@@ -12,10 +13,6 @@ import { BookmarkIcon, RightArrowIcon, SparkIcon, TotalityOvalIcon } from './ico
 import { type Theme, useTheme } from './theme'
 
 /** The list a card stands in; it decides the title and what the tray holds. */
-/** The distance's unit as it reads after a figure: "1 mile", "12 miles"; kilometres read "km" whatever the figure. */
-function distanceUnit(figure: number): string {
-  return formats.distance === 'miles' ? pluralize('mile', figure) : formats.distanceWord
-}
 
 export type RecordCardContext = 'saved-places' | 'communities-list' | 'local-listings'
 
@@ -34,8 +31,8 @@ export type RecordCardProps = {
 
 /** "Partner Community", "Event Sponsor"…; null for a record that is neither. */
 export function getPromotionText(record: DatabaseRecord): string | null {
-  if (record.partner === true) return `Partner ${getKindName(record)}`
-  if (record.sponsor === true) return `${getKindName(record)} Sponsor`
+  if (record.partner === true) return t('record.partner', { kind: getKindName(record) })
+  if (record.sponsor === true) return t('record.sponsor', { kind: getKindName(record) })
   return null
 }
 
@@ -60,12 +57,17 @@ function BlankSlot() {
 }
 
 function TotalitySlot({ record, theme }: { record: DatabaseRecord; theme: Theme }) {
+  useT()
   const color = theme.colors.neutral[999]
   return (
     <View style={[styles.slot, styles.totalitySlot]}>
       <TotalityOvalIcon color={color} width={12} />
       <Text style={[styles.trayText, { color }]}>
-        <Bold>{record.totalityDuration ?? ''}</Bold> at {record.totalityFromShort ?? ''}
+        <RichText
+          id="record.totalityAt"
+          values={{ duration: record.totalityDuration ?? '', time: record.totalityFromShort ?? '' }}
+          tags={{ b: (chunks) => <Bold>{chunks}</Bold> }}
+        />
       </Text>
     </View>
   )
@@ -78,6 +80,7 @@ function CommunityTray({
   cloudForecast,
   theme,
 }: Pick<RecordCardProps, 'record' | 'context' | 'milesAway' | 'cloudForecast'> & { theme: Theme }) {
+  useT()
   const color = theme.colors.neutral[999]
   const totality = <TotalitySlot record={record} theme={theme} />
   if (context === 'communities-list') {
@@ -85,7 +88,7 @@ function CommunityTray({
       <Tray>
         {milesAway !== null && milesAway !== undefined ? (
           <Text style={[styles.slot, styles.trayText, { color }]}>
-            {milesAway} {distanceUnit(Number(milesAway))} away
+            {t('record.away', { distance: Number(milesAway), unit: formats.distance })}
           </Text>
         ) : (
           <BlankSlot />
@@ -100,7 +103,11 @@ function CommunityTray({
         {totality}
         {typeof cloudForecast === 'number' && Number.isFinite(cloudForecast) ? (
           <Text style={[styles.slot, styles.trayText, { color }]}>
-            Clouds <Bold>{cloudForecast}%</Bold>
+            <RichText
+              id="record.clouds"
+              values={{ percent: cloudForecast }}
+              tags={{ b: (chunks) => <Bold>{chunks}</Bold> }}
+            />
           </Text>
         ) : (
           <BlankSlot />
@@ -116,13 +123,14 @@ function LowerTray({
   areaContext,
   theme,
 }: Pick<RecordCardProps, 'record' | 'areaContext'> & { theme: Theme }) {
+  useT()
   if (record.kind !== 'Listing') return null
   const color = theme.colors.neutral[999]
   if (areaContext && record.areaId !== areaContext.id) {
     return (
       <Tray>
         <Text style={[styles.trayText, { color }]}>
-          <Text style={{ color: theme.colors.neutral[500] }}>In </Text>
+          <Text style={{ color: theme.colors.neutral[500] }}>{t('record.in')}</Text>
           {record.areaLabel}
         </Text>
       </Tray>
@@ -149,6 +157,7 @@ function RecordCardView({
   areaContext,
   onPress,
 }: RecordCardProps) {
+  useT()
   const theme = useTheme()
   const { colors } = theme
   const promotion = getPromotionText(record)
@@ -166,7 +175,7 @@ function RecordCardView({
           <View style={styles.title}>
             <Text style={[styles.titleText, { color: colors.neutral[999] }]}>{title}</Text>
             {isSaved ? (
-              <View accessibilityLabel="Saved">
+              <View accessibilityLabel={t('record.saved')}>
                 <BookmarkIcon color={colors.primary[500]} width={16} />
               </View>
             ) : null}

@@ -1,5 +1,6 @@
 import { StyleSheet, TextInput, View } from 'react-native'
 
+import { useT } from '@/i18n/react'
 import { Touchable } from './controls'
 import { fonts } from './fonts'
 import { SearchIcon, XIcon } from './icons'
@@ -15,7 +16,9 @@ export type SearchInputProps = {
 }
 
 /** A one-line search field with a magnifier and, while it holds text, a clear button. */
-export function SearchInput({ value, onChangeText, onClear, placeholder = 'Search' }: SearchInputProps) {
+export function SearchInput({ value, onChangeText, onClear, placeholder }: SearchInputProps) {
+  const t = useT()
+  const shown = placeholder ?? t('search.placeholder')
   const { colors } = useTheme()
   return (
     <View
@@ -26,16 +29,21 @@ export function SearchInput({ value, onChangeText, onClear, placeholder = 'Searc
         style={[styles.input, { color: colors.neutral[999] }]}
         value={value}
         onChangeText={onChangeText}
-        placeholder={placeholder}
+        placeholder={shown}
         placeholderTextColor={colors.neutral[600]}
         returnKeyType="done"
         autoCorrect={false}
         autoCapitalize="none"
         clearButtonMode="never"
-        accessibilityLabel={placeholder}
+        accessibilityLabel={shown}
       />
       {value !== '' ? (
-        <Touchable onPress={onClear} accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={8}>
+        <Touchable
+          onPress={onClear}
+          accessibilityRole="button"
+          accessibilityLabel={t('search.clear')}
+          hitSlop={8}
+        >
           <XIcon color={colors.neutral[700]} width={20} />
         </Touchable>
       ) : null}

@@ -1,6 +1,7 @@
 import { createElement, memo } from 'react'
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 
+import { regionName } from '@/i18n/edition'
 import type { StateEntry } from '@/stores/types'
 
 import { Touchable } from './controls'
@@ -77,21 +78,20 @@ function StateTile({
   const drawn = side * getStateSizeRatio(state.slug)
   const right = getStateNamePosition(state.slug) === 'right'
   const { neutral } = useTheme().colors
+  const name = regionName(state)
   return (
     <Touchable
       style={[styles.tile, { backgroundColor: neutral['000'] }]}
       onPress={() => onPress(state)}
       accessibilityRole="button"
-      accessibilityLabel={state.name}
+      accessibilityLabel={name}
       testID={`state-tile-${state.id}`}
     >
       <View style={[styles.drawingArea, { width: side, height: side }]}>
         {Drawing && createElement(Drawing, { width: drawn, height: drawn })}
       </View>
-      <Text
-        style={[styles.name, { color: neutral[999] }, right && styles.nameRight, nameSize(state.name, side)]}
-      >
-        {state.name}
+      <Text style={[styles.name, { color: neutral[999] }, right && styles.nameRight, nameSize(name, side)]}>
+        {name}
       </Text>
     </Touchable>
   )

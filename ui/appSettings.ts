@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react'
 import { Linking, Platform } from 'react-native'
 
+import { t } from '@/i18n'
 import { errorMessage, log } from '@/stores/log'
 
 // The way to the phone's settings page for the app. A browser has no such page (react-native-web's
@@ -10,13 +11,16 @@ import { errorMessage, log } from '@/stores/log'
 /** What the site settings must allow, as the modal that asks speaks of it. */
 export type SettingsSubject = 'location' | 'notifications'
 
+/** The catalogue keys of the browser's site-settings explanation, by subject. */
+const SITE_SETTINGS_KEYS = {
+  location: 'settings.browserLocation',
+  notifications: 'settings.browserNotifications',
+} as const
+
+/** The explanations in English, as the tests read them. */
 export const BROWSER_SITE_SETTINGS_TEXT: Record<SettingsSubject, string> = {
-  location:
-    "In a browser, location for Corvelle is allowed in the site's settings: open them from the icon at " +
-    'the left of the address bar, set Location to Allow, then reload the page.',
-  notifications:
-    "In a browser, notifications for Corvelle are allowed in the site's settings: open them from the icon " +
-    'at the left of the address bar, set Notifications to Allow, then reload the page.',
+  location: t(SITE_SETTINGS_KEYS.location),
+  notifications: t(SITE_SETTINGS_KEYS.notifications),
 }
 
 /** Whether the platform has a settings page for the app. */
@@ -48,5 +52,5 @@ export function useOpenSettings(
     if (!hasAppSettings()) setExplained(true)
     onClickSettings()
   }, [onClickSettings])
-  return { explanation: explained ? BROWSER_SITE_SETTINGS_TEXT[subject] : null, onPress }
+  return { explanation: explained ? t(SITE_SETTINGS_KEYS[subject]) : null, onPress }
 }

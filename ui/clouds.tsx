@@ -1,6 +1,8 @@
 import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native'
 
-import { edition } from '@/editions/current'
+import { editionText } from '@/i18n/edition'
+import { getLanguage, t } from '@/i18n'
+import { useT } from '@/i18n/react'
 import { useCloudForecasts } from '@/stores/cloudForecasts'
 
 import { CardBodyContent, CardContainer, useCardColors } from './cards'
@@ -12,14 +14,13 @@ type LineProps = { style?: StyleProp<TextStyle> }
 
 /** Which kind of numbers the page's forecasts are; nothing before an answer, or for an answer without values. */
 export function CloudDataText({ style }: LineProps) {
+  const t = useT()
   const { cloudForecasts } = useCloudForecasts()
   const { secondary } = useCardColors()
   if (!cloudForecasts || cloudForecasts.data.length === 0) return null
   return (
     <Text style={[styles.source, { color: secondary }, style]}>
-      {cloudForecasts.source === HISTORICAL_SOURCE
-        ? 'Cloud data using historical averages'
-        : 'Cloud data using hourly forecasts'}
+      {cloudForecasts.source === HISTORICAL_SOURCE ? t('clouds.historical') : t('clouds.hourly')}
     </Text>
   )
 }
@@ -30,12 +31,20 @@ export function CloudDataText({ style }: LineProps) {
  */
 export function getForecastsBeginText(nextSourceBegins: string | undefined): string {
   const never = /^never:\s*they are\s+(.+?)\.?$/i.exec(nextSourceBegins ?? '')
+  // The backend words its "never" in English; another language says it in its own words.
+  if (getLanguage() !== 'en') {
+    if (never) return t('clouds.notOffered')
+    if (/^never\b/i.test(nextSourceBegins ?? '')) return t('clouds.noHourly')
+    return t('clouds.forecastsBegin', { date: nextSourceBegins ?? '' })
+  }
+  // i18n-ignore: the English line, made from the backend's English words
   if (never) return `Hourly forecasts are ${never[1]}.`
-  return `Hourly forecasts begin ${nextSourceBegins ?? ''}`
+  return t('clouds.forecastsBegin', { date: nextSourceBegins ?? '' })
 }
 
 /** When hourly forecasts take over from the historical averages; nothing before an answer, or without values. */
 export function ForecastsBeginText({ style }: LineProps) {
+  useT()
   const { cloudForecasts } = useCloudForecasts()
   const { text } = useCardColors()
   if (!cloudForecasts || cloudForecasts.data.length === 0) return null
@@ -51,6 +60,7 @@ export function ForecastsBeginText({ style }: LineProps) {
  * published for the record's place, the card says so in place of a figure; a figure with a named source names it.
  */
 export function CloudsCard() {
+  const t = useT()
   const { cloudForecasts } = useCloudForecasts()
   const { secondary } = useCardColors()
   const first = cloudForecasts?.data[0]
@@ -59,17 +69,17 @@ export function CloudsCard() {
   return (
     <CardContainer>
       <CardBodyContent
-        title="Chance of Clouds"
-        dataPoint={first === null ? '–' : `${first}%`}
+        title={t('clouds.chance')}
+        dataPoint={first === null ? '–' : t('clouds.percent', { percent: first })}
         disclaimer={
           <View style={styles.lines}>
             {first === null ? (
-              <Text style={[styles.source, { color: secondary }]}>{edition.texts.noCloudFigure}</Text>
+              <Text style={[styles.source, { color: secondary }]}>{editionText('noCloudFigure')}</Text>
             ) : (
               <>
                 <CloudDataText />
                 {source ? (
-                  <Text style={[styles.source, { color: secondary }]}>{`Source: ${source}.`}</Text>
+                  <Text style={[styles.source, { color: secondary }]}>{t('clouds.source', { source })}</Text>
                 ) : null}
               </>
             )}

@@ -19,6 +19,8 @@ import {
   type ViewStyle,
 } from 'react-native'
 
+import { t } from '@/i18n'
+import { RichText, useT } from '@/i18n/react'
 import { useNetworkState } from '@/stores/network'
 
 import { Bold, Button } from './controls'
@@ -130,10 +132,11 @@ export function ScrollScreenContainer({
 
 /** The platform's spinner, with a line of text under it when given. */
 export function LoadingIndicator({ text }: { text?: string }) {
+  useT()
   const { colors } = useTheme()
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" color={colors.primary[500]} aria-label={text || 'Loading'} />
+      <ActivityIndicator size="large" color={colors.primary[500]} aria-label={text || t('a11y.loading')} />
       {text ? <Text style={[styles.loadingText, { color: colors.neutral[700] }]}>{text}</Text> : null}
     </View>
   )
@@ -156,18 +159,19 @@ export function LoadingScreen({ text }: { text?: string }) {
 
 /** A centred error message in the error colour. */
 export function ErrorCard({ title, text }: { title?: string; text?: string }) {
+  const t = useT()
   const { colors } = useTheme()
   // The error scale's 600: its 500 reads at 3.6:1 on the page colour.
   const color = colors.error[600]
   return (
     <View style={styles.errorCard}>
       {title ? <Text style={[styles.errorTitle, { color }]}>{title}</Text> : null}
-      <Text style={[styles.errorText, { color }]}>{text || 'An unknown error occurred.'}</Text>
+      <Text style={[styles.errorText, { color }]}>{text || t('error.unknown')}</Text>
     </View>
   )
 }
 
-export const TRY_AGAIN_TITLE = 'Try again'
+export const TRY_AGAIN_TITLE = t('error.tryAgain')
 
 export type ErrorScreenProps = {
   title?: string
@@ -182,6 +186,7 @@ export type ErrorScreenProps = {
  * "Try again" button when a retry is.
  */
 export function ErrorScreen({ title, text, onRefresh, onTryAgain }: ErrorScreenProps) {
+  const t = useT()
   const insets = useSafeInsets()
   const { colors } = useTheme()
   const { refreshing, refresh } = useRefreshing(onRefresh)
@@ -204,13 +209,10 @@ export function ErrorScreen({ title, text, onRefresh, onTryAgain }: ErrorScreenP
         ) : undefined
       }
     >
-      <ErrorCard
-        title={title}
-        text={text || 'An unknown error occurred. Reload the app in a moment and try again.'}
-      />
+      <ErrorCard title={title} text={text || t('error.unknownReload')} />
       {onTryAgain ? (
         <View style={styles.tryAgain}>
-          <Button title={TRY_AGAIN_TITLE} onPress={onTryAgain} />
+          <Button title={t('error.tryAgain')} onPress={onTryAgain} />
         </View>
       ) : null}
     </ScrollView>
@@ -223,7 +225,7 @@ export function OfflineBar() {
   return (
     <View style={[styles.offlineBar, { backgroundColor: colors.neutral[800] }]} accessibilityRole="alert">
       <Text style={[styles.offlineText, { color: colors.neutral['000'] }]}>
-        <Bold>You&apos;re offline</Bold>. Some features may be degraded.
+        <RichText id="offline.bar" tags={{ b: (chunks) => <Bold>{chunks}</Bold> }} />
       </Text>
     </View>
   )
@@ -241,7 +243,11 @@ export function ScreenTitle({ title, subtext, partner }: ScreenTitleProps) {
   const { colors } = useTheme()
   return (
     <View style={styles.screenTitle}>
-      <Text style={[styles.screenTitleText, { color: colors.primary[900] }]} accessibilityRole="header" aria-level={2}>
+      <Text
+        style={[styles.screenTitleText, { color: colors.primary[900] }]}
+        accessibilityRole="header"
+        aria-level={2}
+      >
         {title}
       </Text>
       {subtext !== undefined && subtext !== null ? (

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { useT } from '@/i18n/react'
 import { Touchable } from './controls'
 import { fonts } from './fonts'
 import { BackArrowIcon, SparkIcon } from './icons'
@@ -35,12 +36,13 @@ export function HeaderTitle({ title, star, theme }: HeaderTitleProps) {
 
 /** The round back button, with a press action of the caller's. */
 export function BackButtonRaw({ onPress }: { onPress: () => void }) {
+  const t = useT()
   const { colors } = useTheme()
   return (
     <Touchable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={t('header.back')}
       style={[styles.backCircle, { backgroundColor: colors.neutral['000'] }]}
       hitSlop={8}
     >

@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react'
 import Svg, { Circle, Path } from 'react-native-svg'
 
+import { layoutIsRtl } from '@/i18n/direction'
+import { useLanguage } from '@/i18n/react'
+
 export type IconProps = {
   color: string
   /** Points; with only one of width and height given, the other follows the drawing's proportions. */
@@ -17,19 +20,32 @@ function size(area: DrawingArea, width?: number, height?: number): { width: numb
   return area
 }
 
+const MIRRORED = { transform: [{ scaleX: -1 }] }
+
 function LineIcon({
   area,
   width,
   height,
+  points,
   children,
 }: {
   area: DrawingArea
   width?: number
   height?: number
+  /** An icon that points along the line of reading (back, forward, out): it turns right to left. */
+  points?: boolean
   children: ReactNode
 }) {
+  useLanguage()
+  const turned = points === true && layoutIsRtl()
   return (
-    <Svg {...size(area, width, height)} viewBox={`0 0 ${area.width} ${area.height}`} fill="none">
+    <Svg
+      {...size(area, width, height)}
+      viewBox={`0 0 ${area.width} ${area.height}`}
+      fill="none"
+      style={turned ? MIRRORED : undefined}
+      testID={turned ? 'mirrored-icon' : undefined}
+    >
       {children}
     </Svg>
   )
@@ -68,7 +84,7 @@ export function DownChevronIcon({ color, width, height }: IconProps) {
 
 export function RightArrowIcon({ color, width, height }: IconProps) {
   return (
-    <LineIcon area={{ width: 16, height: 16 }} width={width} height={height}>
+    <LineIcon area={{ width: 16, height: 16 }} width={width} height={height} points>
       <Path d="M3.33 8H12.67M8.67 4L12.67 8L8.67 12" stroke={color} strokeWidth={1.33} {...round} />
     </LineIcon>
   )
@@ -76,7 +92,7 @@ export function RightArrowIcon({ color, width, height }: IconProps) {
 
 export function BackArrowIcon({ color, width, height }: IconProps) {
   return (
-    <LineIcon area={{ width: 16, height: 16 }} width={width} height={height}>
+    <LineIcon area={{ width: 16, height: 16 }} width={width} height={height} points>
       <Path d="M12.67 8H3.33M7.33 4L3.33 8L7.33 12" stroke={color} strokeWidth={1.5} {...round} />
     </LineIcon>
   )
@@ -121,7 +137,7 @@ export function SearchIcon({ color, width, height }: IconProps) {
 
 export function UpRightArrowIcon({ color, width, height }: IconProps) {
   return (
-    <LineIcon area={{ width: 12, height: 13 }} width={width} height={height}>
+    <LineIcon area={{ width: 12, height: 13 }} width={width} height={height} points>
       <Path d="M3 10.5L9 4.5M4 4.5H9V9.5" stroke={color} strokeWidth={1} {...round} />
     </LineIcon>
   )

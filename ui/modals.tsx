@@ -88,7 +88,11 @@ export function TextModal({ title, text, ...rest }: TextModalProps) {
   return (
     <ContentModal accessibilityLabel={title} {...rest}>
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: colors.neutral[999] }]} accessibilityRole="header" aria-level={2}>
+        <Text
+          style={[styles.title, { color: colors.neutral[999] }]}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {title}
         </Text>
         <Text style={[styles.text, { color: colors.neutral[800] }]}>{text}</Text>

@@ -1,6 +1,7 @@
 import { openBrowserAsync } from 'expo-web-browser'
 import { Linking } from 'react-native'
 
+import { t } from '@/i18n'
 import { settings } from '@/settings'
 import { errorMessage, log } from '@/stores/log'
 
@@ -33,7 +34,7 @@ export function getUrlHandling(url: string | null | undefined): UrlHandling {
 }
 
 function cannotOpen(url: string): void {
-  showAlert(`Don't know how to open this URL: ${url}`)
+  showAlert(t('openUrl.cannotOpen', { url }))
 }
 
 /**

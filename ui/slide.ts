@@ -29,7 +29,11 @@ export function springSettleSeconds(spring: typeof SLIDE_SPRING = SLIDE_SPRING):
 }
 
 /** The spring as a CSS easing: its progress sampled at even steps over `seconds`. */
-export function springEasing(seconds: number, steps = 48, spring: typeof SLIDE_SPRING = SLIDE_SPRING): string {
+export function springEasing(
+  seconds: number,
+  steps = 48,
+  spring: typeof SLIDE_SPRING = SLIDE_SPRING,
+): string {
   const points: string[] = []
   for (let i = 0; i <= steps; i++) {
     const value = i === steps ? 1 : springProgress((seconds * i) / steps, spring)

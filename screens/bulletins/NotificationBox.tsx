@@ -1,6 +1,8 @@
 import { useRouter } from 'expo-router'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { t } from '@/i18n'
+import { useT } from '@/i18n/react'
 import { type Bulletin, formatPostedTime, type PinnedBulletin } from '@/stores/bulletins'
 import { getKindName } from '@/stores/formats'
 import { useSelectedRecord } from '@/stores/selectedRecord'
@@ -10,27 +12,27 @@ import { BellIcon, RightArrowIcon, UpRightArrowIcon } from '@/ui/icons'
 import { openUrl } from '@/ui/openUrl'
 import { useTheme } from '@/ui/theme'
 
-export const VIEW_ALL_BULLETINS = 'View all Community Bulletins'
-export const MORE_INFORMATION = 'More information'
-
+export const VIEW_ALL_BULLETINS = t('bulletins.viewAll')
+export const MORE_INFORMATION = t('bulletins.more')
 /** What the box says before a community has posted anything. */
 export function getNoBulletinsText(record: Parameters<typeof getKindName>[0]): string {
-  return `${getKindName(record)} Bulletins will be posted here. Stay tuned for updates.`
+  return t('bulletins.none', { kind: getKindName(record) })
 }
 
 /** "Posted …" on the left and, for a bulletin with a link, "More information" on the right. */
 function BulletinFooter({ bulletin }: { bulletin: Bulletin }) {
+  useT()
   const { colors } = useTheme()
   const { url } = bulletin
   return (
     <View style={styles.footer}>
       <Text style={[styles.posted, { color: colors.neutral[600] }]}>
-        {`Posted ${formatPostedTime(bulletin.createdAt)}`}
+        {t('bulletins.posted', { time: formatPostedTime(bulletin.createdAt) })}
       </Text>
       {url ? (
         // Bulletin links come from outside the app: they go through the one link-opening rule.
         <Touchable onPress={() => void openUrl(url)} href={url} accessibilityRole="link" style={styles.more}>
-          <Text style={[styles.moreText, { color: colors.primary[700] }]}>{MORE_INFORMATION}</Text>
+          <Text style={[styles.moreText, { color: colors.primary[700] }]}>{t('bulletins.more')}</Text>
           <UpRightArrowIcon color={colors.primary[700]} width={12} height={12} />
         </Touchable>
       ) : null}
@@ -50,6 +52,7 @@ function BulletinBody({ bulletin }: { bulletin: Bulletin }) {
 
 /** The newest bulletin on a record's overview, with a way to all of them when there are more. */
 export function NotificationBox({ bulletins }: { bulletins: readonly PinnedBulletin[] }) {
+  useT()
   const record = useSelectedRecord()
   const router = useRouter()
   const { colors } = useTheme()
@@ -73,7 +76,7 @@ export function NotificationBox({ bulletins }: { bulletins: readonly PinnedBulle
             style={styles.viewAll}
           >
             <BellIcon color={colors.primary[500]} width={16} height={16} />
-            <Text style={[styles.viewAllText, { color: colors.neutral[999] }]}>{VIEW_ALL_BULLETINS}</Text>
+            <Text style={[styles.viewAllText, { color: colors.neutral[999] }]}>{t('bulletins.viewAll')}</Text>
             <RightArrowIcon color={colors.neutral[999]} width={16} height={16} />
           </Touchable>
         </View>
@@ -90,6 +93,7 @@ export function NotificationList({
   bulletins: readonly Bulletin[]
   highlight?: string | null
 }) {
+  useT()
   const { colors } = useTheme()
   return (
     <View style={styles.list}>

@@ -1,29 +1,26 @@
+import { t } from '@/i18n'
+import { useT } from '@/i18n/react'
 import type { RecordSubscriptionManagement } from '@/stores/subscriptions'
 import { useOpenSettings } from '@/ui/appSettings'
 import { Button, ButtonGhost } from '@/ui/controls'
 import { TextModal } from '@/ui/modals'
 
-export const PERMISSION_TITLE = 'Allow notifications from communities for important updates such as:'
-export const PERMISSION_TEXT = [
-  'Traffic Flow Adjustments',
-  'Parking Availability',
-  'Crowd Management Alerts',
-  'Public Restroom Locations',
-].join('\n\n')
-export const PERMISSION_ERROR_TITLE = 'We were unable to subscribe you to this community.'
-export const PERMISSION_ERROR_TEXT = 'Ensure you have notifications enabled for Corvelle.'
-
+export const PERMISSION_TITLE = t('bulletins.permission.title')
+export const PERMISSION_TEXT = t('bulletins.permission.text')
+export const PERMISSION_ERROR_TITLE = t('bulletins.permissionError.title')
+export const PERMISSION_ERROR_TEXT = t('timer.notificationsError.text')
 export type NotificationsPermissionModalProps = { visible: boolean; onRequestClose: () => void }
 
 /** Why the app is about to ask for notifications; closing it goes on with the subscription. */
 export function NotificationsPermissionModal({ visible, onRequestClose }: NotificationsPermissionModalProps) {
+  useT()
   return (
     <TextModal
       visible={visible}
       onRequestClose={onRequestClose}
-      title={PERMISSION_TITLE}
-      text={PERMISSION_TEXT}
-      primaryAction={<Button title="Continue" onPress={onRequestClose} />}
+      title={t('bulletins.permission.title')}
+      text={t('bulletins.permission.text')}
+      primaryAction={<Button title={t('welcome.continue')} onPress={onRequestClose} />}
     />
   )
 }
@@ -38,18 +35,21 @@ export function NotificationsPermissionErrorModal({
   onRequestClose,
   onClickSettings,
 }: NotificationsPermissionErrorModalProps) {
+  useT()
   // On the web there is no settings page for the app: the modal says where the site's settings are.
   const settings = useOpenSettings('notifications', onClickSettings)
   return (
     <TextModal
       visible={visible}
       onRequestClose={onRequestClose}
-      title={PERMISSION_ERROR_TITLE}
+      title={t('bulletins.permissionError.title')}
       text={
-        settings.explanation ? `${PERMISSION_ERROR_TEXT}\n\n${settings.explanation}` : PERMISSION_ERROR_TEXT
+        settings.explanation
+          ? `${t('timer.notificationsError.text')}\n\n${settings.explanation}`
+          : t('timer.notificationsError.text')
       }
-      primaryAction={<Button title="Continue" onPress={onRequestClose} />}
-      secondaryAction={<ButtonGhost title="Open Settings" onPress={settings.onPress} />}
+      primaryAction={<Button title={t('welcome.continue')} onPress={onRequestClose} />}
+      secondaryAction={<ButtonGhost title={t('settings.open')} onPress={settings.onPress} />}
     />
   )
 }

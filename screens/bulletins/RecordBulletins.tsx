@@ -2,6 +2,8 @@ import { useLocalSearchParams } from 'expo-router'
 import { useCallback, useEffect, useMemo, useRef } from 'react'
 import { StyleSheet, View } from 'react-native'
 
+import { t } from '@/i18n'
+import { useT } from '@/i18n/react'
 import { RecordNotFound, RecordScreenSetup } from '@/screens/record/RecordScreenSetup'
 import { useBrandImage } from '@/stores/brandImage'
 import { type Bulletin, useBulletins } from '@/stores/bulletins'
@@ -19,8 +21,7 @@ import { RecordImage } from './RecordImage'
 import { SubscriptionModals } from './NotificationsPermissionModals'
 import { SubscribeToggle } from './SubscribeToggle'
 
-export const BULLETINS_ERROR_TEXT = 'Error occurred downloading bulletins'
-
+export const BULLETINS_ERROR_TEXT = t('bulletins.error')
 const isFirstLoad = (status: FetchStatus) => status === 'initial' || status === 'fetching'
 
 export type BulletinsScreenProps = {
@@ -42,6 +43,7 @@ export function BulletinsScreen({
   brandImage,
   highlight,
 }: BulletinsScreenProps) {
+  useT()
   const manager = useRecordSubscriptionManagement(record)
   const isListing = record.kind === 'Listing'
   return (
@@ -50,7 +52,7 @@ export function BulletinsScreen({
         <View style={styles.page}>
           {brandImage ? <RecordImage brandImage={brandImage} label={record.label} /> : null}
           <ScreenTitle
-            title={`${getKindName(record)} Bulletins`}
+            title={t('bulletins.title', { kind: getKindName(record) })}
             subtext={isListing ? record.label : undefined}
             partner={isListing && record.partner === true}
           />
@@ -113,7 +115,7 @@ export function RecordBulletins({ slug, highlight }: { slug: string; highlight?:
   )
 
   if (!record) return <RecordNotFound />
-  if (fetchStatus === 'error') return <ErrorScreen text={BULLETINS_ERROR_TEXT} onRefresh={onRefresh} />
+  if (fetchStatus === 'error') return <ErrorScreen text={t('bulletins.error')} onRefresh={onRefresh} />
   if (isFirstLoad(brandImageStatus) || isFirstLoad(fetchStatus)) return <LoadingScreen />
   return (
     <BulletinsScreen

@@ -1,5 +1,6 @@
 import { Platform, StyleSheet, Text, View } from 'react-native'
 
+import { t } from '@/i18n'
 import { useT } from '@/i18n/react'
 import { getKindName } from '@/stores/formats'
 import { useSelectedRecord } from '@/stores/selectedRecord'
@@ -18,8 +19,8 @@ export function getSubscribeLabel(
   isSubscribed: boolean,
   isPending: boolean,
 ): string {
-  if (isPending) return isSubscribed ? 'Unsubscribing...' : 'Subscribing...'
-  return `Subscribe to this ${getKindName(record, true)}:`
+  if (isPending) return isSubscribed ? t('subscribe.unsubscribing') : t('subscribe.subscribing')
+  return t('subscribe.label', { kind: getKindName(record, true) })
 }
 
 /**
@@ -31,6 +32,7 @@ export function SubscribeToggle({
   isSubscriptionPending,
   onToggleSubscribe,
 }: SubscribeToggleProps) {
+  useT()
   const record = useSelectedRecord()
   const { colors } = useTheme()
   const tr = useT()

@@ -3,6 +3,8 @@ import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-na
 
 import { getCountdown } from '@/eclipse/countdown'
 import { edition } from '@/editions/current'
+import { editionText } from '@/i18n/edition'
+import { useT } from '@/i18n/react'
 import { isEclipseOver } from '@/eclipse/ended'
 import { useTimerValue } from '@/eclipse/react/timer'
 import { usePrefetchTimeZones } from '@/eclipse/react/timezone'
@@ -12,7 +14,7 @@ import { fonts } from '@/ui/fonts'
 import { RightArrowIcon } from '@/ui/icons'
 import { useTheme } from '@/ui/theme'
 import { usePrefetchTimerScreen } from '@/timer/prefetchScreen'
-import { getRehearsalRoute, REHEARSE_TITLE } from '@/timer/simulation'
+import { getRehearsalRoute } from '@/timer/simulation'
 
 import { type CommemorationPlace, openCommemorationUrl } from '../commemoration'
 import { PulsingDot } from './PulsingDot'
@@ -68,6 +70,7 @@ export function CountdownCard({
   commemorationPlace?: () => CommemorationPlace | null
 } = {}) {
   // What the card's press opens, fetched ahead so that it is kept for offline use.
+  const t = useT()
   usePrefetchTimeZones()
   usePrefetchTimerScreen()
   // Redrawn only when the stage changes; once the eclipse has ended nothing changes any more.
@@ -81,21 +84,21 @@ export function CountdownCard({
   let figure
   let line
   if (stage === 'ended') {
-    figure = <SpacedText text="END" spacing={2} style={figureStyle} />
-    line = <SpacedText text="Eclipse has ended" spacing={4} style={lineStyle} />
+    figure = <SpacedText text={t('countdownCard.end')} spacing={2} style={figureStyle} />
+    line = <SpacedText text={t('countdownCard.ended')} spacing={4} style={lineStyle} />
   } else if (stage === 'live') {
     figure = (
       <View style={styles.liveRow}>
         <PulsingDot color={colors.primary[500]} />
-        <SpacedText text="LIVE" spacing={2} style={figureStyle} />
+        <SpacedText text={t('countdownCard.live')} spacing={2} style={figureStyle} />
       </View>
     )
-    line = <SpacedText text={edition.texts.reached} spacing={2} style={lineStyle} />
+    line = <SpacedText text={editionText('reached')} spacing={2} style={lineStyle} />
   } else {
     figure = <CountdownFigure style={figureStyle} />
-    line = <SpacedText text={edition.texts.reaches} spacing={2} style={lineStyle} />
+    line = <SpacedText text={editionText('reaches')} spacing={2} style={lineStyle} />
   }
-  const footer = stage === 'ended' ? 'Commemorate this moment' : 'Open Guided Countdown'
+  const footer = stage === 'ended' ? t('commemorate.action') : t('countdownCard.openTimer')
   const content = (
     <>
       <View style={styles.body}>
@@ -127,7 +130,7 @@ export function CountdownCard({
             style={[styles.footer, { borderTopColor: rule }]}
             onPress={() => router.push(getRehearsalRoute())}
           >
-            <Text style={[styles.footerText, { color: text }]}>{REHEARSE_TITLE}</Text>
+            <Text style={[styles.footerText, { color: text }]}>{t('rehearsal.title')}</Text>
             <RightArrowIcon color={text} width={16} height={16} />
           </Touchable>
         </CardContainer>

@@ -1,6 +1,7 @@
 import { memo } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { useT } from '@/i18n/react'
 import type { CloudForecasts } from '@/stores/cloudForecasts'
 import type { DatabaseRecord } from '@/stores/types'
 import { HISTORICAL_SOURCE, CloudDataText, ForecastsBeginText } from '@/ui/clouds'
@@ -20,6 +21,7 @@ export function AddViewingSpotButton({
   expanded: boolean
   onPress: () => void
 }) {
+  const t = useT()
   // Buttons keep the default theme whatever screen they stand on (in the app's look).
   const { neutral } = useDefaultTheme().colors
   const color = filled ? neutral['000'] : neutral[800]
@@ -35,7 +37,7 @@ export function AddViewingSpotButton({
       ]}
     >
       <PlusIcon color={color} width={20} />
-      <Text style={[styles.addText, { color }]}>Add a viewing spot</Text>
+      <Text style={[styles.addText, { color }]}>{t('saved.add')}</Text>
     </Touchable>
   )
 }
@@ -58,6 +60,7 @@ export const SavedPlaces = memo(function SavedPlaces({
   isMapOpen,
   onPressAdd,
 }: SavedPlacesProps) {
+  const t = useT()
   const { colors } = useTheme()
   if (records.length === 0) {
     // An empty list, drawn as one: an outlined box with the bookmark, not grey bars that read as loading.
@@ -65,9 +68,7 @@ export const SavedPlaces = memo(function SavedPlaces({
       <View style={styles.section}>
         <View style={[styles.emptyCard, { borderColor: colors.neutral[500] }]} testID="saved-places-empty">
           <BookmarkIcon color={colors.primary[700]} width={24} height={24} />
-          <Text style={[styles.emptyText, { color: colors.neutral[700] }]}>
-            {'You have no saved viewing spots yet.\nAdd your first one now.'}
-          </Text>
+          <Text style={[styles.emptyText, { color: colors.neutral[700] }]}>{t('saved.empty')}</Text>
         </View>
         <AddViewingSpotButton filled expanded={isMapOpen} onPress={onPressAdd} />
       </View>

@@ -2,8 +2,9 @@ import { useRouter } from 'expo-router'
 import { type ReactNode, useCallback, useMemo } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { t } from '@/i18n'
+import { editionText } from '@/i18n/edition'
 import { formats } from '@/eclipse/formats'
-import { edition } from '@/editions/current'
 import { getKindNamePlural } from '@/stores/formats'
 import {
   alphabeticalSort,
@@ -63,21 +64,24 @@ export function getLocalListingsContent(
     })
   if (partner)
     return {
-      heading: 'Local Listings',
-      subtext: 'Official community eclipse attractions',
+      heading: t('listings.local'),
+      subtext: t('listings.official'),
       areaContext: null,
       groups,
     }
   if (county)
     return {
-      heading: 'Local Listings',
-      subtext: edition.texts.wholeAreaListings,
+      heading: t('listings.local'),
+      subtext: editionText('wholeAreaListings'),
       areaContext: null,
       groups,
     }
   return {
-    heading: 'Nearby Listings',
-    subtext: `Closest eclipse attractions within ${Math.round(formats.fromMiles(NEARBY_LISTINGS_RADIUS))} ${formats.distanceWord}`,
+    heading: t('listings.nearby'),
+    subtext: t('listings.closest', {
+      distance: Math.round(formats.fromMiles(NEARBY_LISTINGS_RADIUS)),
+      unit: formats.distance,
+    }),
     areaContext: context,
     groups,
   }

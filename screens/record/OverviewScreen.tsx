@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native'
 
+import { t } from '@/i18n'
+import { useT } from '@/i18n/react'
 import { NotificationBox } from '@/screens/bulletins/NotificationBox'
 import { RecordImage } from '@/screens/bulletins/RecordImage'
 import { SubscriptionModals } from '@/screens/bulletins/NotificationsPermissionModals'
@@ -77,7 +79,7 @@ function BulletinsBlock({
 }) {
   if (status === 'initial' || status === 'fetching') return <LoadingCard />
   if (status === 'error') {
-    return <ErrorCard text={`Unable to retrieve ${getKindName(record, true)} bulletins.`} />
+    return <ErrorCard text={t('bulletins.unableToRetrieve', { kind: getKindName(record, true) })} />
   }
   return (
     <View style={styles.group}>
@@ -105,6 +107,7 @@ export function OverviewScreen({
   bulletins = NO_BULLETINS,
   bulletinsFetchStatus,
 }: OverviewScreenProps) {
+  useT()
   const linkRows = useLinks(record, links)
   const manager = useRecordSubscriptionManagement(record)
   const { cloudForecasts, cloudForecastsLocations } = useCloudForecasts()
@@ -120,10 +123,14 @@ export function OverviewScreen({
           {brandImage ? (
             <RecordImage brandImage={brandImage} label={record.label} />
           ) : record.kind === 'Area' ? (
-            <MapImage params={getHeaderMapParams(record)} plotCenter label={`Map of ${record.label}`} />
+            <MapImage
+              params={getHeaderMapParams(record)}
+              plotCenter
+              label={t('a11y.mapOf', { name: record.label })}
+            />
           ) : null}
           <ScreenTitle
-            title={`${getKindName(record)} Overview`}
+            title={t('record.overview', { kind: getKindName(record) })}
             subtext={isListing ? record.label : undefined}
             partner={isListing && record.partner === true}
           />

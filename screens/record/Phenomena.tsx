@@ -2,9 +2,12 @@ import { format } from 'date-fns/format'
 import { Fragment, type ReactNode, useCallback, useRef } from 'react'
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 
+import { getLanguage } from '@/i18n'
+import { localClock, preciseTime } from '@/i18n/formats'
+import { RichText } from '@/i18n/react'
 import { formats } from '@/eclipse/formats'
 import { useCountdown } from '@/eclipse/react/countdown'
-import { formatPreciseEclipseTime, getDateInTimeZone } from '@/eclipse/times'
+import { getDateInTimeZone } from '@/eclipse/times'
 import { errorMessage, log } from '@/stores/log'
 import type { PhenomenonEntry } from '@/stores/types'
 import { useCardColors, useDark } from '@/ui/cards'
@@ -135,12 +138,14 @@ function useScrollToMarker() {
 export function formatCurrentTime(currentTime: number, timeZone: string | undefined): string {
   if (timeZone) {
     try {
-      return formatPreciseEclipseTime(getDateInTimeZone(new Date(currentTime), timeZone))
+      return preciseTime(getDateInTimeZone(new Date(currentTime), timeZone))
     } catch (e) {
       log.debug(`Current time in the phone's zone, not [${timeZone}]: ${errorMessage(e)}`)
     }
   }
-  return format(new Date(currentTime), CURRENT_TIME_PATTERN)
+  return getLanguage() === 'en'
+    ? format(new Date(currentTime), CURRENT_TIME_PATTERN)
+    : localClock(new Date(currentTime), true)
 }
 
 /** "Current time is 2:11:09p" over a rule, in the brand colour; scrolls itself into view. */
@@ -152,7 +157,11 @@ export function CurrentTime() {
   return (
     <View ref={markerRef} onLayout={onLayout} style={styles.marker} testID="current-time">
       <Text style={[styles.markerText, { color }]}>
-        Current time is <Bold>{formatCurrentTime(currentTime, timeZone)}</Bold>
+        <RichText
+          id="timer.currentTime"
+          values={{ time: formatCurrentTime(currentTime, timeZone) }}
+          tags={{ b: (chunks) => <Bold>{chunks}</Bold> }}
+        />
       </Text>
       <View style={[styles.markerRule, { backgroundColor: color }]} />
     </View>

@@ -1,6 +1,8 @@
 import { type ComponentType, Fragment, useCallback, useMemo } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { t } from '@/i18n'
+import { useLanguage } from '@/i18n/react'
 import { useShowAlert } from '@/stores/alerts'
 import { getKindName } from '@/stores/formats'
 import { useSaved } from '@/stores/saved'
@@ -20,8 +22,7 @@ import { openUrl } from '@/ui/openUrl'
 import { useTheme } from '@/ui/theme'
 
 export const SAVE_RECORD_ID = 'save-record'
-export const SAVED_MESSAGE = 'Saved to main screen.'
-
+export const SAVED_MESSAGE = t('record.savedMessage')
 /** One row of the links box. */
 export type RecordLinkEntry = {
   /** Set on rows without an address, to tell them apart. */
@@ -46,6 +47,7 @@ export function getMapUrl(address: string): string {
 
 /** The rows of a record's links box: save first, the record's and partner's sites, maps last. */
 export function useLinks(record: DatabaseRecord, links: readonly LinkEntry[]): RecordLinkEntry[] {
+  const { language } = useLanguage()
   const { isSaved, toggleSaved } = useSaved()
   const showAlert = useShowAlert()
   const { colors } = useTheme()
@@ -59,27 +61,31 @@ export function useLinks(record: DatabaseRecord, links: readonly LinkEntry[]): R
         id: SAVE_RECORD_ID,
         icon: saved ? BookmarkSolidIcon : BookmarkIcon,
         iconColor: brand,
-        title: `${saved ? 'Unsave' : 'Save'} this ${kindName.toLowerCase()}`,
+        title: t('record.save', { saved: saved ? 'yes' : 'no', kind: getKindName(record, true) }),
         onPress: () => {
           // Confirmed only once written: a write that fails is told by the store, which tries again.
           void toggleSaved({ kind: record.kind, type: record.type, id: record.id }).written.then(
             (written) => {
-              if (!saved && written) showAlert(SAVED_MESSAGE)
+              if (!saved && written) showAlert(t('record.savedMessage'))
             },
           )
         },
       },
     ]
     if (record.kind === 'Area' && record.communityHref) {
-      rows.push({ icon: LinkIcon, title: 'Community Website', href: record.communityHref })
+      rows.push({ icon: LinkIcon, title: t('record.communityWebsite'), href: record.communityHref })
     }
     if (record.kind === 'Listing' && record.listingWebsite) {
-      rows.push({ icon: LinkIcon, title: `${kindName} Website`, href: record.listingWebsite })
+      rows.push({
+        icon: LinkIcon,
+        title: t('record.website', { kind: kindName }),
+        href: record.listingWebsite,
+      })
     }
     for (const link of links) rows.push({ icon: LinkIcon, title: link.title, href: link.href })
     rows.push({
       icon: PinIcon,
-      title: 'Open in maps app',
+      title: t('record.openInMaps'),
       // A community is asked for by name; a listing or a viewing spot made on the map, whose
       // name no maps app knows, by its position.
       href: getMapUrl(
@@ -87,7 +93,9 @@ export function useLinks(record: DatabaseRecord, links: readonly LinkEntry[]): R
       ),
     })
     return rows
-  }, [record, links, saved, brand, toggleSaved, showAlert])
+    // The rows' texts are the language's: they are made afresh when it changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [record, links, saved, brand, toggleSaved, showAlert, language])
 }
 
 function LinkRow({ link }: { link: RecordLinkEntry }) {

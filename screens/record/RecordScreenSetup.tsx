@@ -2,6 +2,7 @@ import { Stack } from 'expo-router'
 import { type ReactNode, useMemo } from 'react'
 import { StyleSheet, View } from 'react-native'
 
+import { t } from '@/i18n'
 import { NotFoundPage } from '@/screens/NotFoundScreen'
 import { BrandImageProvider } from '@/stores/brandImage'
 import { BulletinsProvider } from '@/stores/bulletins'
@@ -14,9 +15,8 @@ import { HeaderTitle } from '@/ui/header'
 import { PageTitle } from '@/ui/pageTitle'
 import { BrandProvider, useTheme } from '@/ui/theme'
 
-export const RECORD_NOT_FOUND_TITLE = 'Page not found'
-export const RECORD_NOT_FOUND_TEXT = 'There is no community or attraction at this address.'
-
+export const RECORD_NOT_FOUND_TITLE = t('notFound.title')
+export const RECORD_NOT_FOUND_TEXT = t('notFound.record')
 /** The header of a record page: its community's name, starred for a partner or sponsor community. */
 export function getRecordHeader(record: DatabaseRecord): { title: string; star: boolean } {
   if (record.kind === 'Listing') {
@@ -46,7 +46,7 @@ export function RecordScreenOptions({ record }: { record: DatabaseRecord }) {
 
 /** What a link to a record that the current catalogue lacks shows: a way back to the main screen. */
 export function RecordNotFound() {
-  return <NotFoundPage title={RECORD_NOT_FOUND_TITLE} text={RECORD_NOT_FOUND_TEXT} />
+  return <NotFoundPage title={t('notFound.title')} text={t('notFound.record')} />
 }
 
 export type RecordScreenSetupProps = {

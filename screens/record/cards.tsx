@@ -4,6 +4,8 @@ import { StyleSheet, Text, View } from 'react-native'
 
 import { ECLIPSE_END_MS } from '@/eclipse/ended'
 import { findBetterSpot, formatBetterSpot } from '@/eclipse/pinGuide'
+import { t } from '@/i18n'
+import { RichText, useT } from '@/i18n/react'
 import { useHasEclipseEnded } from '@/eclipse/react/ended'
 import { useTimeZones } from '@/eclipse/react/timezone'
 import { findTimeZone } from '@/eclipse/zoneLookup'
@@ -12,7 +14,7 @@ import { getFriendlyDateForListing } from '@/stores/formats'
 import { useSelectedRecord } from '@/stores/selectedRecord'
 import type { DatabaseRecord, ListingRecord, PhenomenonEntry } from '@/stores/types'
 import { getClockZoneLine, phoneOffsetMs } from '@/timer/clockZone'
-import { getRehearsalRoute, REHEARSE_TITLE } from '@/timer/simulation'
+import { getRehearsalRoute } from '@/timer/simulation'
 import {
   CardBodyContent,
   CardContainer,
@@ -72,12 +74,11 @@ function Emphasis({ children }: { children?: ReactNode }) {
 
 /** How long totality lasts at the record, with the way into the guided countdown and its map. */
 export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
+  useT()
   const router = useRouter()
   const ended = useHasEclipseEnded()
   const disclaimer =
-    record.kind === 'Area' && record.intersecting === true
-      ? 'Based on the center of area in the path'
-      : undefined
+    record.kind === 'Area' && record.intersecting === true ? t('record.basedOnCenter') : undefined
   // Near the edge of the path, a longer totality lies a short way off: the nearest point of the central line.
   const better = useMemo(() => findBetterSpot([record.lng, record.lat]), [record.lng, record.lat])
   return (
@@ -85,13 +86,14 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
       <DarkProvider>
         <CardContainer>
           <CardBodyContent
-            title="Totality Duration"
+            title={t('record.totalityDuration')}
             subtitle={
               <CardSubtitle>
-                {ended ? 'Started at ' : 'Starting at '}
-                <Emphasis>{record.totalityFromShort}</Emphasis>.{' '}
-                {ended ? 'Partial began at ' : 'Partial begins at '}
-                <Emphasis>{record.partialBeginsAt}</Emphasis>.
+                <RichText
+                  id={ended ? 'record.startedAt' : 'record.startingAt'}
+                  values={{ totality: record.totalityFromShort ?? '', partial: record.partialBeginsAt ?? '' }}
+                  tags={{ w: (chunks) => <Emphasis>{chunks}</Emphasis> }}
+                />
               </CardSubtitle>
             }
             dataPoint={record.totalityDuration ?? ''}
@@ -100,19 +102,23 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
           <RecordClockZone record={record} />
           {better ? (
             <CardSubtitle>
-              Longer totality nearby: <Emphasis>{formatBetterSpot(better)}</Emphasis>
+              <RichText
+                id="record.longerNearby"
+                values={{ spot: formatBetterSpot(better) }}
+                tags={{ w: (chunks) => <Emphasis>{chunks}</Emphasis> }}
+              />
             </CardSubtitle>
           ) : null}
           {!ended ? (
             <CardTrayButton
               onPress={() => router.push({ pathname: '/timer', params: { from: record.slug } })}
             >
-              Open Guided Countdown
+              {t('countdownCard.openTimer')}
             </CardTrayButton>
           ) : (
             // The guided countdown has nothing left to count down to, but the day can still be rehearsed.
             <CardTrayButton onPress={() => router.push(getRehearsalRoute(record.slug))}>
-              {REHEARSE_TITLE}
+              {t('rehearsal.title')}
             </CardTrayButton>
           )}
         </CardContainer>
@@ -120,7 +126,7 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
       <MapImage
         params={getCloseUpMapParams(record)}
         plotCenter={record.kind === 'Listing'}
-        label={`Close-up map of ${record.label}`}
+        label={t('a11y.closeUpMapOf', { name: record.label })}
       />
     </View>
   )
@@ -128,13 +134,14 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
 
 /** "Event Time", "Event Dates" or "Event Date", by what the listing carries. */
 export function getEventTimeTitle(listing: ListingRecord): string {
-  if (listing.startTime) return 'Event Time'
-  if (listing.endDate) return 'Event Dates'
-  return 'Event Date'
+  if (listing.startTime) return t('record.eventTime')
+  if (listing.endDate) return t('record.eventDates')
+  return t('record.eventDate')
 }
 
 /** When an event or tour takes place; nothing for a listing without a readable date. */
 export function EventTimeCard({ record }: { record: ListingRecord }) {
+  useT()
   const text = getFriendlyDateForListing(record)
   if (!text) return null
   return (
@@ -149,10 +156,11 @@ export function EventTimeCard({ record }: { record: ListingRecord }) {
 
 /** The time of a phenomenon as the card reads it. */
 export function getPhenomenonTimeText(secondsBeforeTotality: number): string {
-  return secondsBeforeTotality === 0 ? 'during totality' : formatSeconds(secondsBeforeTotality)
+  return secondsBeforeTotality === 0 ? t('phenomena.duringTotality') : formatSeconds(secondsBeforeTotality)
 }
 
 function CollapsedPhenomena({ phenomena }: { phenomena: readonly PhenomenonEntry[] }) {
+  useT()
   const { text, secondary } = useCardColors()
   const more = phenomena.length - PHENOMENA_COLLAPSED_COUNT
   return (
@@ -163,12 +171,15 @@ function CollapsedPhenomena({ phenomena }: { phenomena: readonly PhenomenonEntry
           <Text style={[styles.name, { color: text }]}>{phenomenon.name}</Text>
         </View>
       ))}
-      {more > 0 ? <Text style={[styles.more, { color: secondary }]}>{`${more} more`}</Text> : null}
+      {more > 0 ? (
+        <Text style={[styles.more, { color: secondary }]}>{t('phenomena.more', { count: more })}</Text>
+      ) : null}
     </View>
   )
 }
 
 function ExpandedPhenomena({ phenomena }: { phenomena: readonly PhenomenonEntry[] }) {
+  useT()
   const { text, secondary, rule } = useCardColors()
   return (
     <View>
@@ -199,13 +210,14 @@ function ExpandedPhenomena({ phenomena }: { phenomena: readonly PhenomenonEntry[
 
 /** The phenomena to watch for around totality; folded to three each time it is shown. */
 export function PhenomenaCard({ phenomena }: { phenomena: readonly PhenomenonEntry[] }) {
+  useT()
   const [expanded, setExpanded] = useState(false)
   return (
     <DarkProvider>
       <CardContainer>
         <CardBodyContent
-          title="Phenomena"
-          subtitle="Starting ~30 min before totality"
+          title={t('phenomena.title')}
+          subtitle={t('phenomena.subtitle')}
           dataPoint={
             expanded ? (
               <ExpandedPhenomena phenomena={phenomena} />
@@ -215,7 +227,7 @@ export function PhenomenaCard({ phenomena }: { phenomena: readonly PhenomenonEnt
           }
         />
         <CardTrayButton icon={ExpandIcon} onPress={() => setExpanded((open) => !open)}>
-          {expanded ? 'Collapse list' : 'View all'}
+          {expanded ? t('phenomena.collapse') : t('phenomena.viewAll')}
         </CardTrayButton>
       </CardContainer>
     </DarkProvider>
@@ -227,12 +239,14 @@ export function getSponsorshipMailUrl(label: string): string {
   // The label is the record's own text: a "&", "#" or "=" in it must not end the body early.
   const safeLabel = encodeURI(label).replace(/[&#?=+]/g, (c) => encodeURIComponent(c))
   return `${encodeURI(
+    // i18n-ignore: a mail to the team, in its language
     `mailto:${settings.sponsorshipEmail}?subject=Sponsorship&body=I'd like to get more information about sponsoring `,
   )}${safeLabel}.`
 }
 
 /** The invitation to sponsor the page's record, by mail. */
 export function BecomeASponsorCard() {
+  useT()
   const record = useSelectedRecord()
   const { colors } = useTheme()
   const color = colors.neutral[999]
@@ -243,7 +257,7 @@ export function BecomeASponsorCard() {
       accessibilityRole="link"
       style={[styles.sponsor, { backgroundColor: colors.primary['070'] }]}
     >
-      <Text style={[styles.sponsorLabel, { color }]}>Become a sponsor</Text>
+      <Text style={[styles.sponsorLabel, { color }]}>{t('record.becomeSponsor')}</Text>
       <UpRightArrowIcon color={color} width={12} height={12} />
     </Touchable>
   )

@@ -18,6 +18,7 @@ import type { DatabaseDocument } from '../../stores/types.ts'
 import { parseLocations } from '../clouds.ts'
 import type { Ring } from '../generate.ts'
 import { REPO_ROOT } from '../settings.ts'
+import { directionOf, type Language, languageOf, textsFor } from '../i18n/index.ts'
 
 export const SHOP_PATH = '/shop'
 export const PARTNER_PATH = '/partner'
@@ -59,9 +60,9 @@ const STYLE = `
   .muted { color: #6b6466; }
   a { color: #8c2a3d; }`
 
-function page(title: string, body: string): string {
+function page(title: string, body: string, language: Language = 'en'): string {
   return `<!doctype html>
-<html lang="en">
+<html lang="${language}" dir="${directionOf(language)}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -75,12 +76,19 @@ ${body}
 `
 }
 
-function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+function sendPage(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  body: string,
+  language: Language = 'en',
+): FastifyReply {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-cache')
-    .send(page(title, body))
+    .header('vary', 'Accept-Language')
+    .send(page(title, body, language))
 }
 
 /**
@@ -218,7 +226,7 @@ function placeLine(times: EclipseTimes | undefined, where: string, tense: Tense)
   }
 }
 
-function shopPage(options: PageOptions, place?: { lat: number; lng: number }): string {
+function shopPage(options: PageOptions, language: Language, place?: { lat: number; lng: number }): string {
   const tense: Tense = isEclipseOver(options.now()) ? 'past' : 'future'
   const parts = [`<h1>${escapeHtml(SHOP.title)}</h1>`]
   if (!place) {
@@ -240,7 +248,7 @@ function shopPage(options: PageOptions, place?: { lat: number; lng: number }): s
     parts.push(placeLine(times, where, tense))
     if (times && times.eclipseEventType !== EclipseEventType.None) parts.push(timesTable(times, tense))
   }
-  parts.push('<h2>The path of totality</h2>', pathDrawing(options, place))
+  parts.push(`<h2>${escapeHtml(textsFor(language).pathHeading)}</h2>`, pathDrawing(options, place))
   return parts.join('\n')
 }
 
@@ -250,7 +258,8 @@ const EXAMPLE_LOCATION = EXAMPLE_PLACE
   ? `${EXAMPLE_PLACE.latitude.toFixed(2)},${EXAMPLE_PLACE.longitude.toFixed(2)}`
   : '0,0'
 
-function partnerPage(options: PageOptions): string {
+function partnerPage(options: PageOptions, language: Language): string {
+  const texts = textsFor(language)
   const name = escapeHtml(options.partnerName)
   const partners = options.document().areas.filter((a) => a.partner === true && !a.generated)
   const list = partners
@@ -258,21 +267,20 @@ function partnerPage(options: PageOptions): string {
     .join('')
   return [
     `<h1>${name}</h1>`,
-    `<p>${name} is the partner organisation of Corvelle. With the communities along the path of ` +
-      'totality it helps people find a place to watch from, get there safely and see every ' +
-      'second of totality.</p>',
-    '<h2>Partner communities</h2>',
+    `<p>${texts.partnerIntro(name)}</p>`,
+    `<h2>${escapeHtml(texts.partnerCommunities)}</h2>`,
     partners.length
-      ? `<p>These communities post bulletins for eclipse day that the app shows and sends to ` +
-        `their subscribers.</p><ul>${list}</ul>`
-      : '<p>No partner communities yet.</p>',
+      ? `<p>${escapeHtml(texts.partnerCommunitiesText)}</p><ul>${list}</ul>`
+      : `<p>${escapeHtml(texts.noPartnerCommunities)}</p>`,
   ].join('\n')
 }
 
 export function registerPageRoutes(app: FastifyInstance, options: PageOptions): void {
   app.get(SHOP_PATH, (request, reply) => {
+    const language = languageOf(request.headers['accept-language'])
+    const pageTitle = textsFor(language).shopPageTitle
     const { location } = request.query as Record<string, unknown>
-    if (location === undefined) return sendPage(reply, 200, 'Commemorate the eclipse', shopPage(options))
+    if (location === undefined) return sendPage(reply, 200, pageTitle, shopPage(options, language), language)
     const parsed = parseLocations(location)
     const place = 'places' in parsed && parsed.places.length === 1 ? parsed.places[0] : undefined
     if (!place) {
@@ -284,8 +292,11 @@ export function registerPageRoutes(app: FastifyInstance, options: PageOptions): 
           `“latitude,longitude” in decimal degrees, such as ${EXAMPLE_LOCATION}.</p>`,
       )
     }
-    return sendPage(reply, 200, 'Commemorate the eclipse', shopPage(options, place))
+    return sendPage(reply, 200, pageTitle, shopPage(options, language, place), language)
   })
 
-  app.get(PARTNER_PATH, (_request, reply) => sendPage(reply, 200, options.partnerName, partnerPage(options)))
+  app.get(PARTNER_PATH, (request, reply) => {
+    const language = languageOf(request.headers['accept-language'])
+    return sendPage(reply, 200, options.partnerName, partnerPage(options, language), language)
+  })
 }

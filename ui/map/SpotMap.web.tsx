@@ -22,6 +22,7 @@ const MAP_CSS = [
   '.maplibregl-canvas-container.maplibregl-interactive{cursor:grab;user-select:none}',
   '.maplibregl-canvas-container.maplibregl-interactive:active{cursor:grabbing}',
   // The map takes the arrow keys once it has the focus: show where the focus is.
+  // i18n-ignore: a style sheet
   '.maplibregl-canvas:focus-visible{outline:3px solid #1a73e8;outline-offset:-3px}',
   '.maplibregl-touch-zoom-rotate,.maplibregl-touch-zoom-rotate .maplibregl-canvas{touch-action:pan-x pan-y}',
   '.maplibregl-touch-drag-pan,.maplibregl-touch-drag-pan .maplibregl-canvas{touch-action:pinch-zoom}',

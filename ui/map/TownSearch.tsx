@@ -1,6 +1,8 @@
 import { useMemo, useState } from 'react'
 import { Keyboard, StyleSheet, Text, View } from 'react-native'
 
+import { t } from '@/i18n'
+import { useT } from '@/i18n/react'
 import { Touchable } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { SearchInput } from '@/ui/SearchInput'
@@ -17,6 +19,7 @@ export type TownSearchProps = {
 
 /** A search field over the map: the towns whose name holds what is typed, each with its region. */
 export function TownSearch({ towns, onChoose }: TownSearchProps) {
+  useT()
   const { colors } = useTheme()
   const [query, setQuery] = useState('')
   const index = useMemo(() => (towns ? indexTowns(towns) : null), [towns])
@@ -32,7 +35,7 @@ export function TownSearch({ towns, onChoose }: TownSearchProps) {
         value={query}
         onChangeText={setQuery}
         onClear={() => setQuery('')}
-        placeholder="Search for a town"
+        placeholder={t('spotMap.searchTown')}
       />
       {query.trim() !== '' && index ? (
         <View
@@ -41,7 +44,7 @@ export function TownSearch({ towns, onChoose }: TownSearchProps) {
           testID="town-search-results"
         >
           {found.length === 0 ? (
-            <Text style={[styles.none, { color: colors.neutral[700] }]}>No town of that name</Text>
+            <Text style={[styles.none, { color: colors.neutral[700] }]}>{t('spotMap.noTown')}</Text>
           ) : (
             found.map((town, i) => (
               <Touchable

@@ -1,6 +1,7 @@
 // Which names the map shows and where: the labels of the path's lines and the towns, largest first, as many as fit
 // without overlapping. The labels are the platform's own text views laid over the map, placed from the map's
 // projection (Web Mercator, north up), so the map needs no glyphs from a server.
+import { t } from '@/i18n'
 import type { CentralLinePoint } from '@/eclipse/centralLine'
 import { formatDurationValueFromSeconds } from '@/eclipse/times'
 
@@ -182,7 +183,7 @@ export function placeLabels(
     tryPlace({
       key: 'central',
       kind: 'central',
-      text: 'Centre line',
+      text: t('spotMap.centreLine'),
       size: 12,
       longitude: central[0],
       latitude: central[1],

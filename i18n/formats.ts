@@ -1,0 +1,98 @@
+// Numbers, days and clock times in the language in use, within the edition's conventions: the
+// edition decides between the 12- and the 24-hour clock (French reads the 24-hour clock in both),
+// the language and its region write them ("1:27 p. m.", "13:27", "١:٢٧ م"). English keeps the
+// edition's own forms ("1:27p", "13:27") from eclipse/formats.
+import { formats, type ClockTime } from '@/eclipse/formats'
+
+import { getLanguage, getLocale } from './index'
+
+// The edition's English forms, kept before the language module hands this module's forms to them.
+const englishShortTime = formats.shortTime
+const englishPreciseTime = formats.preciseTime
+
+const cache = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat>()
+
+function dateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const locale = getLocale()
+  const id = `d${locale}${JSON.stringify(options)}`
+  let found = cache.get(id) as Intl.DateTimeFormat | undefined
+  if (!found) {
+    found = new Intl.DateTimeFormat(locale, options)
+    cache.set(id, found)
+  }
+  return found
+}
+
+function hourCycle(): 'h12' | 'h23' {
+  return formats.clock === '12-hour' && getLanguage() !== 'fr' ? 'h12' : 'h23'
+}
+
+function clockDate(clock: ClockTime): Date {
+  return new Date(Date.UTC(2000, 0, 1, clock.hour, clock.minute, clock.second))
+}
+
+/** A short clock time: "1:27p" / "13:27" in English, the locale's own form otherwise. */
+export function shortTime(clock: ClockTime): string {
+  if (getLanguage() === 'en') return englishShortTime(clock)
+  return dateFormat({ hour: 'numeric', minute: '2-digit', hourCycle: hourCycle(), timeZone: 'UTC' }).format(
+    clockDate(clock),
+  )
+}
+
+/** A precise clock time: "1:27:15p" / "13:27:15" in English, the locale's own form otherwise. */
+export function preciseTime(clock: ClockTime): string {
+  if (getLanguage() === 'en') return englishPreciseTime(clock)
+  return dateFormat({
+    hour: 'numeric',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: hourCycle(),
+    timeZone: 'UTC',
+  }).format(clockDate(clock))
+}
+
+/** A clock time of `date` in the phone's zone, in the locale's form (not for English, which has its patterns). */
+export function localClock(date: Date, withSeconds = false): string {
+  return dateFormat({
+    hour: 'numeric',
+    minute: '2-digit',
+    ...(withSeconds ? { second: '2-digit' } : {}),
+    hourCycle: hourCycle(),
+  }).format(date)
+}
+
+/** A day of the year in short: "8 abr", "8 avr.", "٨ أبريل" (not for English). */
+export function shortDay(date: Date): string {
+  return dateFormat({ month: 'short', day: 'numeric' }).format(date)
+}
+
+/** A number in the locale's digits and separators. */
+export function formatNumber(value: number, options?: Intl.NumberFormatOptions): string {
+  const locale = getLocale()
+  const id = `n${locale}${JSON.stringify(options ?? {})}`
+  let found = cache.get(id) as Intl.NumberFormat | undefined
+  if (!found) {
+    found = new Intl.NumberFormat(locale, options)
+    cache.set(id, found)
+  }
+  return found.format(value)
+}
+
+const RELATIVE_UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
+  ['year', 365 * 86400],
+  ['month', 30 * 86400],
+  ['day', 86400],
+  ['hour', 3600],
+  ['minute', 60],
+  ['second', 1],
+]
+
+/** `deltaMs` from now (negative: in the past) in words: "hace 3 horas", "il y a 3 heures", "قبل ٣ ساعات". */
+export function relativeTime(deltaMs: number): string {
+  const seconds = deltaMs / 1000
+  const [unit, size] = RELATIVE_UNITS.find(([, s]) => Math.abs(seconds) >= s) ?? ['second', 1]
+  return new Intl.RelativeTimeFormat(getLocale(), { numeric: 'always' }).format(
+    Math.round(seconds / size),
+    unit,
+  )
+}
