@@ -149,7 +149,9 @@ async function tabTo(page: Page, name: string | RegExp, most = 80) {
     await page.keyboard.press('Tab')
     const focused = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null
-      return el ? (el.getAttribute('aria-label') ?? el.innerText ?? '').trim() : ''
+      if (!el) return ''
+      const name = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.innerText ?? ''
+      return name.trim()
     })
     if (typeof name === 'string' ? focused === name : name.test(focused)) return
   }
@@ -161,9 +163,25 @@ test.describe('with the keyboard alone', () => {
   test.beforeEach(async ({ page }) => welcomed(page))
 
   test('a community is opened and saved, and a link followed', async ({ page }) => {
-    await page.goto('/records/waco-tx')
+    await page.goto('/')
+    await seen(page, 'Texas')
+    await tabTo(page, 'Texas')
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(/\/states\//)
+    await tabTo(page, 'Search')
+    await page.keyboard.type('Waco')
+    await tabTo(page, /\bWaco\b/)
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(/\/records\/waco-tx$/)
     await seen(page, 'Community Overview')
     await tabTo(page, 'Save this community')
+    // The keyboard focus shows: a ring of at least 2 px.
+    const ring = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as Element)
+      return { width: parseFloat(style.outlineWidth), style: style.outlineStyle }
+    })
+    expect(ring.style).toBe('solid')
+    expect(ring.width).toBeGreaterThanOrEqual(2)
     await page.keyboard.press('Enter')
     await seen(page, 'Saved to main screen.')
     const popup = page.waitForEvent('popup')
@@ -197,8 +215,10 @@ test.describe('at 200 % zoom', () => {
 
   test('the rehearsal keeps its countdown in view above the simulation bar', async ({ page }) => {
     await page.clock.install({ time: EDITION.eclipseDay })
-    await page.goto('/timer?simulate=hillsboro')
+    await page.goto('/timer')
+    await seen(page, 'Guided Countdown')
     await page.getByText('Simulate Eclipse Day', { exact: true }).first().click()
+    await expectModalDialog(page, 'Simulate Eclipse Day')
     await page.getByText('Continue', { exact: true }).click()
     const bar = page.getByText('Simulation Mode', { exact: true })
     await expect(bar).toBeVisible()
@@ -224,5 +244,49 @@ test.describe('with reduced motion asked for', () => {
     await expect(dialog).toBeVisible()
     const animations = await page.evaluate(() => document.getAnimations().length)
     expect(animations).toBe(0)
+  })
+})
+
+test.describe('with the system in dark mode', () => {
+  test.use({ colorScheme: 'dark' })
+  test.beforeEach(async ({ page }) => welcomed(page))
+
+  /** The relative luminance (0 black … 1 white) of the page's own background behind the main landmark. */
+  async function mainBackgroundLuminance(page: Page): Promise<number> {
+    return page.evaluate(() => {
+      let el: Element | null = document.querySelector('[role="main"], main')
+      while (el) {
+        const colour = getComputedStyle(el).backgroundColor
+        const [r, g, b, a] = (colour.match(/[\d.]+/g) ?? []).map(Number)
+        if (r !== undefined && g !== undefined && b !== undefined && a !== 0) {
+          const lin = (v: number) =>
+            v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4
+          return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+        }
+        el = el.parentElement
+      }
+      return 1
+    })
+  }
+
+  for (const { where, path, text } of [
+    { where: 'main screen', path: '/', text: EDITION.region },
+    { where: 'community page', path: EDITION.record, text: 'Community Overview' },
+  ]) {
+    test(`the ${where} is dark and readable`, async ({ page }) => {
+      await page.goto(path)
+      await seen(page, text)
+      expect(await mainBackgroundLuminance(page)).toBeLessThan(0.05)
+      await expectNoSeriousViolations(page, `${where} in dark mode`)
+    })
+  }
+
+  test('the timer is dark and readable', async ({ page }) => {
+    await page.clock.install({ time: EDITION.eclipseDay })
+    await page.goto('/timer')
+    await seen(page, 'Guided Countdown')
+    await expect(page.getByTestId('milestone-countdown').first()).toBeVisible({ timeout: 15_000 })
+    expect(await mainBackgroundLuminance(page)).toBeLessThan(0.05)
+    await expectNoSeriousViolations(page, 'timer in dark mode')
   })
 })

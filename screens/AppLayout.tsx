@@ -27,7 +27,8 @@ import { DirectionRoot } from '@/ui/DirectionRoot'
 import { BackButton } from '@/ui/header'
 import { registerServiceWorker } from '@/ui/serviceWorker'
 import { StartupShell } from '@/ui/StartupShell'
-import { theme } from '@/ui/theme'
+import { SystemLook } from '@/ui/SystemLook'
+import { useDefaultTheme } from '@/ui/theme'
 
 import { useIsNotReady } from './startup'
 import { setWelcomeModalDirty, useIsWelcomeModalDirty, WelcomeModal } from './welcome'
@@ -75,31 +76,34 @@ export function AppLayoutWithContext() {
   if (readStatus !== 'ready' || !languageReady || (!fontsLoaded && !fontError)) return <StartupShell />
   return (
     <DirectionRoot>
-      <SafeAreaProvider>
-        <NetworkStateProvider>
-          <SubscriptionsProvider>
-            <AlertsProvider>
-              <SavedProvider>
-                <DatabaseProvider>
-                  <LocationProvider>
-                    <IpLocationProvider>
-                      {/* Modal sheets are drawn by the platform above every screen. */}
-                      <AppLayout welcomeDismissed={isWelcomeModalDirty} />
-                    </IpLocationProvider>
-                  </LocationProvider>
-                </DatabaseProvider>
-              </SavedProvider>
-            </AlertsProvider>
-          </SubscriptionsProvider>
-        </NetworkStateProvider>
-      </SafeAreaProvider>
+      <SystemLook>
+        <SafeAreaProvider>
+          <NetworkStateProvider>
+            <SubscriptionsProvider>
+              <AlertsProvider>
+                <SavedProvider>
+                  <DatabaseProvider>
+                    <LocationProvider>
+                      <IpLocationProvider>
+                        {/* Modal sheets are drawn by the platform above every screen. */}
+                        <AppLayout welcomeDismissed={isWelcomeModalDirty} />
+                      </IpLocationProvider>
+                    </LocationProvider>
+                  </DatabaseProvider>
+                </SavedProvider>
+              </AlertsProvider>
+            </SubscriptionsProvider>
+          </NetworkStateProvider>
+        </SafeAreaProvider>
+      </SystemLook>
     </DirectionRoot>
   )
 }
 
-const HeaderBackground = () => (
-  <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.primary['040'] }]} />
-)
+function HeaderBackground() {
+  const { colors } = useDefaultTheme()
+  return <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.primary['040'] }]} />
+}
 
 /** The body of the root layout: starts the first loads and holds the screens until they settle. */
 export function AppLayout({ welcomeDismissed }: { welcomeDismissed: boolean }) {
@@ -112,6 +116,7 @@ export function AppLayout({ welcomeDismissed }: { welcomeDismissed: boolean }) {
   const { isConnected } = useNetworkState().networkState
   const [welcomeVisible, setWelcomeVisible] = useState(!welcomeDismissed)
   const tr = useT()
+  const { colors } = useDefaultTheme()
 
   useEffect(() => {
     void fetchDatabase()
@@ -187,7 +192,7 @@ export function AppLayout({ welcomeDismissed }: { welcomeDismissed: boolean }) {
       <StatusBar style="auto" />
       <Stack
         screenOptions={{
-          contentStyle: { backgroundColor: theme.colors.primary[100] },
+          contentStyle: { backgroundColor: colors.primary[100] },
           headerTransparent: true,
           headerBackground: HeaderBackground,
           headerTitleAlign: 'center',

@@ -295,7 +295,9 @@ describe('countdown card', () => {
 describe('saved viewing spots', () => {
   it('without saved spots shows the placeholder, asks with empty locations and shows no cloud line', async () => {
     await showMainScreen()
-    expect(screen.getAllByTestId('placeholder-record-card', { includeHiddenElements: true })).toHaveLength(2)
+    // An empty list, not the grey bars of something still loading.
+    expect(screen.getByTestId('saved-places-empty')).toBeVisible()
+    expect(screen.queryByTestId('placeholder-record-card', { includeHiddenElements: true })).toBeNull()
     expect(screen.getByText('You have no saved viewing spots yet.\nAdd your first one now.')).toBeVisible()
     expect(screen.getByRole('button', { name: 'Add a viewing spot' })).toHaveStyle({
       backgroundColor: theme.colors.neutral[800],

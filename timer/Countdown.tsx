@@ -481,6 +481,8 @@ export function MilestoneBox({ milestone }: { milestone: MilestoneRecord }) {
         ]}
         accessibilityRole="timer"
         accessibilityLabel={label}
+        // The figure is already display-sized in a box of fixed height; its label carries it in words.
+        maxFontSizeMultiplier={1.2}
         testID="milestone-countdown"
       >
         {milestone.countdown}

@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react'
-import { Platform, StyleSheet, Text, View } from 'react-native'
+import { useState } from 'react'
+import { StyleSheet, Text, View } from 'react-native'
 
 import { placeLabel } from '@/i18n/edition'
 import { t } from '@/i18n'
@@ -8,6 +8,7 @@ import { CheckIcon, RightArrowIcon } from '@/ui/icons'
 import { Button, ButtonGhost, Touchable } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { ContentModal } from '@/ui/modals'
+import { useRadioGroup } from '@/ui/radioGroup'
 import { DarkRegion, useTheme } from '@/ui/theme'
 
 import { useCompactTray } from './compactTray'
@@ -52,33 +53,13 @@ type OptionGroupProps<K extends string> = {
   onSelect: (key: K) => void
 }
 
-type KeyEvent = { key: string; preventDefault: () => void }
-
-/** The key's step through a radio group: the arrows move on (with wrapping), Space chooses. */
-export function radioKeyStep(key: string): -1 | 0 | 1 | null {
-  if (key === 'ArrowDown' || key === 'ArrowRight') return 1
-  if (key === 'ArrowUp' || key === 'ArrowLeft') return -1
-  if (key === ' ' || key === 'Spacebar') return 0
-  return null
-}
-
 /**
  * A group of radio buttons: one tab stop, on the checked choice; the arrow keys move the choice and
  * the focus with it, Space chooses the focused one.
  */
 function OptionGroup<K extends string>({ title, keys, labelOf, selected, onSelect }: OptionGroupProps<K>) {
   const { colors } = useTheme()
-  const refs = useRef<(View | null)[]>([])
-  const onKeyDown = (index: number) => (event: KeyEvent) => {
-    const step = radioKeyStep(event.key)
-    if (step === null) return
-    event.preventDefault()
-    const next = (index + step + keys.length) % keys.length
-    const key = keys[next]
-    if (key === undefined) return
-    onSelect(key)
-    refs.current[next]?.focus()
-  }
+  const radioProps = useRadioGroup(keys, selected, onSelect)
   return (
     <View style={styles.group}>
       <Text style={[styles.groupTitle, { color: colors.neutral[800] }]}>{title}</Text>
@@ -90,14 +71,9 @@ function OptionGroup<K extends string>({ title, keys, labelOf, selected, onSelec
         {keys.map((key, index) => (
           <Touchable
             key={key}
-            ref={(view) => {
-              refs.current[index] = view
-            }}
+            {...radioProps(index)}
             onPress={() => onSelect(key)}
             accessibilityRole="radio"
-            aria-checked={key === selected}
-            focusable={key === selected}
-            {...(Platform.OS === 'web' ? { onKeyDown: onKeyDown(index) } : {})}
             style={[
               styles.option,
               index > 0

@@ -1,6 +1,6 @@
 import { createContext, type PropsWithChildren, useContext, useMemo, useState } from 'react'
 
-import { type ThemeLook, ThemeLookProvider } from '@/ui/theme'
+import { type ThemeLook, ThemeLookProvider, useThemeLook } from '@/ui/theme'
 
 type TimerLookStore = {
   /** The look the whole timer is drawn in, its header included. */
@@ -17,9 +17,11 @@ const TimerLookContext = createContext<TimerLookStore | null>(null)
 export function TimerLookProvider({ children }: PropsWithChildren) {
   const [look, setLook] = useState<ThemeLook>('light')
   const value = useMemo(() => ({ look, setLook }), [look])
+  // The timer's everyday look is the app's own: the light or, with the system dark, the dark look.
+  const appLook = useThemeLook()
   return (
     <TimerLookContext.Provider value={value}>
-      <ThemeLookProvider look={look}>{children}</ThemeLookProvider>
+      <ThemeLookProvider look={look === 'light' ? appLook : look}>{children}</ThemeLookProvider>
     </TimerLookContext.Provider>
   )
 }

@@ -6,6 +6,7 @@ import { chooseLanguage } from '@/i18n/language'
 import { useLanguage, useT } from '@/i18n/react'
 
 import { Touchable } from './controls'
+import { useRadioGroup } from './radioGroup'
 import { fonts } from './fonts'
 import { useTheme } from './theme'
 
@@ -18,17 +19,18 @@ export function LanguageChoice() {
   // A phone mirrors its layout only from its next start.
   const [startDirection] = useState(() => directionOf(language))
   const restartNeeded = Platform.OS !== 'web' && directionOf(language) !== startDirection
+  const radioProps = useRadioGroup(LANGUAGES, language, (option) => void chooseLanguage(option))
   return (
     <View style={styles.choice} testID="language-choice">
       <Text style={[styles.label, { color: black }]} nativeID="language-label">
         {t('language.label')}
       </Text>
       <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabelledBy="language-label">
-        {LANGUAGES.map((option: Language) => (
+        {LANGUAGES.map((option: Language, index) => (
           <Touchable
             key={option}
+            {...radioProps(index)}
             accessibilityRole="radio"
-            aria-checked={option === language}
             accessibilityLanguage={option}
             onPress={() => void chooseLanguage(option)}
             style={styles.option}

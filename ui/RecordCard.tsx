@@ -250,7 +250,15 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
   titleText: { flexShrink: 1, fontFamily: fonts.medium, fontSize: 17, lineHeight: 22 },
-  tray: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  // With large text the slots wrap onto a second line instead of running out of the card.
+  tray: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    rowGap: 4,
+  },
   slot: { minHeight: 16 },
   totalitySlot: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   trayText: { fontFamily: fonts.regular, fontSize: 13, lineHeight: 16 },

@@ -7,7 +7,7 @@ import type { StateEntry } from '@/stores/types'
 import { Touchable } from './controls'
 import { fonts } from './fonts'
 import { getStateComponent, getStateNamePosition, getStateSizeRatio } from './stateOutlines'
-import { theme } from './theme'
+import { useTheme } from './theme'
 
 const LIST_MARGIN = 16
 const COLUMN_GAP = 16
@@ -77,10 +77,11 @@ function StateTile({
   const Drawing = getStateComponent(state.slug)
   const drawn = side * getStateSizeRatio(state.slug)
   const right = getStateNamePosition(state.slug) === 'right'
+  const { neutral } = useTheme().colors
   const name = regionName(state)
   return (
     <Touchable
-      style={styles.tile}
+      style={[styles.tile, { backgroundColor: neutral['000'] }]}
       onPress={() => onPress(state)}
       accessibilityRole="button"
       accessibilityLabel={name}
@@ -89,7 +90,9 @@ function StateTile({
       <View style={[styles.drawingArea, { width: side, height: side }]}>
         {Drawing && createElement(Drawing, { width: drawn, height: drawn })}
       </View>
-      <Text style={[styles.name, right && styles.nameRight, nameSize(name, side)]}>{name}</Text>
+      <Text style={[styles.name, { color: neutral[999] }, right && styles.nameRight, nameSize(name, side)]}>
+        {name}
+      </Text>
     </Touchable>
   )
 }
@@ -109,7 +112,6 @@ const styles = StyleSheet.create({
   // A long name may wrap: the tiles of a row then grow alike, and the names stay on their bottom edges.
   tile: {
     flex: 1,
-    backgroundColor: theme.colors.neutral['000'],
     borderRadius: 16,
     overflow: 'hidden',
     paddingTop: TILE_PADDING,
@@ -122,7 +124,6 @@ const styles = StyleSheet.create({
     fontFamily: fonts.medium,
     fontSize: NAME_SIZE,
     lineHeight: 20,
-    color: theme.colors.neutral[999],
   },
   nameRight: { textAlign: 'right' },
 })

@@ -6,6 +6,7 @@ import type { AreaRecord, DatabaseRecord, ListingRecord } from '@/stores/types'
 import { Button } from './controls'
 import {
   BrandProvider,
+  buildDarkTheme,
   buildNightTheme,
   buildTheme,
   DarkRegion,
@@ -254,5 +255,52 @@ describe('the night look', () => {
     const style = StyleSheet.flatten(screen.getByTestId('button').props.style)
     expect(luminance(String(style.backgroundColor))).toBeLessThan(0.01)
     expect(contrast(String(style.borderColor), String(style.backgroundColor))).toBeGreaterThanOrEqual(4.5)
+  })
+})
+
+/** WCAG contrast of two `hsl(h, s%, l%)` colours. */
+function hslContrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [h = 0, s = 0, l = 0] = (colour.match(/[\d.]+/g) ?? []).map(Number)
+    const k = (n: number) => (n + h / 30) % 12
+    const amount = (s / 100) * Math.min(l / 100, 1 - l / 100)
+    const channel = (n: number) => l / 100 - amount * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1))
+    const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+    return 0.2126 * lin(channel(0)) + 0.7152 * lin(channel(8)) + 0.0722 * lin(channel(4))
+  }
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number]
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+describe('contrast of the tones the screens pair', () => {
+  // The app's own hue and every partner hue of the two editions' data.
+  const HUES = [355, 28, 35, 40, 45, 120, 150, 200, 205, 300, 330]
+  type C = ReturnType<typeof buildTheme>['colors']
+  const PAIRS: { what: string; fg: (c: C) => string; bg: (c: C) => string; min: number }[] = [
+    { what: 'ink on the page', fg: (c) => c.neutral[999], bg: (c) => c.primary[100], min: 4.5 },
+    { what: 'muted line on the page', fg: (c) => c.neutral[700], bg: (c) => c.primary[100], min: 4.5 },
+    { what: 'muted line on a card', fg: (c) => c.neutral[600], bg: (c) => c.neutral['000'], min: 4.5 },
+    { what: 'partner label on its band', fg: (c) => c.primary[700], bg: (c) => c.primary[100], min: 4.5 },
+    { what: 'error on the page', fg: (c) => c.error[600], bg: (c) => c.error['000'], min: 4.5 },
+    { what: 'off switch on a card', fg: (c) => c.neutral[600], bg: (c) => c.neutral['000'], min: 3 },
+  ]
+  it.each(HUES)('hue %i: light and dark looks keep every pair readable', (hue) => {
+    for (const [look, { colors }] of [
+      ['light', buildTheme(hue)],
+      ['dark', buildDarkTheme(hue)],
+    ] as const) {
+      for (const { what, fg, bg, min } of PAIRS)
+        expect({ look, what, ok: hslContrast(fg(colors), bg(colors)) >= min }).toEqual({ look, what, ok: true })
+    }
+    // The white note on the live timer's brand band.
+    expect(
+      hslContrast(buildTheme(hue).colors.neutral['000'], buildTheme(hue).colors.primary[700]),
+    ).toBeGreaterThan(4.5)
+  })
+
+  it('the dark look turns the ladder over and leaves the light look as it was', () => {
+    expect(buildDarkTheme(355).colors.neutral['000']).toBe('hsl(0, 0%, 8%)')
+    expect(buildDarkTheme(355).colors.neutral[999]).toBe('hsl(0, 0%, 95%)')
+    expect(buildTheme(355).colors.neutral['000']).toBe('hsl(0, 0%, 100%)')
   })
 })

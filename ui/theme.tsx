@@ -64,10 +64,43 @@ export function buildTheme(hue: number): Theme {
 export const theme: Theme = buildTheme(DEFAULT_HUE)
 
 /**
- * The looks a screen can take: the brand's light look, and the night look for dark skies, in which
- * everything is near black and every ink a dim red-amber, so that eyes adapted to the dark stay so.
+ * The looks a screen can take: the brand's light look; the dark look, which the app takes when the
+ * system's appearance is dark; and the night look for dark skies, in which everything is near black and
+ * every ink a dim red-amber, so that eyes adapted to the dark stay so.
  */
-export type ThemeLook = 'light' | 'night'
+export type ThemeLook = 'light' | 'dark' | 'night'
+
+/**
+ * Lightness in per cent of a step in the dark look of the page: the ladder turned over, from 8 % for
+ * "000" (the light look's white) to 95 % for 999 (its black). Every pair of steps keeps at least the
+ * contrast the light look gives it: the page colour (100) is 16.7 %, its muted ink (600) 60 %.
+ */
+export function darkLightnessOf(key: string | number): number {
+  return Math.round((8 + (100 - lightnessOf(key)) * 0.87) * 10) / 10
+}
+
+function buildDarkScale<K extends string | number>(
+  keys: readonly K[],
+  hue: number,
+  saturation: number,
+): Record<K, string> {
+  const scale = {} as Record<K, string>
+  for (const key of keys) scale[key] = `hsl(${hue}, ${saturation}%, ${darkLightnessOf(key)}%)`
+  return scale
+}
+
+const DARK_NEUTRAL = buildDarkScale(NEUTRAL_KEYS, 0, 0)
+const DARK_ERROR = buildDarkScale(ERROR_KEYS, 360, 25)
+
+/**
+ * The dark look of a hue, for the page: the same keys as the light look, each turned over, so every
+ * view keeps asking for the key it asks for now. Regions already dark keep the light look's colours.
+ */
+export function buildDarkTheme(hue: number): Theme {
+  return {
+    colors: { primary: buildDarkScale(PRIMARY_KEYS, hue, 50), neutral: DARK_NEUTRAL, error: DARK_ERROR },
+  }
+}
 
 /**
  * Where a colour is drawn: on the page (light backgrounds, dark inks) or in a dark region (the totality
@@ -162,10 +195,28 @@ export function useThemeLook(): ThemeLook {
  */
 export function useDefaultTheme(): Theme {
   const { look, region } = useContext(LookContext)
-  return look === 'night' ? NIGHT_THEMES[region] : theme
+  return themeOfLook(look, region, undefined)
 }
 
 const themes = new Map<number, Theme>([[DEFAULT_HUE, theme]])
+const darkThemes = new Map<number, Theme>()
+
+function darkThemeFor(hue: number | undefined): Theme {
+  const key = hue ?? DEFAULT_HUE
+  let built = darkThemes.get(key)
+  if (!built) {
+    built = buildDarkTheme(key)
+    darkThemes.set(key, built)
+  }
+  return built
+}
+
+function themeOfLook(look: ThemeLook, region: ThemeRegion, hue: number | undefined): Theme {
+  if (look === 'night') return NIGHT_THEMES[region]
+  // A region drawn dark is dark already: the dark look keeps its colours.
+  if (look === 'dark' && region === 'page') return darkThemeFor(hue)
+  return themeFor(hue)
+}
 
 function themeFor(hue: number | undefined): Theme {
   if (hue === undefined) return theme
@@ -213,12 +264,11 @@ export function useBrand(): BrandStore {
 export function useTheme(): Theme {
   const { hue } = useBrand()
   const { look, region } = useContext(LookContext)
-  return look === 'night' ? NIGHT_THEMES[region] : themeFor(hue)
+  return themeOfLook(look, region, hue)
 }
 
 /** The theme of a record's hue, following the record as it changes; in the night look, that look's theme. */
 export function useThemeForRecord(record: DatabaseRecord | null | undefined): Theme {
   const { look, region } = useContext(LookContext)
-  const recordTheme = themeFor(getRecordHue(record))
-  return look === 'night' ? NIGHT_THEMES[region] : recordTheme
+  return themeOfLook(look, region, getRecordHue(record))
 }

@@ -7,12 +7,9 @@ import type { DatabaseRecord } from '@/stores/types'
 import { HISTORICAL_SOURCE, CloudDataText, ForecastsBeginText } from '@/ui/clouds'
 import { Touchable } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
-import { PlusIcon } from '@/ui/icons'
-import { PlaceholderRecordCard, RecordCard } from '@/ui/RecordCard'
-import { theme } from '@/ui/theme'
-
-// Buttons keep the default theme whatever screen they stand on.
-const { neutral } = theme.colors
+import { BookmarkIcon, PlusIcon } from '@/ui/icons'
+import { RecordCard } from '@/ui/RecordCard'
+import { useDefaultTheme, useTheme } from '@/ui/theme'
 
 export function AddViewingSpotButton({
   filled,
@@ -25,6 +22,8 @@ export function AddViewingSpotButton({
   onPress: () => void
 }) {
   const t = useT()
+  // Buttons keep the default theme whatever screen they stand on (in the app's look).
+  const { neutral } = useDefaultTheme().colors
   const color = filled ? neutral['000'] : neutral[800]
   return (
     <Touchable
@@ -32,7 +31,10 @@ export function AddViewingSpotButton({
       accessibilityRole="button"
       aria-expanded={expanded}
       rippleColor={filled ? 'rgba(255, 255, 255, 0.2)' : 'rgba(0, 0, 0, 0.12)'}
-      style={[styles.addButton, filled ? styles.addFilled : styles.addOutlined]}
+      style={[
+        styles.addButton,
+        filled ? { backgroundColor: neutral[800] } : { borderWidth: 1, borderColor: neutral[800] },
+      ]}
     >
       <PlusIcon color={color} width={20} />
       <Text style={[styles.addText, { color }]}>{t('saved.add')}</Text>
@@ -59,16 +61,15 @@ export const SavedPlaces = memo(function SavedPlaces({
   onPressAdd,
 }: SavedPlacesProps) {
   const t = useT()
+  const { colors } = useTheme()
   if (records.length === 0) {
+    // An empty list, drawn as one: an outlined box with the bookmark, not grey bars that read as loading.
     return (
       <View style={styles.section}>
-        <View style={styles.placeholders}>
-          <View style={styles.rearPlaceholder}>
-            <PlaceholderRecordCard />
-          </View>
-          <PlaceholderRecordCard />
+        <View style={[styles.emptyCard, { borderColor: colors.neutral[500] }]} testID="saved-places-empty">
+          <BookmarkIcon color={colors.primary[700]} width={24} height={24} />
+          <Text style={[styles.emptyText, { color: colors.neutral[700] }]}>{t('saved.empty')}</Text>
         </View>
-        <Text style={styles.emptyText}>{t('saved.empty')}</Text>
         <AddViewingSpotButton filled expanded={isMapOpen} onPress={onPressAdd} />
       </View>
     )
@@ -102,14 +103,20 @@ export const SavedPlaces = memo(function SavedPlaces({
 const styles = StyleSheet.create({
   section: { paddingHorizontal: 16, gap: 24 },
   cards: { gap: 12 },
-  placeholders: { paddingBottom: 16 },
-  rearPlaceholder: { position: 'absolute', top: 16, left: 16, right: 16, opacity: 0.5 },
+  emptyCard: {
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderRadius: 12,
+    paddingHorizontal: 24,
+    paddingVertical: 24,
+  },
   emptyText: {
     fontFamily: fonts.regular,
     fontSize: 16,
     lineHeight: 24,
     textAlign: 'center',
-    color: neutral[700],
   },
   addButton: {
     flexDirection: 'row',
@@ -123,8 +130,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 12,
   },
-  addFilled: { backgroundColor: neutral[800] },
-  addOutlined: { borderWidth: 1, borderColor: neutral[800] },
   addText: { fontFamily: fonts.medium, fontSize: 16 },
   lines: { alignItems: 'center', gap: 4 },
   centred: { textAlign: 'center' },

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router'
-import { useMemo, useState } from 'react'
+import { type ReactNode, useMemo, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { ECLIPSE_END_MS } from '@/eclipse/ended'
@@ -66,13 +66,17 @@ function RecordClockZone({ record }: { record: DatabaseRecord }) {
   )
 }
 
+/** A span in the card's strongest ink; it reads the colours where it stands, inside the dark card. */
+function Emphasis({ children }: { children?: ReactNode }) {
+  const { colors } = useTheme()
+  return <Text style={{ color: colors.neutral['000'] }}>{children}</Text>
+}
+
 /** How long totality lasts at the record, with the way into the guided countdown and its map. */
 export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
   useT()
   const router = useRouter()
   const ended = useHasEclipseEnded()
-  const { colors } = useTheme()
-  const white = { color: colors.neutral['000'] }
   const disclaimer =
     record.kind === 'Area' && record.intersecting === true ? t('record.basedOnCenter') : undefined
   // Near the edge of the path, a longer totality lies a short way off: the nearest point of the central line.
@@ -88,7 +92,7 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
                 <RichText
                   id={ended ? 'record.startedAt' : 'record.startingAt'}
                   values={{ totality: record.totalityFromShort ?? '', partial: record.partialBeginsAt ?? '' }}
-                  tags={{ w: (chunks) => <Text style={white}>{chunks}</Text> }}
+                  tags={{ w: (chunks) => <Emphasis>{chunks}</Emphasis> }}
                 />
               </CardSubtitle>
             }
@@ -101,7 +105,7 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
               <RichText
                 id="record.longerNearby"
                 values={{ spot: formatBetterSpot(better) }}
-                tags={{ w: (chunks) => <Text style={white}>{chunks}</Text> }}
+                tags={{ w: (chunks) => <Emphasis>{chunks}</Emphasis> }}
               />
             </CardSubtitle>
           ) : null}
