@@ -13,7 +13,7 @@ const EDITION = IS_2027
       eclipseDay: new Date('2027-08-02T06:00:00Z'),
       region: 'Egypt',
       record: '/records/luxor-eg',
-      recordName: 'Luxor',
+      recordName: 'Luxor, Egypt',
     }
   : {
       position: { latitude: 31.5493, longitude: -97.1467, accuracy: 10 },

@@ -71,7 +71,8 @@ test('add a viewing spot on the map: refused outside the path, added inside it',
   // The map draws its first frame once its data has loaded; a drag before that may be lost.
   await page.waitForTimeout(1000)
   const box = (await canvas.boundingBox())!
-  const from = { x: box.x + box.width * 0.7, y: box.y + box.height * 0.75 }
+  // Started above the sheet that reads out the pin's point, which covers the map's lower part.
+  const from = { x: box.x + box.width * 0.7, y: box.y + box.height * 0.6 }
   await page.mouse.move(from.x, from.y)
   await page.mouse.down()
   for (let i = 1; i <= 10; i++) await page.mouse.move(from.x - 25 * i, from.y - 40 * i)

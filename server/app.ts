@@ -14,7 +14,14 @@ import { FORECASTS_CACHE, POINT_CACHE, registerCachingDefaults, sendCacheable } 
 import { cloudForecasts, localizedForecasts, parseLocations } from './clouds.ts'
 import { isBusyError, openOrRebuild, type SeedData, seedIfNeeded } from './db.ts'
 import { answerClientError, sendError } from './errors.ts'
-import { type Geography, OUTSIDE_PATH, recordForPoint, SpotStore, type TimesForPoint } from './generate.ts'
+import {
+  type Geography,
+  OUTSIDE_PATH,
+  type PointAnswer,
+  recordForPoint,
+  SpotStore,
+  type TimesForPoint,
+} from './generate.ts'
 import { languageOf, localizedSpotName, textsFor } from './i18n/index.ts'
 import { registerIpRoutes } from './ip.ts'
 import { registerWriteLimit } from './limits.ts'
@@ -122,6 +129,30 @@ class RequestLogAtDebug extends LogController {
   }
 }
 
+/** Points whose answers a process keeps in memory. */
+const MAX_KEPT_POINT_ANSWERS = 20_000
+
+/** Answers kept by key for the current catalogue, the least recently used dropped past `max`. */
+class AnswersOfCatalogue<T> {
+  private of: object | undefined
+  private readonly kept = new Map<string, T>()
+
+  constructor(private readonly max: number) {}
+
+  get(catalogue: object, key: string, make: () => T): T {
+    if (catalogue !== this.of) {
+      this.kept.clear()
+      this.of = catalogue
+    }
+    let answer = this.kept.get(key)
+    if (answer !== undefined) this.kept.delete(key)
+    else answer = make()
+    this.kept.set(key, answer)
+    if (this.kept.size > this.max) this.kept.delete(this.kept.keys().next().value ?? key)
+    return answer
+  }
+}
+
 /** A coordinate (degrees) to the four decimals of a spot's identifier. */
 function roundedCoordinate(degrees: number): number {
   return Math.round(degrees * 10_000) / 10_000
@@ -182,6 +213,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (seedIfNeeded(db, seed)) app.log.info(`Seeded ${options.dbPath}`)
   const documents = new DocumentCache(db)
   const timesForPoint = options.timesForPoint ?? eclipseTimes
+  const pointAnswers = new AnswersOfCatalogue<PointAnswer>(MAX_KEPT_POINT_ANSWERS)
   const spots = new SpotStore(db, options.maxViewingSpots, (message) => app.log.warn(message))
   const geography = options.geography ?? builtInGeography
 
@@ -243,11 +275,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const lng = coordinate('lng', query.lng, 180)
     if ('error' in lat) return sendError(reply, 400, lat.error)
     if ('error' in lng) return sendError(reply, 400, lng.error)
-    const { document } = documents.current()
+    const version = documents.current()
     // The answer is that of the point rounded as a spot's identifier is (about ten metres), so a
-    // cache may keep it for every request of that rounded point.
+    // cache may keep it for every request of that rounded point; so does this process, for the
+    // catalogue it was made from: working out a point's eclipse takes a millisecond.
     const [atLat, atLng] = [roundedCoordinate(lat.value), roundedCoordinate(lng.value)]
-    const answer = recordForPoint(atLat, atLng, document, spots, timesForPoint, geography)
+    const answer = pointAnswers.get(version, `${atLat},${atLng}`, () =>
+      recordForPoint(atLat, atLng, version.document, spots, timesForPoint, geography),
+    )
     const language = languageOf(request.headers['accept-language'])
     reply.header('vary', 'Accept-Language')
     if ('error' in answer) {

@@ -12,7 +12,12 @@ import {
   readMapCacheDir,
   readMapImageSettings,
   readPartnerName,
+  readCspExtraOrigins,
+  readMetricsToken,
   readPublicBaseUrl,
+  readRateLimitPerMinute,
+  readShutdownGraceSeconds,
+  readTrustProxy,
   REPO_ROOT,
   type ServerSettings,
 } from './settings.ts'
@@ -115,6 +120,14 @@ export function startupBanner(
     ['APP_SCHEME', push.appScheme],
     ['PARTNER_NAME', readPartnerName(env)],
     ['LOG_LEVEL', settings.logLevel],
+    [
+      'RATE_LIMIT_PER_MINUTE',
+      readRateLimitPerMinute(env) === 0 ? '0 (no limit)' : String(readRateLimitPerMinute(env)),
+    ],
+    ['TRUST_PROXY', readTrustProxy(env).join(', ') || '(unset: the connection is the client)'],
+    ['METRICS_TOKEN', secret(readMetricsToken(env), '(unset: /metrics from loopback only)')],
+    ['CSP_EXTRA_ORIGINS', readCspExtraOrigins(env).join(', ') || '(unset)'],
+    ['SHUTDOWN_GRACE_SECONDS', String(readShutdownGraceSeconds(env))],
   ]
   const width = Math.max(...rows.map(([name]) => name.length))
   const warning =

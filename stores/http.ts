@@ -1,5 +1,8 @@
 // JSON requests to the backend and the outside services.
+import { Platform } from 'react-native'
+
 import { getLanguage, getLocale } from '@/i18n'
+
 import { noteNetworkFailure, noteRequestAnswered } from './reachability'
 import { isTimeLimitAbort } from './timing'
 
@@ -29,6 +32,15 @@ export function resolveBackendAddress(address: string, backendUrl: string): stri
 }
 
 /**
+ * On the web every request asks the server again (a kept answer is revalidated, not reused): the
+ * backend lets caches keep its answers for a while, and a browser that answered from its own HTTP
+ * cache while the network is gone would hide that the phone is offline. The app keeps its own copy
+ * of each answer for that. React Native's fetch turns this mode into a cache-busting query value, so
+ * the phones send their requests as they are.
+ */
+const REVALIDATE: RequestInit = Platform.OS === 'web' ? { cache: 'no-cache' } : {}
+
+/**
  * Sends a request and tells the network state what it found: an answer of any status, or a
  * failure for the network (a transport failure, or its time limit passing; its owner cancelling
  * it tells nothing).
@@ -37,7 +49,7 @@ export async function fetchFromNetwork(url: string, init: RequestInit = {}): Pro
   const sentAt = Date.now()
   let response: Response
   try {
-    response = await fetch(url, init)
+    response = await fetch(url, { ...REVALIDATE, ...init })
   } catch (e) {
     const signal = init.signal ?? undefined
     if (!isAbortError(e) || isTimeLimitAbort(signal)) noteNetworkFailure(sentAt)

@@ -13,6 +13,7 @@ import { BookmarkIcon, RightArrowIcon, SparkIcon, TotalityOvalIcon } from './ico
 import { type Theme, useTheme } from './theme'
 
 /** The list a card stands in; it decides the title and what the tray holds. */
+
 export type RecordCardContext = 'saved-places' | 'communities-list' | 'local-listings'
 
 export type RecordCardProps = {

@@ -71,6 +71,8 @@ describe('startupBanner', () => {
       PUSH_SERVICE_TOKEN: 'push-token-value',
       PARTNER_NAME: 'Umbra Society',
       PUBLIC_BASE_URL: 'https://eclipse.example.org',
+      METRICS_TOKEN: 'metrics-token-value',
+      TRUST_PROXY: '10.0.0.0/8',
     }
     const banner = startupBanner('http://127.0.0.1:8787/', readSettings(env), readPushSettings(env), env)
     const lines = banner.split('\n')
@@ -89,6 +91,9 @@ describe('startupBanner', () => {
       'MAP_DRAW_QUEUE',
       'PUSH_SERVICE_URL',
       'LOG_LEVEL',
+      'RATE_LIMIT_PER_MINUTE',
+      'CSP_EXTRA_ORIGINS',
+      'SHUTDOWN_GRACE_SECONDS',
     ])
       assert.ok(
         lines.some((l) => l.trim().startsWith(`${name} `)),
@@ -96,6 +101,9 @@ describe('startupBanner', () => {
       )
     assert.match(banner, /IP_LOCATION_TOKEN +\(set, hidden\)/)
     assert.match(banner, /PUSH_SERVICE_TOKEN +\(set, hidden\)/)
+    assert.match(banner, /METRICS_TOKEN +\(set, hidden\)/)
+    assert.match(banner, /TRUST_PROXY +10\.0\.0\.0\/8\n/)
+    assert.doesNotMatch(banner, /metrics-token-value/)
     assert.match(banner, /DB_PATH +server\/var\/corvelle\.sqlite/)
     assert.match(banner, /PUBLIC_BASE_URL +https:\/\/eclipse\.example\.org\n/)
     assert.match(banner, /ECLIPSE +2024-04-08/)

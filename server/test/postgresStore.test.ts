@@ -6,9 +6,10 @@ import { after, before, describe, it } from 'node:test'
 
 import {
   announceDeliveries,
-  claimDueDeliveries,
+  claimDue,
   listenForDeliveries,
-  recordDelivery,
+  pendingSummary,
+  recordResults,
 } from '../store/postgres/deliveries.ts'
 import {
   isMigrated,
@@ -120,12 +121,13 @@ describe('the shared delivery queue', { skip }, () => {
       await Promise.all(
         backends.map(async (backend, i) => {
           for (;;) {
-            const claimed = await claimDueDeliveries(backend, Date.now(), 60_000, 16)
+            const claimed = await claimDue(backend, Date.now(), 16, Date.now() + 60_000)
             if (claimed.length === 0) return
-            for (const row of claimed) {
-              taken[i]?.push(row.seq)
-              await recordDelivery(backend, row.seq, { status: 'sent' })
-            }
+            taken[i]?.push(...claimed.map((row) => row.seq))
+            await recordResults(
+              backend,
+              claimed.map((row) => ({ seq: row.seq, kind: 'sent' as const })),
+            )
           }
         }),
       )
@@ -144,23 +146,58 @@ describe('the shared delivery queue', { skip }, () => {
       [seqs],
     )
     assert.deepEqual(rows, [{ status: 'sent', attempts: 1 }])
+    assert.equal((await pendingSummary(pool)).pending, 0)
+  })
+
+  it('gives back a release without counting it, and keeps a retry for its time', async () => {
+    const [first, second] = await pending(2)
+    const claimed = await claimDue(pool, Date.now(), 10, Date.now() + 60_000)
+    assert.deepEqual(
+      claimed.map((r) => r.seq),
+      [first, second],
+    )
+    const later = Date.now() + 60_000
+    await recordResults(pool, [
+      { seq: first ?? 0, kind: 'release', at: 0 },
+      { seq: second ?? 0, kind: 'retry', at: later, detail: 'Push service answered 503' },
+    ])
+    const now = await claimDue(pool, Date.now(), 10, Date.now() + 60_000)
+    assert.deepEqual(
+      now.map((r) => [r.seq, r.attempts]),
+      [[first, 1]],
+    )
+    // The released row is held again by the claim just made, which ends after the retry's time.
+    assert.deepEqual(await pendingSummary(pool), { pending: 2, nextAt: later })
+    await recordResults(pool, [
+      { seq: first ?? 0, kind: 'sent' },
+      { seq: second ?? 0, kind: 'sent' },
+    ])
   })
 
   it('leaves the claims of a backend killed mid-send to the others once they expire', async () => {
     const [seq] = await pending(1)
-    const killed = await claimDueDeliveries(pool, Date.now(), 300, 10)
+    const killed = await claimDue(pool, Date.now(), 10, Date.now() + 300)
     assert.deepEqual(
-      killed.map((r) => [r.seq, r.attempts, r.token.startsWith('fcm:')]),
-      [[seq, 0, true]],
+      killed.map((r) => [r.seq, r.attempts, r.token.startsWith('fcm:'), r.deliveryId.length]),
+      [[seq, 1, true, 36]],
     )
-    assert.deepEqual(await claimDueDeliveries(pool, Date.now(), 300, 10), [])
+    assert.deepEqual(await claimDue(pool, Date.now(), 10, Date.now() + 300), [])
     await pause(350)
-    const again = await claimDueDeliveries(pool, Date.now(), 300, 10)
+    const again = await claimDue(pool, Date.now(), 10, Date.now() + 300)
     assert.deepEqual(
       again.map((r) => [r.seq, r.attempts]),
-      [[seq, 1]],
+      [[seq, 2]],
     )
-    await recordDelivery(pool, seq ?? 0, { status: 'failed', detail: 'gone' })
+    const [row] = again
+    assert.ok(row)
+    await recordResults(pool, [
+      { seq: row.seq, kind: 'gone', detail: 'Unregistered', endpointArn: row.endpointArn, token: row.token },
+    ])
+    const { rows } = await pool.query<{ status: string; enabled: boolean }>(
+      'SELECT d.status, e.enabled FROM push_deliveries d JOIN push_endpoints e ON e.arn = d.platform_endpoint_arn WHERE d.seq = $1',
+      [row.seq],
+    )
+    assert.deepEqual(rows, [{ status: 'gone', enabled: false }])
   })
 
   it('wakes every listening backend when a post commits its deliveries, not before', async () => {

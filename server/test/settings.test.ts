@@ -2,7 +2,15 @@ import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import { describe, it } from 'node:test'
 
-import { parseLatLng, readSettings, REPO_ROOT } from '../settings.ts'
+import {
+  parseLatLng,
+  readCspExtraOrigins,
+  readRateLimitPerMinute,
+  readSettings,
+  readShutdownGraceSeconds,
+  readTrustProxy,
+  REPO_ROOT,
+} from '../settings.ts'
 
 describe('readSettings', () => {
   it('defaults to the local address, port 8787 and files in the repository', () => {
@@ -63,4 +71,49 @@ describe('parseLatLng', () => {
     it(`refuses "${text}"`, () => assert.throws(() => parseLatLng(text)))
   }
   it('reads "-33.9,151.2"', () => assert.deepEqual(parseLatLng('-33.9,151.2'), { lat: -33.9, lng: 151.2 }))
+})
+
+describe('the service settings', () => {
+  it('read the limits, proxies, origins and grace period, with their defaults', () => {
+    assert.equal(readRateLimitPerMinute({}), 120)
+    assert.equal(readRateLimitPerMinute({ RATE_LIMIT_PER_MINUTE: '0' }), 0)
+    assert.deepEqual(readTrustProxy({}), [])
+    assert.deepEqual(readTrustProxy({ TRUST_PROXY: '10.0.0.0/8, ::1,loopback' }), [
+      '10.0.0.0/8',
+      '::1',
+      'loopback',
+    ])
+    assert.deepEqual(readCspExtraOrigins({ CSP_EXTRA_ORIGINS: 'https://files.example.org/' }), [
+      'https://files.example.org',
+    ])
+    assert.equal(readShutdownGraceSeconds({}), 10)
+  })
+
+  const refused: [string, () => unknown, RegExp][] = [
+    [
+      'a negative limit',
+      () => readRateLimitPerMinute({ RATE_LIMIT_PER_MINUTE: '-1' }),
+      /RATE_LIMIT_PER_MINUTE/,
+    ],
+    [
+      'a limit that is not a number',
+      () => readRateLimitPerMinute({ RATE_LIMIT_PER_MINUTE: 'many' }),
+      /whole number/,
+    ],
+    ['a proxy name', () => readTrustProxy({ TRUST_PROXY: 'balancer.internal' }), /TRUST_PROXY/],
+    ['a range too wide', () => readTrustProxy({ TRUST_PROXY: '10.0.0.0/33' }), /TRUST_PROXY/],
+    [
+      'an origin with a path',
+      () => readCspExtraOrigins({ CSP_EXTRA_ORIGINS: 'https://a.example/x' }),
+      /origins/,
+    ],
+    [
+      'a scheme other than the web’s',
+      () => readCspExtraOrigins({ CSP_EXTRA_ORIGINS: 'ftp://a.example' }),
+      /origins/,
+    ],
+  ]
+  for (const [what, read, message] of refused) {
+    it(`refuse ${what}`, () => assert.throws(read, message))
+  }
 })

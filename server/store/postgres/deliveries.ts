@@ -1,30 +1,26 @@
-// The delivery log as a queue that several backends share on one PostgreSQL. A backend claims
-// due rows with FOR UPDATE SKIP LOCKED, so two never take the same row, and moves each claimed
-// row's next attempt past the time one send may take: a backend killed mid-send leaves its claims
-// to the others once that time has passed. A post announces new rows with NOTIFY, and every
-// backend LISTENs, so they hear of new work at once rather than at their next sweep.
+// The delivery log's queue side on PostgreSQL, for several backends on one database: the same
+// claims and result writes as the SQLite log (server/push/deliveryLog.ts), in PostgreSQL's form.
+// A backend claims due rows with FOR UPDATE SKIP LOCKED, so two never take the same row, and
+// holds each until a time past what one send may take: a backend killed mid-send leaves its
+// claims to the others once that time has passed. A post announces new rows with NOTIFY, and
+// every backend LISTENs, so they hear of new work at once rather than at their next sweep.
 import pg from 'pg'
 
-import type { PgPool } from './pool.ts'
+import type { ClaimedDelivery, DeliveryResult } from '../../push/deliveryLog.ts'
+import type { DeviceEnvironment, DevicePlatform } from '../../push/endpoints.ts'
+import { nowSeconds } from '../schema.ts'
+import { inTransaction, type PgPool } from './pool.ts'
 
 /** The channel on which new deliveries are announced. */
 export const DELIVERIES_CHANNEL = 'push_deliveries'
 
-/** A claimed row with what its send needs; `attempts` as it was before this claim. */
-export type ClaimedDelivery = {
-  seq: number
-  platformEndpointArn: string
-  payload: Record<string, unknown>
-  attempts: number
-  platform: string
-  environment: string
-  token: string
-}
+type Queryable = PgPool | pg.ClientBase
 
-type ClaimedRow = {
+type ClaimRow = {
   seq: string
+  delivery_id: string
+  bulletin_id: string
   platform_endpoint_arn: string
-  payload: Record<string, unknown>
   attempts: number
   platform: string
   environment: string
@@ -32,74 +28,109 @@ type ClaimedRow = {
 }
 
 /**
- * Claims up to `limit` rows due at `nowMs`, oldest first, for `claimMs`; rows other backends hold
- * are skipped, not waited for.
+ * Claims up to `limit` pending rows due at `now` (milliseconds), in the order they fell due: each
+ * counts an attempt and is held until `until`. Rows that other backends hold are skipped, not
+ * waited for.
  */
-export async function claimDueDeliveries(
-  db: PgPool | pg.ClientBase,
-  nowMs: number,
-  claimMs: number,
+export async function claimDue(
+  db: Queryable,
+  now: number,
   limit: number,
+  until: number,
 ): Promise<ClaimedDelivery[]> {
-  const { rows } = await db.query<ClaimedRow>(
+  const { rows } = await db.query<ClaimRow>(
     `WITH due AS (
        SELECT seq FROM push_deliveries
        WHERE status = 'pending' AND next_attempt_at <= $1
        ORDER BY next_attempt_at, seq
-       LIMIT $3
+       LIMIT $2
        FOR UPDATE SKIP LOCKED
      ), claimed AS (
-       UPDATE push_deliveries d SET attempts = d.attempts + 1, next_attempt_at = $1 + $2
+       UPDATE push_deliveries d SET attempts = d.attempts + 1, next_attempt_at = $3
        FROM due WHERE d.seq = due.seq
-       RETURNING d.seq, d.platform_endpoint_arn, d.payload, d.attempts - 1 AS attempts
+       RETURNING d.seq, d.delivery_id, d.bulletin_id, d.platform_endpoint_arn, d.attempts
      )
-     SELECT c.seq, c.platform_endpoint_arn, c.payload, c.attempts, e.platform, e.environment, e.token
+     SELECT c.seq, c.delivery_id, c.bulletin_id, c.platform_endpoint_arn, c.attempts, e.platform, e.environment, e.token
      FROM claimed c JOIN push_endpoints e ON e.arn = c.platform_endpoint_arn
      ORDER BY c.seq`,
-    [nowMs, claimMs, limit],
+    [now, limit, until],
   )
-  return rows.map((row) => ({
-    seq: Number(row.seq),
-    platformEndpointArn: row.platform_endpoint_arn,
-    payload: row.payload,
-    attempts: row.attempts,
-    platform: row.platform,
-    environment: row.environment,
-    token: row.token,
+  return rows.map((r) => ({
+    seq: Number(r.seq),
+    deliveryId: r.delivery_id,
+    bulletinId: r.bulletin_id,
+    endpointArn: r.platform_endpoint_arn,
+    attempts: r.attempts,
+    platform: r.platform as DevicePlatform,
+    environment: r.environment as DeviceEnvironment,
+    token: r.token,
   }))
 }
 
-export type DeliveryOutcome =
-  | { status: 'sent' }
-  | { status: 'pending'; detail: string; nextAttemptAtMs: number }
-  | { status: 'failed'; detail: string }
-
-/** Records what became of a claimed row's send. */
-export async function recordDelivery(
-  db: PgPool | pg.ClientBase,
-  seq: number,
-  outcome: DeliveryOutcome,
-): Promise<void> {
-  const detail = outcome.status === 'sent' ? null : outcome.detail
-  const next = outcome.status === 'pending' ? outcome.nextAttemptAtMs : 0
-  await db.query('UPDATE push_deliveries SET status = $2, detail = $3, next_attempt_at = $4 WHERE seq = $1', [
-    seq,
-    outcome.status,
-    detail,
-    next,
-  ])
+/** Writes a batch of results in one transaction; throws (writing none) when the database refuses. */
+export async function recordResults(pool: PgPool, results: readonly DeliveryResult[]): Promise<void> {
+  if (results.length === 0) return
+  await inTransaction(pool, async (client) => {
+    const now = nowSeconds()
+    for (const r of results) {
+      switch (r.kind) {
+        case 'sent':
+          await client.query(
+            "UPDATE push_deliveries SET status = 'sent', detail = NULL, next_attempt_at = 0 WHERE seq = $1",
+            [r.seq],
+          )
+          break
+        case 'retry':
+          await client.query(
+            "UPDATE push_deliveries SET status = 'pending', detail = $2, next_attempt_at = $3 WHERE seq = $1",
+            [r.seq, r.detail, r.at],
+          )
+          break
+        case 'release':
+          await client.query(
+            "UPDATE push_deliveries SET status = 'pending', attempts = greatest(attempts - 1, 0), next_attempt_at = $2 WHERE seq = $1",
+            [r.seq, r.at],
+          )
+          break
+        case 'unknown':
+        case 'failed':
+          await client.query(
+            'UPDATE push_deliveries SET status = $2, detail = $3, next_attempt_at = 0 WHERE seq = $1',
+            [r.seq, r.kind, r.detail],
+          )
+          break
+        case 'gone':
+          await client.query(
+            "UPDATE push_deliveries SET status = 'gone', detail = $2, next_attempt_at = 0 WHERE seq = $1",
+            [r.seq, r.detail],
+          )
+          // Only while it still holds that token: a device that has sent a new one keeps receiving.
+          await client.query(
+            'UPDATE push_endpoints SET enabled = false, updated_at = $1 WHERE arn = $2 AND token = $3',
+            [now, r.endpointArn, r.token],
+          )
+          break
+      }
+    }
+  })
 }
 
-/** Gives back a claim cut short by a shutdown: not an attempt, and due at once for any backend. */
-export async function releaseDelivery(db: PgPool | pg.ClientBase, seq: number): Promise<void> {
-  await db.query(
-    "UPDATE push_deliveries SET attempts = attempts - 1, next_attempt_at = 0 WHERE seq = $1 AND status = 'pending'",
-    [seq],
+/** Rows waiting to be sent, and the earliest time one falls due (milliseconds), if any. */
+export async function pendingSummary(
+  db: Queryable,
+): Promise<{ pending: number; nextAt: number | undefined }> {
+  const { rows } = await db.query<{ n: string; at: string | null }>(
+    "SELECT count(*) AS n, min(next_attempt_at) AS at FROM push_deliveries WHERE status = 'pending'",
   )
+  const row = rows[0]
+  return {
+    pending: Number(row?.n ?? 0),
+    nextAt: row?.at === null || row?.at === undefined ? undefined : Number(row.at),
+  }
 }
 
-/** Announces new rows; inside the transaction that writes them, it is sent when that commits. */
-export async function announceDeliveries(db: PgPool | pg.ClientBase): Promise<void> {
+/** Announces new rows; inside the transaction that writes them, it goes out when that commits. */
+export async function announceDeliveries(db: Queryable): Promise<void> {
   await db.query('SELECT pg_notify($1, $2)', [DELIVERIES_CHANNEL, ''])
 }
 
@@ -119,6 +150,14 @@ export function listenForDeliveries(
   let client: pg.Client | undefined
   let stopped = false
   let retry: NodeJS.Timeout | undefined
+  const schedule = (): void => {
+    if (stopped || retry) return
+    retry = setTimeout(() => {
+      retry = undefined
+      void connect()
+    }, RELISTEN_MS)
+    retry.unref()
+  }
   const connect = async (): Promise<void> => {
     const next = new pg.Client({ connectionString: url, application_name: 'corvelle-listen' })
     next.on('notification', () => wake())
@@ -142,14 +181,6 @@ export function listenForDeliveries(
       void next.end().catch(() => {})
       schedule()
     }
-  }
-  const schedule = (): void => {
-    if (stopped || retry) return
-    retry = setTimeout(() => {
-      retry = undefined
-      void connect()
-    }, RELISTEN_MS)
-    retry.unref()
   }
   void connect()
   return async () => {

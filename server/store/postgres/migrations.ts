@@ -14,7 +14,7 @@ const MIGRATION_LOCK = 7_202_404_08
 export const PG_MIGRATIONS: readonly PgMigration[] = [
   {
     version: 1,
-    name: 'catalogue, devices, bulletins, deliveries, tokens and spots',
+    name: 'catalogue, devices, bulletins, deliveries and their fan-outs, tokens, spots and write counts',
     sql: `
 CREATE TABLE states (
   position integer PRIMARY KEY,
@@ -103,18 +103,30 @@ CREATE TABLE partner_tokens (
 );
 CREATE TABLE push_deliveries (
   seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  delivery_id uuid NOT NULL DEFAULT gen_random_uuid(),
   bulletin_id text NOT NULL REFERENCES bulletins (id),
   platform_endpoint_arn text NOT NULL,
   subscription_arn text NOT NULL,
-  status text NOT NULL CHECK (status IN ('recorded', 'pending', 'sent', 'failed', 'disabled')),
-  payload json NOT NULL,
+  status text NOT NULL CHECK (status IN ('recorded', 'pending', 'sent', 'unknown', 'failed', 'gone', 'disabled')),
+  payload json,
   detail text,
   created_at bigint NOT NULL,
   attempts integer NOT NULL DEFAULT 0,
   next_attempt_at bigint NOT NULL DEFAULT 0
 );
 CREATE INDEX push_deliveries_due ON push_deliveries (next_attempt_at, seq) WHERE status = 'pending';
-CREATE INDEX push_deliveries_by_bulletin ON push_deliveries (bulletin_id);
+CREATE INDEX push_deliveries_by_bulletin ON push_deliveries (bulletin_id, status);
+CREATE TABLE push_fanouts (
+  bulletin_id text PRIMARY KEY REFERENCES bulletins (id),
+  topic_arn text NOT NULL,
+  title text NOT NULL,
+  body text NOT NULL,
+  link text NOT NULL,
+  platforms json NOT NULL,
+  cursor bigint NOT NULL DEFAULT 0,
+  done boolean NOT NULL DEFAULT false,
+  created_at bigint NOT NULL
+);
 CREATE TABLE viewing_spots (
   id text PRIMARY KEY,
   record json NOT NULL,
