@@ -17,6 +17,7 @@ import { EclipseCalculator } from '@/eclipse/circumstances'
 
 import { currentPack, elementsOf } from './edition/pack'
 import { centralLineSpan, centralPoint as axisPoint, type LngLat } from './geo/shadowAxis'
+import { bearing, destination } from './geo/sphere'
 import { readCities } from './seed/records'
 
 const pack = currentPack()
@@ -33,8 +34,6 @@ const WALK_KM = 1
 const TOLERANCE_DEG = 0.003
 const DECIMALS = 3
 
-const DEG = Math.PI / 180
-const EARTH_RADIUS_KM = 6371.0088
 
 const durationAt = ([lng, lat]: LngLat) => {
   if (Math.abs(lat) > 90) return 0
@@ -42,31 +41,6 @@ const durationAt = ([lng, lat]: LngLat) => {
   return c.eventType === 'Total' ? c.umbralDurationInSeconds : 0
 }
 
-function destination([lng, lat]: LngLat, bearingDeg: number, km: number): LngLat {
-  const phi = lat * DEG
-  const theta = bearingDeg * DEG
-  const delta = km / EARTH_RADIUS_KM
-  const phi2 = Math.asin(Math.sin(phi) * Math.cos(delta) + Math.cos(phi) * Math.sin(delta) * Math.cos(theta))
-  const lambda2 =
-    lng * DEG +
-    Math.atan2(
-      Math.sin(theta) * Math.sin(delta) * Math.cos(phi),
-      Math.cos(delta) - Math.sin(phi) * Math.sin(phi2),
-    )
-  return [((((lambda2 / DEG + 180) % 360) + 360) % 360) - 180, phi2 / DEG]
-}
-
-function bearing([lng1, lat1]: LngLat, [lng2, lat2]: LngLat): number {
-  const p1 = lat1 * DEG
-  const p2 = lat2 * DEG
-  const dl = (lng2 - lng1) * DEG
-  return (
-    Math.atan2(
-      Math.sin(dl) * Math.cos(p2),
-      Math.cos(p1) * Math.sin(p2) - Math.sin(p1) * Math.cos(p2) * Math.cos(dl),
-    ) / DEG
-  )
-}
 
 const inRegion = ([lng, lat]: LngLat) =>
   lat >= region.lat0 && lat <= region.lat1 && lng >= region.lng0 && lng <= region.lng1
