@@ -4,6 +4,9 @@
 // The app's data (the /api/ and /ip/ answers) is not kept here: the app keeps its own
 // offline copy of those and must see the failures to know it is offline.
 const CACHE = 'corvelle-app-v1'
+/** The page's web push endpoint, kept for this worker (stores/webPush.ts writes it). */
+const PUSH_CACHE = 'corvelle-push'
+const PUSH_ENDPOINT_KEY = '/push-endpoint'
 
 /** How long a page waits for the network before the kept copy is given instead. */
 const NETWORK_WAIT_MS = 4000
@@ -52,7 +55,9 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then((keys) =>
+        Promise.all(keys.filter((k) => k !== CACHE && k !== PUSH_CACHE).map((k) => caches.delete(k))),
+      )
       .then(() => self.clients.claim()),
   )
 })
@@ -234,7 +239,10 @@ self.addEventListener('push', (event) => {
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close()
-  const target = new URL(pageOf(event.notification.data && event.notification.data.link), self.location.origin).href
+  const target = new URL(
+    pageOf(event.notification.data && event.notification.data.link),
+    self.location.origin,
+  ).href
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
       const open = windows.find((w) => new URL(w.url).origin === self.location.origin)
@@ -244,5 +252,88 @@ self.addEventListener('notificationclick', (event) => {
         .catch(() => open)
         .then(() => open.navigate(target))
     }),
+  )
+})
+
+// The browser replaces a push subscription when it expires or its push service renews it, and
+// tells this worker alone: a page may not be open for days. The new subscription (the browser's
+// own, or one made here with the old one's VAPID key, else the backend's) is registered under the
+// page's endpoint as the page itself does it, so that bulletins keep arriving. Without a kept
+// endpoint the page registers it on its next start, when it finds the token changed.
+
+/** A URL-safe base64 key as the bytes the Push API takes. */
+function keyBytes(base64url) {
+  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/')
+  const text = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4))
+  const bytes = new Uint8Array(text.length)
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
+  return bytes
+}
+
+/** The endpoint the page kept for this worker, or null. */
+function keptPushEndpoint() {
+  return caches
+    .open(PUSH_CACHE)
+    .then((cache) => cache.match(PUSH_ENDPOINT_KEY))
+    .then((hit) => (hit ? hit.json() : null))
+    .then((kept) =>
+      kept && typeof kept.platformEndpointArn === 'string' && kept.platformEndpointArn !== '' ? kept : null,
+    )
+    .catch(() => null)
+}
+
+/** An address the page kept, on this site or the backend's; the given path of this site otherwise. */
+function backendAddress(kept, name, path) {
+  const given = kept && typeof kept[name] === 'string' && kept[name] !== '' ? kept[name] : path
+  const url = new URL(given, self.location.origin)
+  return url.protocol === 'https:' || url.protocol === 'http:'
+    ? url.href
+    : new URL(path, self.location.origin).href
+}
+
+/** The backend's VAPID public key as bytes, or null. */
+function backendKey(kept) {
+  return fetch(backendAddress(kept, 'keyUrl', '/api/app/web-push-key'), {
+    headers: { Accept: 'application/json' },
+  })
+    .then((response) => (response.ok ? response.json() : null))
+    .then((answer) => (answer && typeof answer.publicKey === 'string' ? keyBytes(answer.publicKey) : null))
+}
+
+function renewPushSubscription(event) {
+  const manager = self.registration.pushManager
+  const old = event.oldSubscription
+  const oldKey = old && old.options ? old.options.applicationServerKey : null
+  return keptPushEndpoint().then((kept) =>
+    Promise.resolve(event.newSubscription || manager.getSubscription())
+      .then((current) => {
+        if (current) return current
+        return (oldKey ? Promise.resolve(oldKey) : backendKey(kept)).then((key) => {
+          if (!key) throw new Error('No web push key to subscribe with')
+          return manager.subscribe({ userVisibleOnly: true, applicationServerKey: key })
+        })
+      })
+      .then((subscription) => {
+        if (!kept) return undefined
+        return fetch(backendAddress(kept, 'updateUrl', '/api/app/set-endpoint-attributes'), {
+          method: 'POST',
+          headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            platformEndpointArn: kept.platformEndpointArn,
+            deviceToken: JSON.stringify(subscription.toJSON()),
+            enabled: true,
+          }),
+        }).then((response) => {
+          if (!response.ok) throw new Error(`The backend answered ${response.status}`)
+        })
+      }),
+  )
+}
+
+self.addEventListener('pushsubscriptionchange', (event) => {
+  event.waitUntil(
+    renewPushSubscription(event).catch((e) =>
+      console.error('The replaced push subscription could not be registered', e),
+    ),
   )
 })

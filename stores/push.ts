@@ -10,7 +10,7 @@ import { BAD_REQUEST, buildUrl, isAbortError, isObject, languageHeader } from '.
 import { log } from './log'
 import { isPhysicalDevice } from './physicalDevice'
 import { getItem, setItem } from './storage'
-import { webDeviceToken } from './webPush'
+import { rememberWebPushEndpoint, WEB_PUSH_PLATFORM, webDeviceToken } from './webPush'
 
 // The device's side of push delivery: its token, its endpoint at the backend, and the requests
 // that subscribe it to partners' topics.
@@ -280,9 +280,15 @@ export async function syncPlatformEndpointForDeviceToken(
     if (endpoint !== null || !running.signal?.aborted || signal?.aborted) return endpoint
     return syncPlatformEndpointForDeviceToken(deviceToken, devicePlatform, signal)
   }
-  const outcome = syncOnce(deviceToken, devicePlatform, signal).finally(() => {
-    if (runningSync?.outcome === outcome) runningSync = null
-  })
+  const outcome = syncOnce(deviceToken, devicePlatform, signal)
+    .then(async (endpoint) => {
+      // The service worker registers a subscription the browser replaces under this endpoint.
+      if (endpoint !== null && devicePlatform === WEB_PUSH_PLATFORM) await rememberWebPushEndpoint(endpoint)
+      return endpoint
+    })
+    .finally(() => {
+      if (runningSync?.outcome === outcome) runningSync = null
+    })
   runningSync = { outcome, signal }
   return outcome
 }

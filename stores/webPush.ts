@@ -66,3 +66,38 @@ export async function webDeviceToken(ask: boolean): Promise<{ token: string; pla
     return null
   }
 }
+
+/**
+ * Where the service worker finds the web endpoint when the browser replaces the subscription with
+ * no page open (its `pushsubscriptionchange`): a cache of this site, which the worker can read and
+ * the page's key-value store is not. Read in public/sw.js; keep the names in step.
+ */
+export const WEB_PUSH_CACHE = 'corvelle-push'
+export const WEB_PUSH_ENDPOINT_KEY = '/push-endpoint'
+
+/** What the worker needs to register a replaced subscription as the page would. */
+export type StoredWebPushEndpoint = {
+  platformEndpointArn: string
+  /** The backend's addresses for the subscription's update and for its VAPID key. */
+  updateUrl: string
+  keyUrl: string
+}
+
+/** Keeps the web endpoint for the service worker; a failure is logged, never thrown. */
+export async function rememberWebPushEndpoint(platformEndpointArn: string): Promise<void> {
+  if (typeof caches === 'undefined') return
+  const stored: StoredWebPushEndpoint = {
+    platformEndpointArn,
+    updateUrl: buildUrl(settings.backendUrl, '/api/app/set-endpoint-attributes'),
+    keyUrl: buildUrl(settings.backendUrl, '/api/app/web-push-key'),
+  }
+  try {
+    const cache = await caches.open(WEB_PUSH_CACHE)
+    await cache.put(
+      WEB_PUSH_ENDPOINT_KEY,
+      new Response(JSON.stringify(stored), { headers: { 'Content-Type': 'application/json' } }),
+    )
+  } catch (e) {
+    log.error('The web push endpoint could not be kept for the service worker', e)
+  }
+}
