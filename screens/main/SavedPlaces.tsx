@@ -8,6 +8,7 @@ import { HISTORICAL_SOURCE, CloudDataText, ForecastsBeginText } from '@/ui/cloud
 import { Touchable } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { PlusIcon } from '@/ui/icons'
+import { ListClockZoneLine, useListClockZones } from '@/ui/listClockZones'
 import { PlaceholderRecordCard, RecordCard } from '@/ui/RecordCard'
 import { theme } from '@/ui/theme'
 
@@ -59,6 +60,7 @@ export const SavedPlaces = memo(function SavedPlaces({
   onPressAdd,
 }: SavedPlacesProps) {
   const t = useT()
+  const clocks = useListClockZones(records)
   if (records.length === 0) {
     return (
       <View style={styles.section}>
@@ -77,6 +79,7 @@ export const SavedPlaces = memo(function SavedPlaces({
   return (
     <View style={styles.section}>
       <View style={styles.cards}>
+        <ListClockZoneLine line={clocks.line} />
         {records.map((record, i) => (
           <RecordCard
             key={`${record.kind}-${record.id}`}
@@ -84,6 +87,7 @@ export const SavedPlaces = memo(function SavedPlaces({
             context="saved-places"
             isSaved
             cloudForecast={cloudForecasts?.data[i] ?? null}
+            clockZone={clocks.cards[i]}
             onPress={onPressRecord}
           />
         ))}
