@@ -70,3 +70,16 @@ test('a saved spot shows on the main screen with its cloud chance, online and of
   await expect(page.getByText('55%')).toBeVisible()
   await searchTexas(page)
 })
+
+test.describe('with the browser on London time', () => {
+  test.use({ timezoneId: 'Europe/London' })
+
+  test("a state's communities name the clock of their totality times once", async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('welcome-modal-dirty', 'true'))
+    await page.goto('/states/texas')
+    await expect(page.getByText('Waco', { exact: true }).first()).toBeVisible()
+    // Every community of Texas in the path reads on Chicago's clock, five hours behind London's.
+    await expect(page.getByText('Times in Chicago time (UTC-5)', { exact: true })).toHaveCount(1)
+    await expect(page.getByTestId('card-clock-zone')).toHaveCount(0)
+  })
+})

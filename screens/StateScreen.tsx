@@ -15,6 +15,7 @@ import { EmptyCard } from '@/ui/EmptyCard'
 import { ErrorCard, LoadingScreen, ScreenTitle } from '@/ui/frames'
 import { MapImage, type MapParams } from '@/ui/MapImage'
 import { useHeaderHeight } from '@/ui/insets'
+import { ListClockZoneLine, useListClockZones } from '@/ui/listClockZones'
 import { ListScreenContainer } from '@/ui/ListScreenContainer'
 import { RecordCard } from '@/ui/RecordCard'
 import { SearchInput } from '@/ui/SearchInput'
@@ -117,6 +118,13 @@ export function CommunitiesScreen({ state, database }: { state: StateEntry; data
   const [searchText, setSearchText] = useState('')
   const { communityCount, items } = useCommunityList(database, state.slug, searchText, location)
 
+  const communities = useMemo(() => items.map((item) => item.community), [items])
+  const clocks = useListClockZones(communities)
+  // Each card's own clock, by community, so a search that filters the list keeps the names in place.
+  const cardZones = useMemo(
+    () => new Map(items.map((item, i) => [item.id, clocks.cards[i] ?? null])),
+    [items, clocks],
+  )
   const savedIds = useMemo(() => new Set(saved.map((place) => place.id)), [saved])
   const openRecord = useCallback(
     (record: DatabaseRecord) => router.push({ pathname: '/records/[slug]', params: { slug: record.slug } }),
@@ -132,10 +140,11 @@ export function CommunitiesScreen({ state, database }: { state: StateEntry; data
         context="communities-list"
         isSaved={savedIds.has(item.id)}
         milesAway={item.milesAway}
+        clockZone={cardZones.get(item.id)}
         onPress={openRecord}
       />
     ),
-    [savedIds, openRecord],
+    [savedIds, openRecord, cardZones],
   )
 
   const mapParams = useMemo(() => stateMapParams(state), [state])
@@ -144,6 +153,7 @@ export function CommunitiesScreen({ state, database }: { state: StateEntry; data
       <MapImage params={mapParams} label={t('a11y.mapOf', { name: regionName(state) })} />
       <ScreenTitle title={t('main.exploreTitle')} subtext={editionText('communitiesPrompt')} />
       <SearchInput value={searchText} onChangeText={setSearchText} onClear={clearSearch} />
+      <ListClockZoneLine line={clocks.line} />
     </View>
   )
 

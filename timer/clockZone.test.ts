@@ -1,4 +1,4 @@
-import { formatUtcOffset, getClockZoneLine, zoneCity } from './clockZone'
+import { formatUtcOffset, getClockZoneLine, getListClockZones, zoneCity } from './clockZone'
 
 const HOUR = 3_600_000
 // Totality at Houlton, Maine, on 8 April 2024; Luxor's on 2 August 2027.
@@ -68,5 +68,47 @@ describe('the line that names the clock of the times shown', () => {
     ['Etc/UTC', null],
   ])('names the city of %s as %s', (zone, city) => {
     expect(zoneCity(zone)).toBe(city)
+  })
+})
+
+describe('the clocks named for a list of cards', () => {
+  it.each([
+    {
+      what: 'one zone, the phone on another',
+      zones: ['America/Chicago', null, 'America/Chicago'],
+      phone: 0,
+      line: 'Times in Chicago time (UTC-5)',
+      cards: [null, null, null],
+    },
+    {
+      what: 'two cities on one clock',
+      zones: ['America/Chicago', 'America/Menominee'],
+      phone: 0,
+      line: 'Times in UTC-5',
+      cards: [null, null],
+    },
+    {
+      what: 'one zone, the phone on it',
+      zones: ['America/Chicago', null],
+      phone: -5 * HOUR,
+      line: null,
+      cards: [null, null],
+    },
+    {
+      what: 'several zones',
+      zones: ['America/Chicago', null, 'America/New_York', 'Etc/GMT+4'],
+      phone: -5 * HOUR,
+      line: null,
+      cards: ['Chicago time', null, 'New York time', 'UTC-4'],
+    },
+    {
+      what: 'no card with times',
+      zones: [null, 'Mars/Olympus'],
+      phone: 0,
+      line: null,
+      cards: [null, null],
+    },
+  ])('$what', ({ zones, phone, line, cards }) => {
+    expect(getListClockZones(zones, HOULTON_TOTALITY, phone)).toEqual({ line, cards })
   })
 })

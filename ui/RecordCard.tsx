@@ -26,6 +26,8 @@ export type RecordCardProps = {
   milesAway?: string | null
   /** The community whose nearby listings the card stands among. */
   areaContext?: AreaRecord | null
+  /** The clock of the card's times ("Cairo time"), when the cards of its list read on different clocks. */
+  clockZone?: string | null
   onPress: (record: DatabaseRecord) => void
 }
 
@@ -155,6 +157,7 @@ function RecordCardView({
   cloudForecast,
   milesAway,
   areaContext,
+  clockZone,
   onPress,
 }: RecordCardProps) {
   useT()
@@ -192,6 +195,11 @@ function RecordCardView({
           />
         ) : null}
         <LowerTray record={record} areaContext={areaContext} theme={theme} />
+        {clockZone ? (
+          <Text style={[styles.trayText, { color: colors.neutral[700] }]} testID="card-clock-zone">
+            {clockZone}
+          </Text>
+        ) : null}
       </View>
     </Touchable>
   )

@@ -8,6 +8,7 @@ import { HISTORICAL_SOURCE, CloudDataText, ForecastsBeginText } from '@/ui/cloud
 import { Touchable } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { BookmarkIcon, PlusIcon } from '@/ui/icons'
+import { ListClockZoneLine, useListClockZones } from '@/ui/listClockZones'
 import { RecordCard } from '@/ui/RecordCard'
 import { useDefaultTheme, useTheme } from '@/ui/theme'
 
@@ -62,6 +63,7 @@ export const SavedPlaces = memo(function SavedPlaces({
 }: SavedPlacesProps) {
   const t = useT()
   const { colors } = useTheme()
+  const clocks = useListClockZones(records)
   if (records.length === 0) {
     // An empty list, drawn as one: an outlined box with the bookmark, not grey bars that read as loading.
     return (
@@ -78,6 +80,7 @@ export const SavedPlaces = memo(function SavedPlaces({
   return (
     <View style={styles.section}>
       <View style={styles.cards}>
+        <ListClockZoneLine line={clocks.line} />
         {records.map((record, i) => (
           <RecordCard
             key={`${record.kind}-${record.id}`}
@@ -85,6 +88,7 @@ export const SavedPlaces = memo(function SavedPlaces({
             context="saved-places"
             isSaved
             cloudForecast={cloudForecasts?.data[i] ?? null}
+            clockZone={clocks.cards[i]}
             onPress={onPressRecord}
           />
         ))}
