@@ -1,5 +1,6 @@
 // The backend's settings, read from the process environment. Relative paths in the
 // environment are taken from the working directory; the defaults sit in the repository.
+import { createPrivateKey } from 'node:crypto'
 import { isIP } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -244,8 +245,7 @@ function readApns(env: NodeJS.ProcessEnv): ApnsSettings | undefined {
   if (!/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(bundleId))
     throw new Error('APP_BUNDLE_ID must be a bundle id such as org.example.app')
   const key = secretFile(env, 'APNS_KEY_FILE')
-  if (!key.includes('-----BEGIN PRIVATE KEY-----'))
-    throw new Error('APNS_KEY_FILE must be the .p8 key file (PEM)')
+  if (!isP256PrivateKey(key)) throw new Error('APNS_KEY_FILE must be the .p8 key file (PEM)')
   return {
     key,
     keyId,
@@ -414,4 +414,14 @@ export function readCspExtraOrigins(env: NodeJS.ProcessEnv = process.env): strin
 /** Seconds that requests in flight get to finish once the backend is told to stop (`SHUTDOWN_GRACE_SECONDS`). */
 export function readShutdownGraceSeconds(env: NodeJS.ProcessEnv = process.env): number {
   return wholeNumber(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600)
+}
+
+/** Whether a text is a private key on the P-256 curve, as an ES256 signing key (a .p8 file) is. */
+function isP256PrivateKey(text: string): boolean {
+  try {
+    const key = createPrivateKey(text)
+    return key.asymmetricKeyType === 'ec' && key.asymmetricKeyDetails?.namedCurve === 'prime256v1'
+  } catch {
+    return false
+  }
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict'
+import { generateKeyPairSync } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -452,4 +453,38 @@ describe('a bulletin delivered to all three platforms', () => {
       ['true', 'false', 'false', 'true'],
     )
   })
+})
+
+describe('the iOS key setting', () => {
+  const settingsWith = (keyText: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvelle-apns-key-'))
+    try {
+      writeFileSync(join(dir, 'key.p8'), keyText)
+      return readPushSettings({
+        APNS_KEY_FILE: join(dir, 'key.p8'),
+        APNS_KEY_ID: 'ABCDE12345',
+        APNS_TEAM_ID: 'TEAM123456',
+        APP_BUNDLE_ID: 'org.example.app',
+      })
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }
+
+  it('takes a P-256 signing key', () => {
+    assert.ok(settingsWith(apnsKey().pem).apns)
+  })
+
+  const p384 = generateKeyPairSync('ec', { namedCurve: 'P-384' })
+  const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  for (const [what, text] of [
+    ['a key on another curve', p384.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()],
+    ['an RSA key', rsa.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()],
+    ['a public key', p384.publicKey.export({ type: 'spki', format: 'pem' }).toString()],
+    ['text that is no key', 'not a key'],
+  ] as const) {
+    it(`refuses ${what}`, () => {
+      assert.throws(() => settingsWith(text), /APNS_KEY_FILE must be the \.p8 key file/)
+    })
+  }
 })

@@ -4,7 +4,8 @@
 // ES256 signature, age, topic, push type), the messaging service with its OAuth token exchange
 // (the assertion's RS256 signature, the bearer, the message's shape) and a browser push service
 // (the VAPID signature, the payload decrypted with the subscription's own keys). Their
-// certificate is the one in fixtures/tls, trusted through NODE_EXTRA_CA_CERTS.
+// certificate is made on each machine by tools/test-tls.mjs (npm run test:server runs it first) and
+// trusted through NODE_EXTRA_CA_CERTS.
 import { createECDH, createHmac, generateKeyPairSync, type KeyObject, randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import http2, { type Http2SecureServer, type IncomingHttpHeaders } from 'node:http2'
@@ -15,7 +16,7 @@ import { fileURLToPath } from 'node:url'
 import ece from 'http_ece'
 import { decodeProtectedHeader, importJWK, jwtVerify } from 'jose'
 
-const TLS = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'tls')
+const TLS = join(dirname(fileURLToPath(import.meta.url)), '..', 'var', 'test-tls')
 
 /** How a stand-in answers one device: a status with its JSON body and headers, or never. */
 export type Answer = { status: number; body?: unknown; headers?: Record<string, string> } | 'never'

@@ -2,7 +2,7 @@
 // when every push service answers after 50 ms (npm run bench -- fanout). The backend runs as its
 // own process, as in production, and the stand-ins in another. Goals: every device within 60 s
 // of the post, the post answered within 200 ms, the backend under 300 MB, no device reached twice.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
@@ -65,6 +65,8 @@ function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
 }
 
 export async function run(): Promise<void> {
+  // The stand-ins' certificates, made on this machine and trusted by the backend below.
+  const tlsDir = execFileSync(process.execPath, [join(ROOT, 'tools', 'test-tls.mjs')], { encoding: 'utf8' }).trim()
   const dir = mkdtempSync(join(tmpdir(), 'corvelle-fanout-bench-'))
   const secret = randomBytes(16).toString('hex')
   const vapid = generateVapidKeys()
@@ -125,7 +127,7 @@ export async function run(): Promise<void> {
         cwd: ROOT,
         env: {
           ...process.env,
-          NODE_EXTRA_CA_CERTS: join(ROOT, 'server/test/fixtures/tls/ca.pem'),
+          NODE_EXTRA_CA_CERTS: join(tlsDir, 'ca.pem'),
           DB_PATH: dbPath,
           WEB_DIR: dir,
           PORT: '0',
