@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, describe, it } from 'node:test'
@@ -9,7 +9,7 @@ import { openDatabase } from '../db.ts'
 import { generateVapidKeys } from '../push/webPush.ts'
 import { json } from './helpers.ts'
 import { type BackendProcess, startBackend } from './processes.ts'
-import { apnsKey, apnsStandin, fcmStandin, webPushStandin } from './pushStandins.ts'
+import { apnsKey, apnsStandin, fcmStandin, standinPushEnv, webPushStandin } from './pushStandins.ts'
 import { post } from './requests.ts'
 
 const PARTNER = 'carbondale-il'
@@ -52,26 +52,18 @@ describe('a backend killed in the middle of a fan-out', () => {
       )
       const fcm = await fcmStandin(() => ({ status: 200 }), slow)
       const web = await webPushStandin(() => ({ status: 201 }), slow)
-      writeFileSync(join(dir, 'key.p8'), key.pem)
-      writeFileSync(join(dir, 'account.json'), JSON.stringify(fcm.serviceAccountFile))
       const dbPath = join(dir, 'db.sqlite')
       const env = {
         DB_PATH: dbPath,
         WEB_DIR: dir,
         RATE_LIMIT_PER_MINUTE: '0',
         PUSH_MAX_IN_FLIGHT: '60',
-        APNS_KEY_FILE: join(dir, 'key.p8'),
-        APNS_KEY_ID: KEY_ID,
-        APNS_TEAM_ID: TEAM_ID,
-        APP_BUNDLE_ID: BUNDLE_ID,
-        APNS_PRODUCTION_URL: apns.origin,
-        APNS_DEVELOPMENT_URL: apns.origin,
-        FCM_SERVICE_ACCOUNT_FILE: join(dir, 'account.json'),
-        FCM_URL: fcm.origin,
-        VAPID_PUBLIC_KEY: vapid.publicKey,
-        VAPID_PRIVATE_KEY: vapid.privateKey,
-        VAPID_SUBJECT: 'https://corvelle.example/contact',
-        WEB_PUSH_HOSTS: '127.0.0.1',
+        ...standinPushEnv(
+          dir,
+          { pem: key.pem, keyId: KEY_ID, teamId: TEAM_ID, bundleId: BUNDLE_ID, origin: apns.origin },
+          fcm,
+          vapid,
+        ),
       }
       const received = () =>
         [apns.counts, fcm.counts, web.counts].reduce(

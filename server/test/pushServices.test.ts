@@ -13,7 +13,15 @@ import { fcmSender, readServiceAccount } from '../push/fcm.ts'
 import { generateVapidKeys, webPushSender } from '../push/webPush.ts'
 import { type PushSettings, readPushSettings } from '../settings.ts'
 import { get, json, startServer, type TestServer } from './helpers.ts'
-import { type Answer, apnsKey, apnsStandin, FCM_ERRORS, fcmStandin, webPushStandin } from './pushStandins.ts'
+import {
+  type Answer,
+  apnsKey,
+  apnsStandin,
+  FCM_ERRORS,
+  fcmStandin,
+  standinPushEnv,
+  webPushStandin,
+} from './pushStandins.ts'
 import { post } from './requests.ts'
 
 type Body = Record<string, unknown>
@@ -315,22 +323,14 @@ describe('a bulletin delivered to all three platforms', () => {
     )
     web = await webPushStandin()
     dir = mkdtempSync(join(tmpdir(), 'corvelle-push-'))
-    writeFileSync(join(dir, 'key.p8'), key.pem)
-    writeFileSync(join(dir, 'account.json'), JSON.stringify(fcm.serviceAccountFile))
-    const push: PushSettings = readPushSettings({
-      APNS_KEY_FILE: join(dir, 'key.p8'),
-      APNS_KEY_ID: KEY_ID,
-      APNS_TEAM_ID: TEAM_ID,
-      APP_BUNDLE_ID: BUNDLE_ID,
-      APNS_PRODUCTION_URL: apns.origin,
-      APNS_DEVELOPMENT_URL: apns.origin,
-      FCM_SERVICE_ACCOUNT_FILE: join(dir, 'account.json'),
-      FCM_URL: fcm.origin,
-      VAPID_PUBLIC_KEY: vapid.publicKey,
-      VAPID_PRIVATE_KEY: vapid.privateKey,
-      VAPID_SUBJECT: 'https://corvelle.example/contact',
-      WEB_PUSH_HOSTS: '127.0.0.1',
-    })
+    const push: PushSettings = readPushSettings(
+      standinPushEnv(
+        dir,
+        { pem: key.pem, keyId: KEY_ID, teamId: TEAM_ID, bundleId: BUNDLE_ID, origin: apns.origin },
+        fcm,
+        vapid,
+      ),
+    )
     server = await startServer({ push, delivery: { retryDelaysMs: [50, 50] } })
   })
   after(async () => {

@@ -7,7 +7,7 @@
 // certificate is made on each machine by tools/test-tls.mjs (npm run test:server runs it first) and
 // trusted through NODE_EXTRA_CA_CERTS.
 import { createECDH, createHmac, generateKeyPairSync, type KeyObject, randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import http2, { type Http2SecureServer, type IncomingHttpHeaders } from 'node:http2'
 import { dirname, join } from 'node:path'
 import type { TLSSocket } from 'node:tls'
@@ -447,5 +447,33 @@ export async function webPushStandin(
       subscriptions.set(id, made)
       return made.json
     },
+  }
+}
+
+/**
+ * The backend's push settings for the three stand-ins, as environment values: the iOS key and the
+ * service account are written into `dir`, the web push subscriptions' host is allowed.
+ */
+export function standinPushEnv(
+  dir: string,
+  ios: { pem: string; keyId: string; teamId: string; bundleId: string; origin: string },
+  fcm: { origin: string; serviceAccountFile: unknown },
+  vapid: { publicKey: string; privateKey: string },
+): Record<string, string> {
+  writeFileSync(join(dir, 'key.p8'), ios.pem)
+  writeFileSync(join(dir, 'account.json'), JSON.stringify(fcm.serviceAccountFile))
+  return {
+    APNS_KEY_FILE: join(dir, 'key.p8'),
+    APNS_KEY_ID: ios.keyId,
+    APNS_TEAM_ID: ios.teamId,
+    APP_BUNDLE_ID: ios.bundleId,
+    APNS_PRODUCTION_URL: ios.origin,
+    APNS_DEVELOPMENT_URL: ios.origin,
+    FCM_SERVICE_ACCOUNT_FILE: join(dir, 'account.json'),
+    FCM_URL: fcm.origin,
+    VAPID_PUBLIC_KEY: vapid.publicKey,
+    VAPID_PRIVATE_KEY: vapid.privateKey,
+    VAPID_SUBJECT: 'https://corvelle.example/contact',
+    WEB_PUSH_HOSTS: '127.0.0.1',
   }
 }
