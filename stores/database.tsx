@@ -3,7 +3,6 @@ import {
   type PropsWithChildren,
   useCallback,
   useContext,
-  useEffect,
   useMemo,
   useRef,
 } from 'react'
@@ -28,6 +27,7 @@ import {
 import { useLoadPair, useTimedLoad } from './timedLoad'
 import { DEFAULT_TIMEOUT_MS, isTimeLimitAbort, timeoutWithAbort } from './timing'
 import type { AreaRecord, DatabaseDocument, DatabaseRecord, FetchStatus, LocalDatabase } from './types'
+import { STORAGE_RETRY_WAITS_MS, storageRetryWaitMs, useRetryLater } from './retryLater'
 
 export const DATABASE_VERSION = '2024030401'
 export const LOCAL_DATABASE_KEY = 'local-database'
@@ -133,7 +133,7 @@ export const LOCAL_AREAS_READ_FAILED_MESSAGE = t('spots.readFailed')
 export const LOCAL_AREAS_STORAGE_FULL_MESSAGE = t('spots.storageFull')
 export const LOCAL_AREAS_WRITE_FAILED_MESSAGE = t('spots.writeFailed')
 /** The waits before each new try of storing the areas made on the phone; the last one repeats. */
-export const LOCAL_AREAS_RETRY_WAITS_MS = [2000, 5000, 15000, 30000] as const
+export const LOCAL_AREAS_RETRY_WAITS_MS = STORAGE_RETRY_WAITS_MS
 
 /**
  * The areas generated on this phone. A stored text that does not read as such, or holds areas
@@ -201,16 +201,7 @@ export function DatabaseProvider({ children }: PropsWithChildren) {
   // Storage faults of the local database told to the user, once per run of failures; the retry.
   const told = useRef({ read: false, write: false })
   const failures = useRef(0)
-  const retry = useRef<ReturnType<typeof setTimeout> | null>(null)
-  const alive = useRef(true)
-
-  useEffect(() => {
-    alive.current = true
-    return () => {
-      alive.current = false
-      if (retry.current) clearTimeout(retry.current)
-    }
-  }, [])
+  const { later, cancel, pending } = useRetryLater()
 
   const inTurn = useCallback(<T,>(step: () => Promise<T>): Promise<T> => {
     const turn = localTurns.current.then(step)
@@ -286,25 +277,17 @@ export function DatabaseProvider({ children }: PropsWithChildren) {
           return merged === doc.areas ? doc : { ...doc, areas: merged }
         })
       }
-      if (retry.current) clearTimeout(retry.current)
-      retry.current = null
+      cancel()
       if (stored) {
         failures.current = 0
         return true
       }
       failures.current += 1
-      const waits = LOCAL_AREAS_RETRY_WAITS_MS
-      retry.current = setTimeout(
-        () => {
-          retry.current = null
-          if (alive.current) void attempt()
-        },
-        waits[Math.min(failures.current, waits.length) - 1],
-      )
+      later(() => void attempt(), storageRetryWaitMs(failures.current))
       return false
     }
     return attempt()
-  }, [inTurn, tell, setData])
+  }, [inTurn, tell, setData, cancel, later])
 
   const loadDatabase = useCallback(
     (kind: 'fetch' | 'refetch', signal?: AbortSignal) =>
@@ -327,14 +310,14 @@ export function DatabaseProvider({ children }: PropsWithChildren) {
           })
           // Unread, the areas made here are left out this time and read again by the next try.
           const local = await readLocal()
-          if (!local && !retry.current) void storeGenerated()
+          if (!local && !pending()) void storeGenerated()
           const areas = local?.areas ?? []
           const missing = generatedHere.current.filter((g) => !areas.some((a) => a.id === g.id))
           return mergeLocalAreas(remote, { areas: missing.reduce(withArea, areas) })
         },
         signal,
       ),
-    [load, readLocal, storeGenerated],
+    [load, readLocal, storeGenerated, pending],
   )
   const [fetchDatabase, refetchDatabase] = useLoadPair(loadDatabase)
 

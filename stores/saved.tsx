@@ -3,7 +3,6 @@ import {
   type PropsWithChildren,
   useCallback,
   useContext,
-  useEffect,
   useMemo,
   useRef,
   useState,
@@ -15,6 +14,7 @@ import { isObject } from './http'
 import { errorMessage } from './log'
 import { getItem, keepUnreadable, readItem, removeItem, writeFailureKind, writeItem } from './storage'
 import type { FetchStatus, RecordKind } from './types'
+import { STORAGE_RETRY_WAITS_MS, storageRetryWaitMs, useRetryLater } from './retryLater'
 
 export const SAVED_KEY = 'saved'
 
@@ -110,10 +110,7 @@ export const SAVED_WRITE_FAILED_MESSAGE = t('saved.writeFailed')
 export const SAVED_WRITTEN_LATER_MESSAGE = t('saved.writtenLater')
 
 /** The waits before each new try of a read or write that keeps failing; the last one repeats. */
-export const SAVED_RETRY_WAITS_MS = [2000, 5000, 15000, 30000] as const
-
-const retryWait = (failures: number): number =>
-  SAVED_RETRY_WAITS_MS[Math.min(failures, SAVED_RETRY_WAITS_MS.length) - 1] ?? 30000
+export const SAVED_RETRY_WAITS_MS = STORAGE_RETRY_WAITS_MS
 
 /** What a stored text gives: the places that read, and the entries that do not. */
 export type SavedRead = { places: SavedPlace[]; setAside: unknown[] }
@@ -163,29 +160,12 @@ export function SavedProvider({ children }: PropsWithChildren) {
   // Writes go one after another in the order of the changes, so the last change is what stays.
   const writes = useRef<Promise<unknown>>(Promise.resolve())
   const writeFailures = useRef(0)
-  const retry = useRef<ReturnType<typeof setTimeout> | null>(null)
-  const alive = useRef(true)
-
-  useEffect(() => {
-    alive.current = true
-    return () => {
-      alive.current = false
-      if (retry.current) clearTimeout(retry.current)
-    }
-  }, [])
+  const { later, cancel, alive } = useRetryLater()
 
   const tell = useCallback(
     (message: string) => setAlerts?.((shown) => [...shown, makeAlert(message, Date.now())]),
     [setAlerts],
   )
-
-  const later = useCallback((run: () => void, waitMs: number) => {
-    if (retry.current) clearTimeout(retry.current)
-    retry.current = setTimeout(() => {
-      retry.current = null
-      if (alive.current) run()
-    }, waitMs)
-  }, [])
 
   /**
    * Writes the list as it is now, after the writes before it. A failure is told to the user when
@@ -203,13 +183,12 @@ export function SavedProvider({ children }: PropsWithChildren) {
             if (afterChange) {
               tell(writeFailureKind(e) === 'full' ? t('saved.storageFull') : t('saved.writeFailed'))
             }
-            later(() => void attempt(false), retryWait(writeFailures.current))
+            later(() => void attempt(false), storageRetryWaitMs(writeFailures.current))
             return false
           }
           if (writeFailures.current > 0) {
             writeFailures.current = 0
-            if (retry.current) clearTimeout(retry.current)
-            retry.current = null
+            cancel()
             tell(t('saved.writtenLater'))
           }
           return true
@@ -219,7 +198,7 @@ export function SavedProvider({ children }: PropsWithChildren) {
       }
       return attempt(forChange)
     },
-    [tell, later],
+    [tell, later, cancel],
   )
 
   const change = useCallback(
@@ -253,7 +232,7 @@ export function SavedProvider({ children }: PropsWithChildren) {
           // Changes made meanwhile have been waiting for the read; they now wait on without a word.
           early.current.forEach(({ written }) => written(false))
         }
-        later(() => void attempt(), retryWait(readFailures.current))
+        later(() => void attempt(), storageRetryWaitMs(readFailures.current))
         return
       }
       let stored: SavedPlace[] = []
@@ -299,7 +278,7 @@ export function SavedProvider({ children }: PropsWithChildren) {
       if (failure !== null) tell(t('saved.unreadable'))
     }
     return attempt()
-  }, [write, tell, later])
+  }, [write, tell, later, alive])
 
   const readSaved = useCallback(() => {
     // Read once: a second read could put back a list older than the changes made since.
