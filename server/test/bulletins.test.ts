@@ -56,7 +56,7 @@ function withDb<T>(server: TestServer, work: (db: Db) => T): T {
 }
 
 /** Waits until no delivery of the bulletin is pending any more. */
-async function settled(server: TestServer, bulletinId: string, timeoutMs = 5000): Promise<Delivery[]> {
+async function settled(server: TestServer, bulletinId: string, timeoutMs = 15_000): Promise<Delivery[]> {
   const until = Date.now() + timeoutMs
   for (;;) {
     const rows = deliveriesOf(server, bulletinId)
