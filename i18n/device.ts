@@ -1,5 +1,5 @@
 // The device's preferred languages, most preferred first: the phone's settings through
-// expo-localization, the browser's `navigator.languages` on the web (which the library reads there).
+// expo-localization (the web reads `navigator.languages` itself, in device.web.ts).
 import { getLocales } from 'expo-localization'
 
 import { log, errorMessage } from '@/stores/log'

@@ -4,8 +4,12 @@ import { directionOf, getLanguage, type Language } from './index'
 
 export function applyDirection(language: Language, locale: string): boolean {
   if (typeof document !== 'undefined') {
-    document.documentElement.lang = locale
-    document.documentElement.dir = directionOf(language)
+    const root = document.documentElement
+    // Each change restyles the whole page: a start in the page's own language (its html says
+    // English, left to right) changes nothing.
+    if (root.lang !== locale) root.lang = locale
+    const dir = directionOf(language)
+    if (root.dir !== dir) root.dir = dir
   }
   return false
 }

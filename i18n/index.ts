@@ -3,7 +3,12 @@
 // reads its words through `t` (or `useT` in a component, which also redraws on a change of
 // language). English is the source catalogue and is always loaded; another language's catalogue is
 // fetched only when it is chosen.
-import { type FormatXMLElementFn, IntlMessageFormat, type PrimitiveType } from 'intl-messageformat'
+import {
+  type FormatXMLElementFn,
+  type Formatters,
+  IntlMessageFormat,
+  type PrimitiveType,
+} from 'intl-messageformat'
 
 import { loadCatalogue, type Catalogue } from './catalogues'
 import en from './messages/en.json'
@@ -111,14 +116,76 @@ export async function loadLanguage(language: Language, locale: string = language
   for (const listener of listeners) listener()
 }
 
+// Making a message format is the costly part of a text (its parse, and a locale lookup in Intl that
+// is slow on a page's first use of Intl). Texts without placeholders or tags (most of them) are
+// taken as they are, and those with plain placeholders only are filled here, as the message format
+// would: an apostrophe is a quote only before another one, a brace or an angle bracket. The others
+// are parsed once per language, with one lookup of each locale and one set of Intl formatters
+// shared by all of them.
+const PLAIN = /^(?:[^{}<>']|'(?!'))*$/
+const SIMPLE = /^(?:[^{}<>']|'(?![{}<>'])|\{\s*[\p{L}\d_]+\s*\})*$/u
+const ARGUMENT = /\{\s*([\p{L}\d_]+)\s*\}/gu
+
+const resolveLocale = IntlMessageFormat.resolveLocale
+const resolvedLocales = new Map<string, Intl.Locale | undefined>()
+IntlMessageFormat.resolveLocale = (locales) => {
+  const id = typeof locales === 'string' ? locales : locales.join()
+  if (!resolvedLocales.has(id)) resolvedLocales.set(id, resolveLocale(locales))
+  return resolvedLocales.get(id)
+}
+
+function memoized<A extends unknown[], R>(make: (...args: A) => R): (...args: A) => R {
+  const made = new Map<string, R>()
+  return (...args) => {
+    const id = JSON.stringify(args)
+    let found = made.get(id)
+    if (found === undefined) {
+      found = make(...args)
+      made.set(id, found)
+    }
+    return found
+  }
+}
+
+const sharedFormatters: Formatters = {
+  getNumberFormat: memoized(
+    // The library's options name a newer rounding choice than this TypeScript's Intl types know.
+    (...[locales, options]: Parameters<Formatters['getNumberFormat']>) =>
+      new Intl.NumberFormat(locales, options as Intl.NumberFormatOptions),
+  ),
+  getDateTimeFormat: memoized(
+    (...args: ConstructorParameters<typeof Intl.DateTimeFormat>) => new Intl.DateTimeFormat(...args),
+  ),
+  getPluralRules: memoized(
+    (...args: ConstructorParameters<typeof Intl.PluralRules>) => new Intl.PluralRules(...args),
+  ),
+}
+
 function formatter(key: string, message: string, locale: string): IntlMessageFormat {
   const id = `${locale}\u0000${key}`
   let found = formatters.get(id)
   if (!found) {
-    found = new IntlMessageFormat(message, locale)
+    found = new IntlMessageFormat(message, locale, undefined, { formatters: sharedFormatters })
     formatters.set(id, found)
   }
   return found
+}
+
+/** `message` (the text of `key`) with its values, as a message format would write it. */
+export function formatMessage(key: string, message: string, locale: string, values?: MessageValues): string {
+  if (PLAIN.test(message)) return message
+  if (SIMPLE.test(message)) {
+    return message.replace(ARGUMENT, (_, name: string) => {
+      const value = values?.[name]
+      // As a message format does: a missing value is the caller's fault, and a simple placeholder
+      // writes numbers and dates as they are, unformatted.
+      if (values === undefined || !(name in values))
+        throw new Error(`The text [${key}] needs a value for [${name}]`)
+      return value === null || value === undefined || value === false ? '' : String(value)
+    })
+  }
+  const text = formatter(key, message, locale).format<string>(values)
+  return typeof text === 'string' ? text : (text as unknown[]).join('')
 }
 
 /** The text of `key` in the language in use, its placeholders filled; English where a translation is missing. */
@@ -132,9 +199,7 @@ export function translate(key: string, values?: MessageValues, fallback?: string
   const source = (en as Catalogue)[key]
   const message = own ?? source
   if (message === undefined) return fallback ?? key
-  const locale = own !== undefined ? state.locale : 'en'
-  const text = formatter(key, message, locale).format<string>(values)
-  return typeof text === 'string' ? text : (text as unknown[]).join('')
+  return formatMessage(key, message, own !== undefined ? state.locale : 'en', values)
 }
 
 /**
@@ -147,6 +212,7 @@ export function translateParts<T>(
 ): (string | T)[] {
   const own = state.catalogue[key]
   const message = own ?? (en as Catalogue)[key] ?? key
+  if (PLAIN.test(message)) return [message]
   const locale = own !== undefined ? state.locale : 'en'
   const parts = formatter(key, message, locale).format<T>(values)
   return Array.isArray(parts) ? (parts as (string | T)[]) : [parts as string | T]
@@ -154,8 +220,7 @@ export function translateParts<T>(
 
 /** The English source text of `key`, whatever the language in use. */
 export function englishText(key: MessageKey, values?: MessageValues): string {
-  const text = formatter(key, en[key], 'en').format<string>(values)
-  return typeof text === 'string' ? text : (text as unknown[]).join('')
+  return formatMessage(key, en[key], 'en', values)
 }
 
 /** Whether the language in use has its own text for `key` (not the English fallback). */

@@ -4,7 +4,7 @@ import type { PropsWithChildren } from 'react'
 // The page around the web build: the framework's own plus the web app manifest and home-screen icon.
 export default function Root({ children }: PropsWithChildren) {
   return (
-    <html lang="en">
+    <html lang="en" dir="ltr">
       <head>
         <meta charSet="utf-8" />
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
