@@ -3,6 +3,7 @@
 // the language and its region write them ("1:27 p. m.", "13:27", "١:٢٧ م"). English keeps the
 // edition's own forms ("1:27p", "13:27") from eclipse/formats.
 import { formats, type ClockTime } from '@/eclipse/formats'
+import { formatDurationValueFromSeconds } from '@/eclipse/times'
 
 import { getLanguage, getLocale } from './index'
 
@@ -27,6 +28,11 @@ function hourCycle(): 'h12' | 'h23' {
   return formats.clock === '12-hour' && getLanguage() !== 'fr' ? 'h12' : 'h23'
 }
 
+/** The 24-hour clock writes its hours in two figures ("08:05"), as the edition's own form does. */
+function hourDigits(): 'numeric' | '2-digit' {
+  return hourCycle() === 'h23' ? '2-digit' : 'numeric'
+}
+
 function clockDate(clock: ClockTime): Date {
   return new Date(Date.UTC(2000, 0, 1, clock.hour, clock.minute, clock.second))
 }
@@ -34,16 +40,19 @@ function clockDate(clock: ClockTime): Date {
 /** A short clock time: "1:27p" / "13:27" in English, the locale's own form otherwise. */
 export function shortTime(clock: ClockTime): string {
   if (getLanguage() === 'en') return englishShortTime(clock)
-  return dateFormat({ hour: 'numeric', minute: '2-digit', hourCycle: hourCycle(), timeZone: 'UTC' }).format(
-    clockDate(clock),
-  )
+  return dateFormat({
+    hour: hourDigits(),
+    minute: '2-digit',
+    hourCycle: hourCycle(),
+    timeZone: 'UTC',
+  }).format(clockDate(clock))
 }
 
 /** A precise clock time: "1:27:15p" / "13:27:15" in English, the locale's own form otherwise. */
 export function preciseTime(clock: ClockTime): string {
   if (getLanguage() === 'en') return englishPreciseTime(clock)
   return dateFormat({
-    hour: 'numeric',
+    hour: hourDigits(),
     minute: '2-digit',
     second: '2-digit',
     hourCycle: hourCycle(),
@@ -95,4 +104,56 @@ export function relativeTime(deltaMs: number): string {
     Math.round(seconds / size),
     unit,
   )
+}
+
+/**
+ * A length of `seconds` (non-negative): hours and minutes from one hour on, else minutes and
+ * seconds, each part rounded down; "4m 11s" and "1h 2m" in English, the language's own short
+ * units otherwise ("4min 11s", "4 د 11 ث").
+ */
+export function formatDuration(seconds: number): string {
+  if (getLanguage() === 'en') return formatDurationValueFromSeconds(seconds)
+  const hours = Math.floor(seconds / 3600)
+  const minutes = Math.floor((seconds % 3600) / 60)
+  const rest = Math.floor(seconds % 60)
+  const unit = (value: number, name: 'hour' | 'minute' | 'second') =>
+    formatNumber(value, { style: 'unit', unit: name, unitDisplay: 'narrow' })
+  return hours !== 0
+    ? `${unit(hours, 'hour')} ${unit(minutes, 'minute')}`
+    : `${unit(minutes, 'minute')} ${unit(rest, 'second')}`
+}
+
+const TWELVE_HOUR = /^(\d{1,2}):(\d{2})(?::(\d{2}))?([ap])$/
+const TWENTY_FOUR_HOUR = /^(\d{2}):(\d{2})(?::(\d{2}))?$/
+const DURATION = /^(?:(\d+)h (\d+)m|(\d+)m (\d+)s)$/
+
+/**
+ * A clock time the backend wrote in the edition's English form ("1:27p", "13:27:15"), in the
+ * language in use; any other text as it is.
+ */
+export function localClockText(text: string): string {
+  if (getLanguage() === 'en') return text
+  const twelve = TWELVE_HOUR.exec(text)
+  const match = twelve ?? TWENTY_FOUR_HOUR.exec(text)
+  if (!match) return text
+  let hour = Number(match[1])
+  if (twelve) {
+    if (hour < 1 || hour > 12) return text
+    hour = (hour % 12) + (twelve[4] === 'p' ? 12 : 0)
+  }
+  const clock = { hour, minute: Number(match[2]), second: Number(match[3] ?? 0) }
+  if (clock.hour > 23 || clock.minute > 59 || clock.second > 59) return text
+  return match[3] === undefined ? shortTime(clock) : preciseTime(clock)
+}
+
+/** A length the backend wrote in English ("4m 28s", "1h 2m"), in the language in use; any other text as it is. */
+export function localDurationText(text: string): string {
+  if (getLanguage() === 'en') return text
+  const match = DURATION.exec(text)
+  if (!match) return text
+  const seconds =
+    match[1] !== undefined
+      ? Number(match[1]) * 3600 + Number(match[2]) * 60
+      : Number(match[3]) * 60 + Number(match[4])
+  return formatDuration(seconds)
 }

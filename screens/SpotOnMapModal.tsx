@@ -2,14 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native'
 
 import { t } from '@/i18n'
+import { betterSpotText, pinReadingText } from '@/i18n/spotTexts'
 import { useTimeZones } from '@/eclipse/react/timezone'
-import {
-  type BetterSpot,
-  findBetterSpot,
-  formatBetterSpot,
-  formatPinReading,
-  readPin,
-} from '@/eclipse/pinGuide'
+import { type BetterSpot, findBetterSpot, type PinReading, readPin } from '@/eclipse/pinGuide'
 import { EclipseEventType, type EclipseTimes, getTimesForLngLat } from '@/eclipse/times'
 import { useDatabase } from '@/stores/database'
 import { log } from '@/stores/log'
@@ -54,7 +49,7 @@ export type SpotOnMapModalProps = {
  */
 type Spot = LatLng & {
   times: EclipseTimes | null
-  reading: string | undefined
+  reading: PinReading | undefined
   better: BetterSpot | undefined
 }
 
@@ -62,7 +57,7 @@ function spotAt(point: LatLng): Spot {
   try {
     const times = getTimesForLngLat(point.longitude, point.latitude)
     const at = [point.longitude, point.latitude] as const
-    const reading = formatPinReading(readPin(times, at))
+    const reading = readPin(times, at)
     const better =
       times.eclipseEventType === EclipseEventType.None
         ? undefined
@@ -143,6 +138,7 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
   const rest = useCallback((center: LatLng) => setSpot(spotAt(center)), [])
 
   const isTotal = spot.times?.eclipseEventType === EclipseEventType.Total
+  const readingText = spot.reading === undefined ? undefined : pinReadingText(spot.reading)
 
   const add = useCallback(async () => {
     if (adding.current) return
@@ -201,14 +197,14 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
         style={[styles.bottom, { paddingBottom: insets.bottom + 24 }]}
         onLayout={(e) => setBottomHeight(Math.ceil(e.nativeEvent.layout.height))}
       >
-        {spot.reading !== undefined ? (
+        {readingText !== undefined ? (
           <View style={[styles.reading, { backgroundColor: colors.neutral['000'] }]}>
             <Text
               style={[styles.readingText, { color: colors.neutral[999] }]}
               accessibilityLiveRegion="polite"
               testID="spot-map-reading"
             >
-              {spot.reading}
+              {readingText}
             </Text>
             {spot.better ? (
               <BetterSpotOffer
@@ -238,7 +234,7 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
 /** The offer of a longer totality nearby; a press moves the pin there. */
 function BetterSpotOffer({ spot, onPress }: { spot: BetterSpot; onPress: (spot: BetterSpot) => void }) {
   const { colors } = useTheme()
-  const text = formatBetterSpot(spot)
+  const text = betterSpotText(spot)
   return (
     <Touchable
       onPress={() => onPress(spot)}

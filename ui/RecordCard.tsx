@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { t } from '@/i18n'
+import { localClockText, localDurationText } from '@/i18n/formats'
 import { RichText, useT } from '@/i18n/react'
 import { formats } from '@/eclipse/formats'
 import { getFriendlyDateForListing, getKindName } from '@/stores/formats'
@@ -67,7 +68,10 @@ function TotalitySlot({ record, theme }: { record: DatabaseRecord; theme: Theme 
       <Text style={[styles.trayText, { color }]}>
         <RichText
           id="record.totalityAt"
-          values={{ duration: record.totalityDuration ?? '', time: record.totalityFromShort ?? '' }}
+          values={{
+            duration: localDurationText(record.totalityDuration ?? ''),
+            time: localClockText(record.totalityFromShort ?? ''),
+          }}
           tags={{ b: (chunks) => <Bold>{chunks}</Bold> }}
         />
       </Text>

@@ -3,9 +3,11 @@ import { type ReactNode, useMemo, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { ECLIPSE_END_MS } from '@/eclipse/ended'
-import { findBetterSpot, formatBetterSpot } from '@/eclipse/pinGuide'
+import { findBetterSpot } from '@/eclipse/pinGuide'
 import { t } from '@/i18n'
+import { localClockText, localDurationText } from '@/i18n/formats'
 import { RichText, useT } from '@/i18n/react'
+import { betterSpotText } from '@/i18n/spotTexts'
 import { useHasEclipseEnded } from '@/eclipse/react/ended'
 import { useTimeZones } from '@/eclipse/react/timezone'
 import { findTimeZone } from '@/eclipse/zoneLookup'
@@ -91,12 +93,15 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
               <CardSubtitle>
                 <RichText
                   id={ended ? 'record.startedAt' : 'record.startingAt'}
-                  values={{ totality: record.totalityFromShort ?? '', partial: record.partialBeginsAt ?? '' }}
+                  values={{
+                    totality: localClockText(record.totalityFromShort ?? ''),
+                    partial: localClockText(record.partialBeginsAt ?? ''),
+                  }}
                   tags={{ w: (chunks) => <Emphasis>{chunks}</Emphasis> }}
                 />
               </CardSubtitle>
             }
-            dataPoint={record.totalityDuration ?? ''}
+            dataPoint={localDurationText(record.totalityDuration ?? '')}
             disclaimer={disclaimer}
           />
           <RecordClockZone record={record} />
@@ -104,7 +109,7 @@ export function TotalityDurationCard({ record }: { record: DatabaseRecord }) {
             <CardSubtitle>
               <RichText
                 id="record.longerNearby"
-                values={{ spot: formatBetterSpot(better) }}
+                values={{ spot: betterSpotText(better) }}
                 tags={{ w: (chunks) => <Emphasis>{chunks}</Emphasis> }}
               />
             </CardSubtitle>

@@ -3,7 +3,7 @@
 // projection (Web Mercator, north up), so the map needs no glyphs from a server.
 import { t } from '@/i18n'
 import type { CentralLinePoint } from '@/eclipse/centralLine'
-import { formatDurationValueFromSeconds } from '@/eclipse/times'
+import { formatDuration } from '@/i18n/formats'
 
 import type { LatLng, MapOverlay, MapTown } from './types'
 
@@ -196,7 +196,7 @@ export function placeLabels(
       tryPlace({
         key: `duration-${seconds}-${i}`,
         kind: 'duration',
-        text: formatDurationValueFromSeconds(seconds),
+        text: formatDuration(seconds),
         size: 11,
         longitude: at[0],
         latitude: at[1],
