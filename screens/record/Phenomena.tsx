@@ -4,7 +4,8 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 
 import { getLanguage } from '@/i18n'
 import { localClock, preciseTime } from '@/i18n/formats'
-import { RichText } from '@/i18n/react'
+import { RichText, useT } from '@/i18n/react'
+import { phenomenonName } from '@/i18n/seedTexts'
 import { formats } from '@/eclipse/formats'
 import { useCountdown } from '@/eclipse/react/countdown'
 import { getDateInTimeZone } from '@/eclipse/times'
@@ -26,6 +27,7 @@ export { createPhenomenaSort, formatSeconds } from './phenomena'
 export const CURRENT_TIME_PATTERN = formats.preciseTimePattern
 
 function PhenomenonRow({ phenomenon }: { phenomenon: PhenomenonEntry }) {
+  useT()
   const { text, secondary } = useCardColors()
   const { url } = phenomenon
   const onPress = useCallback(() => void openUrl(url), [url])
@@ -39,7 +41,7 @@ function PhenomenonRow({ phenomenon }: { phenomenon: PhenomenonEntry }) {
     >
       <View style={[styles.dot, { backgroundColor: text }]} />
       <View style={styles.nameRow}>
-        <Text style={[styles.name, { color: text }]}>{phenomenon.name}</Text>
+        <Text style={[styles.name, { color: text }]}>{phenomenonName(phenomenon)}</Text>
         <UpRightArrowIcon color={text} width={10} height={10} />
       </View>
       <Text style={[styles.time, { color: secondary }]}>

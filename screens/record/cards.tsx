@@ -7,6 +7,7 @@ import { findBetterSpot } from '@/eclipse/pinGuide'
 import { t } from '@/i18n'
 import { localClockText, localDurationText } from '@/i18n/formats'
 import { RichText, useT } from '@/i18n/react'
+import { phenomenonName } from '@/i18n/seedTexts'
 import { betterSpotText } from '@/i18n/spotTexts'
 import { useHasEclipseEnded } from '@/eclipse/react/ended'
 import { useTimeZones } from '@/eclipse/react/timezone'
@@ -173,7 +174,7 @@ function CollapsedPhenomena({ phenomena }: { phenomena: readonly PhenomenonEntry
       {phenomena.slice(0, PHENOMENA_COLLAPSED_COUNT).map((phenomenon) => (
         <View key={phenomenon.id} style={styles.nameRow}>
           <CheckIcon color={text} width={12} height={12} />
-          <Text style={[styles.name, { color: text }]}>{phenomenon.name}</Text>
+          <Text style={[styles.name, { color: text }]}>{phenomenonName(phenomenon)}</Text>
         </View>
       ))}
       {more > 0 ? (
@@ -198,7 +199,7 @@ function ExpandedPhenomena({ phenomena }: { phenomena: readonly PhenomenonEntry[
           >
             <View style={styles.nameRow}>
               <CheckIcon color={text} width={12} height={12} />
-              <Text style={[styles.name, { color: text }]}>{phenomenon.name}</Text>
+              <Text style={[styles.name, { color: text }]}>{phenomenonName(phenomenon)}</Text>
             </View>
             <View style={styles.timeRow}>
               <Text style={[styles.time, { color: secondary }]}>

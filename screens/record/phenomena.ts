@@ -1,4 +1,5 @@
 // Wording and order of the phenomena around totality. Pure: no React, no clock.
+import { t } from '@/i18n'
 
 /** What the timeline reads of a phenomenon. */
 export type TimedPhenomenon = {
@@ -13,10 +14,10 @@ export type TimedPhenomenon = {
 export function formatSeconds(seconds: number): string {
   // An unreadable figure says nothing rather than "~NaNm before".
   if (seconds === 0 || !Number.isFinite(seconds)) return ''
-  if (seconds < -59) return `~${Math.ceil(-seconds / 60)}m after`
-  if (seconds < 0) return `~${-seconds}s after`
-  if (seconds <= 59) return `~${seconds}s before`
-  return `~${Math.ceil(seconds / 60)}m before`
+  if (seconds < -59) return t('phenomena.minutesAfter', { count: Math.ceil(-seconds / 60) })
+  if (seconds < 0) return t('phenomena.secondsAfter', { count: -seconds })
+  if (seconds <= 59) return t('phenomena.secondsBefore', { count: seconds })
+  return t('phenomena.minutesBefore', { count: Math.ceil(seconds / 60) })
 }
 
 /**
