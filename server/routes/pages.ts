@@ -19,6 +19,7 @@ import { parseLocations } from '../clouds.ts'
 import type { Ring } from '../generate.ts'
 import { REPO_ROOT } from '../settings.ts'
 import { directionOf, type Language, languageOf, textsFor } from '../i18n/index.ts'
+import type { ServerTexts, ShopEditionTexts } from '../i18n/messages/en.ts'
 
 export const SHOP_PATH = '/shop'
 export const PARTNER_PATH = '/partner'
@@ -95,13 +96,7 @@ function sendPage(
  * The edition's page: its heading and texts, and the part of the world the drawing shows (its pack's seed/shop.json).
  * `summary` looks back on the eclipse, `summaryFuture` forward to it.
  */
-type ShopFacts = {
-  title: string
-  summary: string
-  summaryFuture: string
-  drawingLabel: string
-  view: { west: number; south: number; east: number; north: number }
-}
+type ShopFacts = ShopEditionTexts & { view: { west: number; south: number; east: number; north: number } }
 const SHOP = JSON.parse(
   readFileSync(join(REPO_ROOT, 'editions', EDITION_ID, 'seed', 'shop.json'), 'utf8'),
 ) as ShopFacts
@@ -140,7 +135,7 @@ function outlinesDrawing(outlines: Record<string, Ring[]>): string {
 }
 
 /** The drawing of the path of totality over the states it crosses, with `place` marked. */
-function pathDrawing(options: PageOptions, place?: { lat: number; lng: number }): string {
+function pathDrawing(options: PageOptions, label: string, place?: { lat: number; lng: number }): string {
   umbraPath ??= pathData(
     (getUmbra().features[0]?.geometry.coordinates ?? []).map((ring) => ring.filter((_, i) => i % 2 === 0)),
   )
@@ -152,7 +147,7 @@ function pathDrawing(options: PageOptions, place?: { lat: number; lng: number })
         return `<circle cx="${x}" cy="${y}" r="6" fill="#c2304f" stroke="#fff" stroke-width="2"/>`
       })()
     : ''
-  return `<svg viewBox="0 0 ${WIDTH} ${HEIGHT}" role="img" aria-label="${escapeHtml(SHOP.drawingLabel)}">
+  return `<svg viewBox="0 0 ${WIDTH} ${HEIGHT}" role="img" aria-label="${escapeHtml(label)}">
 <rect width="${WIDTH}" height="${HEIGHT}" fill="#e3eaef"/>
 <g fill="#fff" stroke="#9d9496" stroke-width="0.8" fill-rule="evenodd">${countries}</g>
 <g fill="none" stroke="#cfc8ca" stroke-width="0.6">${states}</g>
@@ -161,82 +156,97 @@ ${marker}
 </svg>`
 }
 
-function coordinatesText(lat: number, lng: number): string {
-  return `${Math.abs(lat).toFixed(4)}° ${lat < 0 ? 'S' : 'N'}, ${Math.abs(lng).toFixed(4)}° ${lng < 0 ? 'W' : 'E'}`
+function coordinatesText(lat: number, lng: number, texts: ServerTexts): string {
+  const { north, south, east, west } = texts.compass
+  return `${Math.abs(lat).toFixed(4)}° ${lat < 0 ? south : north}, ${Math.abs(lng).toFixed(4)}° ${lng < 0 ? west : east}`
 }
 
 /** The page's words in the tense the clock calls for: the eclipse to come, or the eclipse seen. */
 type Tense = 'future' | 'past'
 
-const ROW_LABELS: Record<
-  Tense,
-  Record<'partialBegins' | 'totalBegins' | 'totalEnds' | 'lasts' | 'partialEnds', string>
-> = {
-  future: {
-    partialBegins: 'Partial eclipse begins',
-    totalBegins: 'Totality begins',
-    totalEnds: 'Totality ends',
-    lasts: 'Totality lasts',
-    partialEnds: 'Partial eclipse ends',
-  },
-  past: {
-    partialBegins: 'Partial eclipse began',
-    totalBegins: 'Totality began',
-    totalEnds: 'Totality ended',
-    lasts: 'Totality lasted',
-    partialEnds: 'Partial eclipse ended',
-  },
+/** The edition's own texts of the page in `language`: the pack's English where it has no translation. */
+function shopTexts(language: Language): ShopEditionTexts {
+  return textsFor(language).shopEdition[EDITION_ID] ?? SHOP
 }
 
-function timesTable(times: EclipseTimes, tense: Tense): string {
-  const labels = ROW_LABELS[tense]
+/**
+ * A contact's clock time in the place's zone: as the eclipse engine writes it in English, the
+ * language's own way otherwise (within the edition's 12- or 24-hour clock; French reads 24 hours).
+ */
+function clockText(language: Language, english: string, raw: number, zone: string, precise: boolean): string {
+  if (language === 'en') return english
+  const twelve = edition.formats.clock === '12-hour' && language !== 'fr'
+  return new Intl.DateTimeFormat(language, {
+    hour: twelve ? 'numeric' : '2-digit',
+    minute: '2-digit',
+    ...(precise ? { second: '2-digit' } : {}),
+    hourCycle: twelve ? 'h12' : 'h23',
+    timeZone: zone,
+  }).format(raw * 1000)
+}
+
+/** A length in seconds: the engine's "4m 28s" in English, the language's short units otherwise. */
+function durationText(language: Language, english: string, seconds: number): string {
+  if (language === 'en') return english
+  const unit = (value: number, name: 'minute' | 'second') =>
+    new Intl.NumberFormat(language, { style: 'unit', unit: name, unitDisplay: 'narrow' }).format(value)
+  return `${unit(Math.floor(seconds / 60), 'minute')} ${unit(Math.floor(seconds % 60), 'second')}`
+}
+
+function timesTable(times: EclipseTimes, tense: Tense, language: Language): string {
+  const texts = textsFor(language)
+  const labels = texts.rows[tense]
+  const zone = times.timezoneId
   const rows: [string, string][] = []
-  if (times.eclipseEventType !== EclipseEventType.None)
-    rows.push([labels.partialBegins, times.partialBeginsAt])
+  if (times.eclipseEventType === EclipseEventType.None) return ''
+  rows.push([
+    labels.partialBegins,
+    clockText(language, times.partialBeginsAt, times.partialBeginsAtRaw, zone, false),
+  ])
   if (times.eclipseEventType === EclipseEventType.Total) {
-    rows.push([labels.totalBegins, times.totalityFrom])
-    rows.push([labels.totalEnds, times.totalityTo])
-    rows.push([labels.lasts, times.totalityDuration])
+    rows.push([
+      labels.totalBegins,
+      clockText(language, times.totalityFrom, times.totalityFromRaw, zone, true),
+    ])
+    rows.push([labels.totalEnds, clockText(language, times.totalityTo, times.totalityToRaw, zone, true)])
+    rows.push([labels.lasts, durationText(language, times.totalityDuration, times.totalityDurationRaw)])
   }
-  if (times.eclipseEventType !== EclipseEventType.None) {
-    rows.push([labels.partialEnds, times.partialEndsAt])
-    rows.push(['Sun covered', `${Math.round(times.eclipseObscuration * 100)}%`])
-  }
+  rows.push([
+    labels.partialEnds,
+    clockText(language, times.partialEndsAt, times.partialEndsAtRaw, zone, false),
+  ])
+  const covered = Math.round(times.eclipseObscuration * 100)
+  rows.push([
+    texts.sunCovered,
+    language === 'en'
+      ? `${covered}%`
+      : new Intl.NumberFormat(language, { style: 'percent' }).format(covered / 100),
+  ])
   const body = rows.map(([k, v]) => `<tr><th>${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`).join('')
-  return `<table>${body}</table><p class="muted">Local time (${escapeHtml(times.timezoneId)}).</p>`
+  return `<table>${body}</table><p class="muted">${escapeHtml(texts.localTime(zone))}</p>`
 }
 
-/** The line about the place: what the eclipse looks like from `where` (already escaped), in `tense`. */
-function placeLine(times: EclipseTimes | undefined, where: string, tense: Tense): string {
-  if (!times) return `<p>The eclipse times of ${where} cannot be worked out.</p>`
-  const future = tense === 'future'
+/** The line about the place: what the eclipse looks like from `where`, in `tense`. */
+function placeLine(times: EclipseTimes | undefined, where: string, tense: Tense, texts: ServerTexts): string {
+  if (!times) return `<p>${escapeHtml(texts.placeUnknown(where))}</p>`
   switch (times.eclipseEventType) {
     case EclipseEventType.Total:
-      return future
-        ? `<p>You will see it from ${where}, inside the path of totality.</p>`
-        : `<p>You saw it from ${where}, inside the path of totality.</p>`
+      return `<p>${escapeHtml(texts.placeTotal[tense](where))}</p>`
     case EclipseEventType.Partial:
-      return future
-        ? `<p>You will see it from ${where}, outside the path of totality: a partial eclipse.</p>`
-        : `<p>You saw it from ${where}, outside the path of totality: a partial eclipse.</p>`
+      return `<p>${escapeHtml(texts.placePartial[tense](where))}</p>`
     default:
-      return future
-        ? `<p>No part of the eclipse can be seen from ${where}.</p>`
-        : `<p>No part of the eclipse could be seen from ${where}.</p>`
+      return `<p>${escapeHtml(texts.placeNone[tense](where))}</p>`
   }
 }
 
 function shopPage(options: PageOptions, language: Language, place?: { lat: number; lng: number }): string {
   const tense: Tense = isEclipseOver(options.now()) ? 'past' : 'future'
-  const parts = [`<h1>${escapeHtml(SHOP.title)}</h1>`]
+  const texts = textsFor(language)
+  const shop = shopTexts(language)
+  const parts = [`<h1>${escapeHtml(shop.title)}</h1>`]
   if (!place) {
-    parts.push(
-      tense === 'past'
-        ? `<p>${escapeHtml(SHOP.summary)} Open this page from the app to see the times of the place you ` +
-            'watched from.</p>'
-        : `<p>${escapeHtml(SHOP.summaryFuture)} Open this page from the app to see the times of the place ` +
-            'you will watch from.</p>',
-    )
+    const summary = tense === 'past' ? shop.summary : shop.summaryFuture
+    parts.push(`<p>${escapeHtml(`${summary} ${texts.openFromApp[tense]}`)}</p>`)
   } else {
     let times: EclipseTimes | undefined
     try {
@@ -244,11 +254,10 @@ function shopPage(options: PageOptions, language: Language, place?: { lat: numbe
     } catch {
       times = undefined
     }
-    const where = escapeHtml(coordinatesText(place.lat, place.lng))
-    parts.push(placeLine(times, where, tense))
-    if (times && times.eclipseEventType !== EclipseEventType.None) parts.push(timesTable(times, tense))
+    parts.push(placeLine(times, coordinatesText(place.lat, place.lng, texts), tense, texts))
+    if (times) parts.push(timesTable(times, tense, language))
   }
-  parts.push(`<h2>${escapeHtml(textsFor(language).pathHeading)}</h2>`, pathDrawing(options, place))
+  parts.push(`<h2>${escapeHtml(texts.pathHeading)}</h2>`, pathDrawing(options, shop.drawingLabel, place))
   return parts.join('\n')
 }
 
@@ -287,9 +296,10 @@ export function registerPageRoutes(app: FastifyInstance, options: PageOptions): 
       return sendPage(
         reply,
         400,
-        'Commemorate the eclipse',
-        `<h1>${escapeHtml(SHOP.title)}</h1><p>The location must be given once, as ` +
-          `“latitude,longitude” in decimal degrees, such as ${EXAMPLE_LOCATION}.</p>`,
+        pageTitle,
+        `<h1>${escapeHtml(shopTexts(language).title)}</h1>` +
+          `<p>${escapeHtml(textsFor(language).badLocation(EXAMPLE_LOCATION))}</p>`,
+        language,
       )
     }
     return sendPage(reply, 200, pageTitle, shopPage(options, language, place), language)

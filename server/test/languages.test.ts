@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 
-import { languageOf, localizedSpotName } from '../i18n/index.ts'
+import { EDITION_IDS } from '../../editions/current.ts'
+import { languageOf, localizedSpotName, textsFor } from '../i18n/index.ts'
 import { get, json, startServer, type TestServer } from './helpers.ts'
 
 describe('the language a request asks for', () => {
@@ -69,5 +70,71 @@ describe('texts over HTTP by Accept-Language', () => {
     })
     assert.equal(outside.status, 400)
     assert.deepEqual(json(outside), { error: 'Le point est hors de la bande de totalité' })
+  })
+})
+
+describe("the backend's catalogues", () => {
+  /** The shape of a catalogue: its keys, nested, and the number of values each text takes. */
+  function shape(value: unknown): unknown {
+    if (typeof value === 'function') return `text(${value.length})`
+    if (typeof value === 'string') return 'text'
+    if (value !== null && typeof value === 'object')
+      return Object.fromEntries(
+        Object.entries(value)
+          .sort(([a], [b]) => (a < b ? -1 : 1))
+          .map(([k, v]) => [k, shape(v)]),
+      )
+    return typeof value
+  }
+
+  for (const language of ['es', 'fr', 'ar'] as const) {
+    it(`${language} has every text of the English one, each taking the same values`, () => {
+      const { shopEdition, ...own } = textsFor(language)
+      const { shopEdition: _english, ...english } = textsFor('en')
+      assert.deepEqual(shape(own), shape(english))
+      // English reads each edition's page texts from its pack; the others give them per edition.
+      assert.deepEqual(Object.keys(shopEdition).sort(), [...EDITION_IDS].sort())
+      for (const texts of Object.values(shopEdition))
+        assert.deepEqual(Object.keys(texts).sort(), ['drawingLabel', 'summary', 'summaryFuture', 'title'])
+    })
+  }
+})
+
+describe('the commemoration page by Accept-Language', () => {
+  let server: TestServer
+  before(async () => {
+    server = await startServer({ now: () => Date.parse('2024-05-01T12:00:00Z') })
+  })
+  after(() => server.close())
+
+  const WACO = '/shop?location=31.55,-97.15'
+
+  it('writes the page, its times and its refusal in French, and keeps English as it was', async () => {
+    const fr = (await get(server.port, WACO, { 'Accept-Language': 'fr-CA' })).body.toString()
+    assert.match(fr, /<html lang="fr" dir="ltr">/)
+    assert.match(fr, /<h1>L’éclipse totale de Soleil du 8 avril 2024<\/h1>/)
+    assert.match(fr, /Vous l’avez vue depuis 31\.5500° N, 97\.1500° O, dans la bande de totalité\./)
+    // French reads the 24-hour clock, and its own units and per cent.
+    assert.match(fr, /<th>Début de la totalité<\/th><td>13:3\d:\d\d<\/td>/)
+    assert.match(fr, /<th>Durée de la totalité<\/th><td>4min \d+s<\/td>/)
+    assert.match(fr, /<th>Soleil masqué<\/th><td>100\s%<\/td>/)
+    assert.doesNotMatch(fr, /Totality|Partial|Sun covered|Local time/)
+
+    const en = (await get(server.port, WACO)).body.toString()
+    assert.match(en, /You saw it from 31\.5500° N, 97\.1500° W, inside the path of totality\./)
+    assert.match(en, /<th>Totality began<\/th><td>1:3\d:\d\dp<\/td>/)
+    assert.match(en, /<th>Totality lasted<\/th><td>4m \d+s<\/td>/)
+
+    const refused = await get(server.port, '/shop?location=north', { 'Accept-Language': 'ar' })
+    assert.equal(refused.status, 400)
+    assert.match(refused.body.toString(), /<html lang="ar" dir="rtl">/)
+    assert.match(refused.body.toString(), /يجب أن يُذكر الموقع مرة واحدة/)
+  })
+
+  it('writes the page without a place in Spanish', async () => {
+    const es = (await get(server.port, '/shop', { 'Accept-Language': 'es' })).body.toString()
+    assert.match(es, /La sombra de la Luna cruzó América del Norte/)
+    assert.match(es, /aria-label="La franja de totalidad a través de América del Norte"/)
+    assert.doesNotMatch(es, /Open this page|The Moon/)
   })
 })
