@@ -4,7 +4,7 @@ import { formatBetterSpot, formatPinReading, type BetterSpot, type PinReading } 
 import { formats } from '@/eclipse/formats'
 import { EclipseEventType } from '@/eclipse/times'
 
-import { formatDuration, localClockText, localDurationText } from './formats'
+import { countdownFigure, formatDuration, localClockText, localDurationText } from './formats'
 import { loadLanguage } from './index'
 import { betterSpotText, pinReadingText } from './spotTexts'
 
@@ -92,4 +92,17 @@ describe("the backend's times and lengths", () => {
     await loadLanguage(language, language)
     expect(localClockText(text)).toBe(expected)
   })
+})
+
+it.each([
+  ['en', 'en', '1d 4h', '1d 4h'],
+  ['en', 'en', 75, '75'],
+  ['fr', 'fr', '1d 4h', '1j 4h'],
+  ['es', 'es', '2h 60m', '2h 60min'],
+  // The figures keep their own digits in Arabic too; only the unit letters are the language's.
+  ['ar', 'ar-EG', '2h 5m', '2 س 5 د'],
+  ['ar', 'ar-EG', '5:07', '5:07'],
+] as const)('%s (%s) writes the countdown figure %s as %s', async (language, locale, figure, expected) => {
+  await loadLanguage(language, locale)
+  expect(countdownFigure(figure).replace(/[\u00a0\u202f]/g, ' ')).toBe(expected)
 })

@@ -3,6 +3,7 @@ import { StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-na
 
 import { t } from '@/i18n'
 import { useT } from '@/i18n/react'
+import { countdownFigure } from '@/i18n/formats'
 import type { EclipseEventType } from '@/eclipse/circumstances'
 import {
   type CountdownPhenomenon,
@@ -485,7 +486,7 @@ export function MilestoneBox({ milestone }: { milestone: MilestoneRecord }) {
         maxFontSizeMultiplier={1.2}
         testID="milestone-countdown"
       >
-        {milestone.countdown}
+        {countdownFigure(milestone.countdown ?? '')}
       </Text>
     </View>
   )

@@ -4,6 +4,7 @@ import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-na
 import { getCountdown } from '@/eclipse/countdown'
 import { edition } from '@/editions/current'
 import { editionText } from '@/i18n/edition'
+import { countdownFigure } from '@/i18n/formats'
 import { useT } from '@/i18n/react'
 import { isEclipseOver } from '@/eclipse/ended'
 import { useTimerValue } from '@/eclipse/react/timer'
@@ -54,7 +55,8 @@ function SpacedText({
 }
 
 const isEnded = (stage: CountdownCardStage) => stage === 'ended'
-const countdownText = (nowMs: number) => getCountdown(nowMs, ECLIPSE_REACH_RAW).countdown
+// Derived on every tick: a change of language shows at the next one.
+const countdownText = (nowMs: number) => countdownFigure(getCountdown(nowMs, ECLIPSE_REACH_RAW).countdown)
 
 /** The figure before the eclipse reaches the continent: the only part of the card that changes every second. */
 function CountdownFigure({ style }: { style: StyleProp<TextStyle> }) {
