@@ -1,0 +1,161 @@
+import { expect, type Page, test } from '@playwright/test'
+
+import edition from '../editions/2027-08-02/edition.json'
+import ar from '../i18n/messages/ar.json'
+import en from '../i18n/messages/en.json'
+import es from '../i18n/messages/es.json'
+import fr from '../i18n/messages/fr.json'
+
+// The edition of 2 August 2027 in the languages of its path, each from the browser's own
+// preference: Spanish (Spain), French (Morocco) and Arabic (Egypt), with no English text left on
+// the main screen, Luxor's page, the rehearsal and its modals.
+test.skip(process.env.ECLIPSE !== '2027-08-02', 'runs on the 2 August 2027 build: npm run e2e:2027')
+
+type Catalogue = Record<string, string>
+
+const EDITION = '2027-08-02'
+const EARLY_ON_ECLIPSE_DAY = new Date('2027-08-02T06:00:00Z')
+/** Luxor's totality, 6 minutes 20 seconds, as the English app writes it. */
+const ENGLISH_DURATION = '6m 20s'
+
+const LANGUAGES: { locale: string; dir: 'ltr' | 'rtl'; texts: Catalogue; name: string }[] = [
+  { locale: 'es-ES', dir: 'ltr', texts: es, name: 'Español' },
+  { locale: 'fr-MA', dir: 'ltr', texts: fr, name: 'Français' },
+  { locale: 'ar-EG', dir: 'rtl', texts: ar, name: 'العربية' },
+]
+
+/** The edition's own English texts, under the keys the translations give them. */
+const EDITION_TEXTS: Catalogue = Object.fromEntries(
+  Object.entries(edition.texts)
+    .filter(([field, text]) => typeof text === 'string' && field !== 'note' && field !== 'listingFallbackDate')
+    .map(([field, text]) => [`edition.${EDITION}.${field}`, text as string]),
+)
+
+/** The English sentences whose translation differs: none of them may show in the translated app. */
+function englishSentences(texts: Catalogue): string[] {
+  return Object.entries({ ...(en as Catalogue), ...EDITION_TEXTS })
+    .filter(([key, text]) => /\s/.test(text.trim()) && !/[{<]/.test(text) && texts[key] !== text)
+    .map(([, text]) => text.trim())
+}
+
+async function expectNoEnglish(page: Page, texts: Catalogue) {
+  const body = await page.locator('body').innerText()
+  expect(englishSentences(texts).filter((sentence) => body.includes(sentence))).toEqual([])
+  expect(body).not.toContain(ENGLISH_DURATION)
+}
+
+async function visible(page: Page, text: string) {
+  const locator = page.getByText(text, { exact: true }).filter({ visible: true }).first()
+  await expect(locator).toBeVisible()
+  return locator
+}
+
+test.use({ timezoneId: 'Africa/Cairo', viewport: { width: 390, height: 844 } })
+
+for (const { locale, dir, texts, name } of LANGUAGES) {
+  const say = (key: string) => texts[key] ?? ''
+
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale })
+
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(() => localStorage.setItem('welcome-modal-dirty', 'true'))
+      await page.clock.install({ time: EARLY_ON_ECLIPSE_DAY })
+    })
+
+    test("the main screen and Luxor's page speak the language, and the document says so", async ({ page }) => {
+      await page.goto('/')
+      await visible(page, say('main.savedTitle'))
+      await visible(page, say(`edition.${EDITION}.explore`))
+      await visible(page, say(`edition.${EDITION}.reaches`))
+      await visible(page, say('language.label'))
+      await expect(page.locator('html')).toHaveAttribute('lang', locale)
+      await expect(page.locator('html')).toHaveAttribute('dir', dir)
+      await expectNoEnglish(page, texts)
+
+      await (await visible(page, say(`edition.${EDITION}.region.egypt`))).click()
+      await visible(page, say(`edition.${EDITION}.communitiesPrompt`))
+      await expectNoEnglish(page, texts)
+      await page.getByText('Luxor', { exact: true }).first().click()
+      await expect(page).toHaveURL(/\/records\/luxor-eg$/)
+      await visible(page, say('record.totalityDuration'))
+      await visible(page, say('phenomena.title'))
+      await expectNoEnglish(page, texts)
+    })
+
+    test("the rehearsal and its modals speak the language, and its cues carry the language's lang", async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const w = window as unknown as { cues: { text: string; lang: string }[] }
+        w.cues = []
+        window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+          w.cues.push({ text: utterance.text, lang: utterance.lang })
+        }
+      })
+      await page.goto('/timer')
+      // No position is given: the location error in the language, with the simulator one press away.
+      await visible(page, say('timer.locationError.title'))
+      await expectNoEnglish(page, texts)
+      await (await visible(page, say('simulator.title'))).click()
+      await visible(page, say('simulator.selectLocation'))
+      await expectNoEnglish(page, texts)
+      await (await visible(page, say(`edition.${EDITION}.place.luxor`))).click()
+      await (await visible(page, say('simulator.start.total'))).click()
+      await (await visible(page, say('welcome.continue'))).click()
+      await expect(
+        page.getByTestId('milestone-box-total-begins').getByTestId('milestone-countdown'),
+      ).toBeVisible()
+      await visible(page, say('simulator.mode'))
+      await expectNoEnglish(page, texts)
+
+      await page.clock.runFor(80_000)
+      const countdown = Array.from({ length: 10 }, (_, i) => String(10 - i))
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { cues: { text: string }[] }).cues.map((c) => c.text)),
+        )
+        .toEqual([say('cue.oneMinute'), say('cue.thirtySeconds'), ...countdown, say('cue.totality')])
+      const langs = await page.evaluate(() =>
+        (window as unknown as { cues: { lang: string }[] }).cues.map((c) => c.lang),
+      )
+      expect(new Set(langs)).toEqual(new Set([locale]))
+    })
+
+    test('the language choice takes effect at once and is kept after a reload', async ({ page }) => {
+      await page.goto('/')
+      await visible(page, say('main.savedTitle'))
+      await page.getByRole('radio', { name: 'English' }).click()
+      await visible(page, en['main.savedTitle'])
+      await visible(page, EDITION_TEXTS[`edition.${EDITION}.explore`]!)
+      await expect(page.locator('html')).toHaveAttribute('dir', 'ltr')
+      await page.reload()
+      await visible(page, en['main.savedTitle'])
+      await page.getByRole('radio', { name }).click()
+      await visible(page, say('main.savedTitle'))
+      await page.reload()
+      await visible(page, say(`edition.${EDITION}.explore`))
+      await expect(page.locator('html')).toHaveAttribute('dir', dir)
+    })
+  })
+}
+
+test.describe('right to left', () => {
+  test.use({ locale: 'ar-EG' })
+
+  test("Arabic lays Luxor's page out from the right and turns the back arrow", async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('welcome-modal-dirty', 'true'))
+    await page.clock.install({ time: EARLY_ON_ECLIPSE_DAY })
+    await page.goto('/records/luxor-eg')
+    await visible(page, ar['record.totalityDuration'])
+    const back = page.getByRole('button', { name: ar['header.back'] })
+    const box = await back.boundingBox()
+    expect(box && box.x > 390 / 2).toBe(true)
+    await expect(back.getByTestId('mirrored-icon')).toHaveCount(1)
+    const title = page.getByText(ar['record.totalityDuration'], { exact: true }).first()
+    const titleBox = await title.boundingBox()
+    expect(titleBox && titleBox.x + titleBox.width > 390 / 2).toBe(true)
+    // Luxor's totality in Arabic-Indic figures, as Egypt writes them: ٦ minutes ٢٠ seconds.
+    await expect(page.getByText(/٦\s?د\s٢٠\s?ث/).first()).toBeVisible()
+  })
+})
