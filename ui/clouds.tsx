@@ -1,7 +1,7 @@
 import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native'
 
 import { editionText } from '@/i18n/edition'
-import { getLanguage, t } from '@/i18n'
+import { t } from '@/i18n'
 import { useT } from '@/i18n/react'
 import { useCloudForecasts } from '@/stores/cloudForecasts'
 
@@ -26,20 +26,17 @@ export function CloudDataText({ style }: LineProps) {
 }
 
 /**
- * The sentence about when hourly forecasts begin. The backend answers a time, or "never: they are …"
- * when there will be none; that one reads "Hourly forecasts are …." instead of "begin never: …".
+ * The sentence about when hourly forecasts begin. The backend answers a time, or, when there will be none,
+ * words that begin with "never": "never: they are not offered after the eclipse" once it is over, and
+ * "never: they are not offered on this server" (from an older backend, "never on this server: …") before.
+ * Those are said as sentences in the app's language, never as "begin never …".
  */
 export function getForecastsBeginText(nextSourceBegins: string | undefined): string {
-  const never = /^never:\s*they are\s+(.+?)\.?$/i.exec(nextSourceBegins ?? '')
-  // The backend words its "never" in English; another language says it in its own words.
-  if (getLanguage() !== 'en') {
-    if (never) return t('clouds.notOffered')
-    if (/^never\b/i.test(nextSourceBegins ?? '')) return t('clouds.noHourly')
-    return t('clouds.forecastsBegin', { date: nextSourceBegins ?? '' })
+  const text = nextSourceBegins ?? ''
+  if (/^never\b/i.test(text)) {
+    return /\bafter the eclipse\b/i.test(text) ? t('clouds.notOffered') : t('clouds.noHourly')
   }
-  // i18n-ignore: the English line, made from the backend's English words
-  if (never) return `Hourly forecasts are ${never[1]}.`
-  return t('clouds.forecastsBegin', { date: nextSourceBegins ?? '' })
+  return t('clouds.forecastsBegin', { date: text })
 }
 
 /** When hourly forecasts take over from the historical averages; nothing before an answer, or without values. */
