@@ -95,7 +95,11 @@ describe('getForecastsBeginText', () => {
   const NOT_AFTER = 'Hourly forecasts are not offered after the eclipse.'
   it.each<[string, string, string]>([
     ['before the eclipse', 'never: they are not offered on this server', NOT_HERE],
-    ['before the eclipse, from an older backend', 'never on this server: it gives historical averages only', NOT_HERE],
+    [
+      'before the eclipse, from an older backend',
+      'never on this server: it gives historical averages only',
+      NOT_HERE,
+    ],
     ['after the eclipse', 'never: they are not offered after the eclipse', NOT_AFTER],
     ['with a date', 'March 29', 'Hourly forecasts begin March 29'],
   ])('says the line %s as a sentence', (_when, words, line) => {
