@@ -88,12 +88,20 @@ describe('forecast lines', () => {
   })
 })
 
+describe('ForecastsBeginText', () => {
+  it('says nothing for an answer that does not say when hourly forecasts begin', () => {
+    withForecasts({ source: 'historical', data: [35] })
+    render(<ForecastsBeginText />)
+    expect(screen.toJSON()).toBeNull()
+  })
+})
+
 describe('getForecastsBeginText', () => {
   afterEach(() => loadLanguage('en'))
 
   const NOT_HERE = 'Hourly forecasts are not offered on this server.'
   const NOT_AFTER = 'Hourly forecasts are not offered after the eclipse.'
-  it.each<[string, string, string]>([
+  it.each<[string, string, string | null]>([
     ['before the eclipse', 'never: they are not offered on this server', NOT_HERE],
     [
       'before the eclipse, from an older backend',
@@ -102,6 +110,7 @@ describe('getForecastsBeginText', () => {
     ],
     ['after the eclipse', 'never: they are not offered after the eclipse', NOT_AFTER],
     ['with a date', 'March 29', 'Hourly forecasts begin March 29'],
+    ['without the words', '  ', null],
   ])('says the line %s as a sentence', (_when, words, line) => {
     expect(getForecastsBeginText(words)).toBe(line)
   })
