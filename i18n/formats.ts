@@ -163,16 +163,15 @@ const COUNTDOWN_HOURS = /^(\d+)h (\d+)m$/
 
 /**
  * A countdown figure ("1d 4h", "2h 60m", "5:07", 42) with the language's own unit letters
- * ("1 j 4 h", "2 h 60 min"); its digits stay the figure's own, as the clock figures' do.
+ * ("1j 4h", "2h 60min", "2 س 5 د"); its digits stay the figure's own, as the clock figures' do.
  */
-export function countdownFigure(countdown: string | number): string {
-  const text = String(countdown)
-  if (getLanguage() === 'en') return text
+export function countdownFigure(countdown: string | number): string | number {
+  if (getLanguage() === 'en' || typeof countdown === 'number') return countdown
   const unit = (value: string, name: 'day' | 'hour' | 'minute') =>
     formatNumber(Number(value), { style: 'unit', unit: name, unitDisplay: 'narrow', numberingSystem: 'latn' })
-  const days = COUNTDOWN_DAYS.exec(text)
+  const days = COUNTDOWN_DAYS.exec(countdown)
   if (days) return `${unit(days[1]!, 'day')} ${unit(days[2]!, 'hour')}`
-  const hours = COUNTDOWN_HOURS.exec(text)
+  const hours = COUNTDOWN_HOURS.exec(countdown)
   if (hours) return `${unit(hours[1]!, 'hour')} ${unit(hours[2]!, 'minute')}`
-  return text
+  return countdown
 }

@@ -96,7 +96,7 @@ describe("the backend's times and lengths", () => {
 
 it.each([
   ['en', 'en', '1d 4h', '1d 4h'],
-  ['en', 'en', 75, '75'],
+  ['en', 'en', 75, 75],
   ['fr', 'fr', '1d 4h', '1j 4h'],
   ['es', 'es', '2h 60m', '2h 60min'],
   // The figures keep their own digits in Arabic too; only the unit letters are the language's.
@@ -104,5 +104,6 @@ it.each([
   ['ar', 'ar-EG', '5:07', '5:07'],
 ] as const)('%s (%s) writes the countdown figure %s as %s', async (language, locale, figure, expected) => {
   await loadLanguage(language, locale)
-  expect(countdownFigure(figure).replace(/[\u00a0\u202f]/g, ' ')).toBe(expected)
+  const written = countdownFigure(figure)
+  expect(typeof written === 'string' ? written.replace(/[\u00a0\u202f]/g, ' ') : written).toBe(expected)
 })
