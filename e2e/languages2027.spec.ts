@@ -27,7 +27,9 @@ const LANGUAGES: { locale: string; dir: 'ltr' | 'rtl'; texts: Catalogue; name: s
 /** The edition's own English texts, under the keys the translations give them. */
 const EDITION_TEXTS: Catalogue = Object.fromEntries(
   Object.entries(edition.texts)
-    .filter(([field, text]) => typeof text === 'string' && field !== 'note' && field !== 'listingFallbackDate')
+    .filter(
+      ([field, text]) => typeof text === 'string' && field !== 'note' && field !== 'listingFallbackDate',
+    )
     .map(([field, text]) => [`edition.${EDITION}.${field}`, text as string]),
 )
 
@@ -63,7 +65,9 @@ for (const { locale, dir, texts, name } of LANGUAGES) {
       await page.clock.install({ time: EARLY_ON_ECLIPSE_DAY })
     })
 
-    test("the main screen and Luxor's page speak the language, and the document says so", async ({ page }) => {
+    test("the main screen and Luxor's page speak the language, and the document says so", async ({
+      page,
+    }) => {
       await page.goto('/')
       await visible(page, say('main.savedTitle'))
       await visible(page, say(`edition.${EDITION}.explore`))
@@ -122,12 +126,24 @@ for (const { locale, dir, texts, name } of LANGUAGES) {
       expect(new Set(langs)).toEqual(new Set([locale]))
     })
 
-    test('the language choice takes effect at once and is kept after a reload', async ({ page }) => {
+    test('the language choice takes effect at once, times on screen included, and is kept after a reload', async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        if (!localStorage.getItem('saved'))
+          localStorage.setItem('saved', JSON.stringify([{ kind: 'Area', type: 'City', id: 'luxor-eg' }]))
+      })
       await page.goto('/')
       await visible(page, say('main.savedTitle'))
+      // Luxor's saved card and the countdown card carry the language's units.
+      await expect(page.getByTestId('record-card-luxor-eg')).toBeVisible()
+      await expectNoEnglish(page, texts)
+      await expect(page.getByText('1h 40m', { exact: true })).toHaveCount(0)
       await page.getByRole('radio', { name: 'English' }).click()
       await visible(page, en['main.savedTitle'])
       await visible(page, EDITION_TEXTS[`edition.${EDITION}.explore`]!)
+      await expect(page.getByTestId('record-card-luxor-eg')).toContainText(`${ENGLISH_DURATION} at 13:02`)
+      await visible(page, '1h 40m')
       await expect(page.locator('html')).toHaveAttribute('dir', 'ltr')
       await page.reload()
       await visible(page, en['main.savedTitle'])
