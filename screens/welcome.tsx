@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native'
 import { useHasEclipseEnded } from '@/eclipse/react/ended'
 import { editionText } from '@/i18n/edition'
 import { RichText, useT } from '@/i18n/react'
+import { storedWelcome } from '@/i18n/seedTexts'
 import { useDatabase } from '@/stores/database'
 import { getItem, setItem } from '@/stores/storage'
 import type { ReadStatus } from '@/stores/types'
@@ -47,10 +48,6 @@ export function useIsWelcomeModalDirty(): { isWelcomeModalDirty: boolean; readSt
   return state
 }
 
-function nonEmpty(text: unknown): text is string {
-  return typeof text === 'string' && text.trim() !== ''
-}
-
 /** The first-run welcome; the database may replace its title, its body, or both. */
 export function WelcomeModal({ visible, onRequestClose }: { visible: boolean; onRequestClose: () => void }) {
   const t = useT()
@@ -58,7 +55,8 @@ export function WelcomeModal({ visible, onRequestClose }: { visible: boolean; on
   const { colors } = useTheme()
   // Before the end of the eclipse the built-in words look forward to it, after it they look back.
   const ended = useHasEclipseEnded()
-  const welcome = database?.welcome
+  const title = storedWelcome('title', database?.welcome?.title)
+  const body = storedWelcome('body', database?.welcome?.body)
   const color = colors.primary[100]
 
   return (
@@ -69,8 +67,8 @@ export function WelcomeModal({ visible, onRequestClose }: { visible: boolean; on
       accessibilityLabel={t('a11y.welcome')}
     >
       <Text style={[styles.title, { color }]} accessibilityRole="header" aria-level={2}>
-        {nonEmpty(welcome?.title) ? (
-          welcome.title
+        {title !== undefined ? (
+          title
         ) : (
           <RichText
             id={ended ? 'welcome.titlePast' : 'welcome.title'}
@@ -78,9 +76,7 @@ export function WelcomeModal({ visible, onRequestClose }: { visible: boolean; on
           />
         )}
       </Text>
-      <Text style={[styles.body, { color }]}>
-        {nonEmpty(welcome?.body) ? welcome.body : editionText(ended ? 'welcomePast' : 'welcome')}
-      </Text>
+      <Text style={[styles.body, { color }]}>{body ?? editionText(ended ? 'welcomePast' : 'welcome')}</Text>
       <Button title={t('welcome.continue')} isOnDark onPress={onRequestClose} />
     </ScrollModal>
   )
