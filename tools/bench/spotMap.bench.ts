@@ -1,18 +1,26 @@
-// The add-a-spot map in the web build: the time from letting go of the map until the add button
-// shows the new point's state, and the computation done at rest on its own. Each drag holds still
-// before it lets go, so the map does not glide on: where it comes to rest does not depend on how
-// fast the machine replayed the pointer, and every rest flips the button. Needs a web build in
-// dist/ and Chromium.
+// The add-a-spot map in the web build of the edition ECLIPSE chooses, opened at its first rehearsal place: the
+// time from letting go of the map until the add button shows the new point's state, and the computation done at
+// rest on its own. Each drag holds still before it lets go, so the map does not glide on: where it comes to rest
+// does not depend on how fast the machine replayed the pointer, and every rest flips the button. Needs the
+// edition's web build (dist/, or dist-2027-08-02/ for 2 August 2027) and Chromium.
 import { getTimesForLngLat } from '../../eclipse/times'
+import { edition } from '../../editions/current'
 
 import { median, withWebBuild } from './browser'
+
+/** In the path of totality near its middle: the map opens there with the button enabled. */
+const PLACE = edition.simulation.places[0]!
 
 export async function run(): Promise<void> {
   const rounds = 2000
   const start = performance.now()
-  for (let i = 0; i < rounds; i++) getTimesForLngLat(-87 + (i % 100) / 50, 40 + (i % 37) / 20)
+  // A 2° by 1.8° box about the place.
+  for (let i = 0; i < rounds; i++) {
+    getTimesForLngLat(PLACE.longitude - 1 + (i % 100) / 50, PLACE.latitude - 0.9 + (i % 37) / 20)
+  }
   console.log(
-    `times at rest (getTimesForLngLat): ${(((performance.now() - start) / rounds) * 1000).toFixed(1)} µs`,
+    `times at rest about ${PLACE.label} (getTimesForLngLat): ` +
+      `${(((performance.now() - start) / rounds) * 1000).toFixed(1)} µs`,
   )
 
   await withWebBuild(
@@ -20,8 +28,7 @@ export async function run(): Promise<void> {
       const context = await browser.newContext({
         // Tall enough that every drag starts above the sheet at the foot of the map.
         viewport: { width: 1280, height: 1000 },
-        // Indianapolis, in the path of totality: the map opens there with the button enabled.
-        geolocation: { latitude: 39.77, longitude: -86.16, accuracy: 10 },
+        geolocation: { latitude: PLACE.latitude, longitude: PLACE.longitude, accuracy: 10 },
         permissions: ['geolocation'],
       })
       await context.addInitScript(() => localStorage.setItem('welcome-modal-dirty', 'true'))
@@ -60,7 +67,7 @@ export async function run(): Promise<void> {
         times.push(performance.now() - released)
       }
       console.log(
-        `map rest to updated button (web build, from releasing the drag): median ${median(times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms over ${times.length} moves`,
+        `map rest to updated button (${edition.id} web build at ${PLACE.label}, from releasing the drag): median ${median(times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms over ${times.length} moves`,
       )
       await context.close()
     },
