@@ -70,7 +70,9 @@ function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
 
 export async function run(): Promise<void> {
   // The stand-ins' certificates, made on this machine and trusted by the backend below.
-  const tlsDir = execFileSync(process.execPath, [join(ROOT, 'tools', 'test-tls.mjs')], { encoding: 'utf8' }).trim()
+  const tlsDir = execFileSync(process.execPath, [join(ROOT, 'tools', 'test-tls.mjs')], {
+    encoding: 'utf8',
+  }).trim()
   const dir = mkdtempSync(join(tmpdir(), 'corvelle-fanout-bench-'))
   const secret = randomBytes(16).toString('hex')
   const vapid = generateVapidKeys()

@@ -92,5 +92,7 @@ function measureAt(label: string, lng: number, lat: number): void {
       `${((msPerSecond / PAGE_GOAL_MS_PER_S) * 100).toFixed(2)} % of the ${PAGE_GOAL_MS_PER_S} ms the ticking ` +
       `timer's page may take in all (measured in the browser: webStart)`,
   )
-  console.log(`  cues run per round ${cuesRun / ROUNDS} (of 24); checksum ${checksum.toFixed(3)}`)
+  console.log(
+    `  cues run per round ${cuesRun / ROUNDS} (of ${buildCues().length}); checksum ${checksum.toFixed(3)}`,
+  )
 }
