@@ -4,6 +4,10 @@ import pg from 'pg'
 
 export type PgPool = pg.Pool
 
+// Counts, sequence numbers and times (seconds or milliseconds since 1970) are the only 64-bit
+// integers kept, all far inside the range a JavaScript number holds exactly.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text))
+
 export type PoolOptions = {
   /** Most connections this process holds. */
   max: number
