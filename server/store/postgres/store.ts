@@ -193,28 +193,30 @@ async function inSnapshot<T>(pool: PgPool, work: (client: pg.PoolClient) => Prom
 }
 
 async function readDocument(client: pg.ClientBase): Promise<DatabaseDocument> {
-  const [states, areas, listings, links, phenomena, meta] = await Promise.all([
-    client.query<{
-      id: string
-      slug: string
-      name: string
-      west: number
-      south: number
-      east: number
-      north: number
-    }>('SELECT id, slug, name, west, south, east, north FROM states ORDER BY position'),
-    client.query<{ record: AreaRecord }>('SELECT record FROM areas ORDER BY position'),
-    client.query<{ record: DatabaseDocument['listings'][number] }>(
-      'SELECT record FROM listings ORDER BY position',
-    ),
-    client.query<{ partner_id: string; title: string; href: string }>(
-      'SELECT partner_id, title, href FROM links ORDER BY position',
-    ),
-    client.query<{ id: string; name: string; url: string; seconds_before_totality: number }>(
-      'SELECT id, name, url, seconds_before_totality FROM phenomena ORDER BY position',
-    ),
-    client.query<{ key: string; value: unknown }>('SELECT key, value FROM meta'),
-  ])
+  // One after the other: a connection runs one statement at a time.
+  const states = await client.query<{
+    id: string
+    slug: string
+    name: string
+    west: number
+    south: number
+    east: number
+    north: number
+  }>('SELECT id, slug, name, west, south, east, north FROM states ORDER BY position')
+  const areas = await client.query<{ record: AreaRecord }>('SELECT record FROM areas ORDER BY position')
+  const listings = await client.query<{ record: DatabaseDocument['listings'][number] }>(
+    'SELECT record FROM listings ORDER BY position',
+  )
+  const links = await client.query<{ partner_id: string; title: string; href: string }>(
+    'SELECT partner_id, title, href FROM links ORDER BY position',
+  )
+  const phenomena = await client.query<{
+    id: string
+    name: string
+    url: string
+    seconds_before_totality: number
+  }>('SELECT id, name, url, seconds_before_totality FROM phenomena ORDER BY position')
+  const meta = await client.query<{ key: string; value: unknown }>('SELECT key, value FROM meta')
   const values = new Map(meta.rows.map((m) => [m.key, m.value]))
   const document: DatabaseDocument = {
     areas: areas.rows.map((r) => r.record),
