@@ -425,12 +425,15 @@ export function postgresStore(pool: PgPool, url: string, log?: PostgresStoreOpti
 
   const seedIfNeeded = async (seed: SeedData): Promise<boolean> => {
     if (!(await needsSeed(pool, seed))) return false
-    return inTransaction(pool, async (client) => {
+    const loaded = await inTransaction(pool, async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK])
       if (!(await needsSeed(client, seed))) return false
       await loadSeed(client, seed)
       return true
     })
+    // This process knows at once; the others when the announcement reaches them.
+    if (loaded) forgetStamp()
+    return loaded
   }
 
   const earlierPost = async (
@@ -580,11 +583,13 @@ export function postgresStore(pool: PgPool, url: string, log?: PostgresStoreOpti
     where,
 
     seedIfNeeded,
-    loadSeed: (seed) =>
-      inTransaction(pool, async (client) => {
+    loadSeed: async (seed) => {
+      await inTransaction(pool, async (client) => {
         await client.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK])
         await loadSeed(client, seed)
-      }),
+      })
+      forgetStamp()
+    },
     readDocument: () => inSnapshot(pool, readDocument),
     changeStamp: async () => {
       if (listening && stamp !== undefined) return stamp
