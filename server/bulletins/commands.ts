@@ -51,13 +51,34 @@ function partnerOption(values: { partner?: string | undefined }): string {
   return values.partner
 }
 
+/** Options that take a value. */
+const VALUED = new Set(['--partner', '--message', '--url', '--bulletin'])
+
+/**
+ * Each valued option and the argument after it as one `--name=value`, so that a value beginning
+ * with "-" (a bulletin id, or a message such as "-5 °C at dawn") is read as the value it is.
+ */
+function joinValues(args: readonly string[]): string[] {
+  const joined: string[] = []
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? ''
+    const next = args[i + 1]
+    if (VALUED.has(arg) && next !== undefined) {
+      joined.push(`${arg}=${next}`)
+      i++
+    } else joined.push(arg)
+  }
+  return joined
+}
+
 /** Runs one command; gives the exit code. Failures are written to `err`, never thrown. */
 export async function runCommand(argv: string[], options: CommandOptions = {}): Promise<number> {
   const env = options.env ?? process.env
   const seed = options.seed ?? builtInSeed
   const out = options.out ?? ((line: string) => console.log(line))
   const err = options.err ?? ((line: string) => console.error(line))
-  const [command, ...args] = argv
+  const [command, ...given] = argv
+  const args = joinValues(given)
   try {
     switch (command) {
       case 'post-bulletin': {

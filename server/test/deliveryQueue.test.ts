@@ -242,6 +242,12 @@ describe('the delivery queue', () => {
     assert.match(out.join('\n'), /0 sent, 1 pending, 0 failed, 1 gone/)
     assert.equal(await run('delivery-status', '--bulletin', 'nope'), 1)
     assert.match(err.join('\n'), /No bulletin/)
+    // Ids and messages may begin with a dash.
+    assert.equal(await run('delivery-status', '--bulletin', '-unknown'), 1)
+    assert.match(err.at(-1) ?? '', /^No bulletin "-unknown"$/)
+    out.length = 0
+    assert.equal(await run('post-bulletin', '--partner', PARTNER, '--message', '-5 °C at dawn: dress warmly.'), 0)
+    assert.match(out.join('\n'), /"message": "-5 °C at dawn: dress warmly."/)
     out.length = 0
     assert.equal(await run('generate-vapid-keys'), 0)
     assert.match(out.join('\n'), /^VAPID_PUBLIC_KEY=[A-Za-z0-9_-]{87}\nVAPID_PRIVATE_KEY=[A-Za-z0-9_-]{43}$/)
