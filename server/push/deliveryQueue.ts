@@ -42,7 +42,7 @@ const CLAIM_MARGIN_MS = 5_000
 const RESULT_BATCH = 500
 const RESULT_WAIT_MS = 50
 /** Rows claimed at once at most. */
-const CLAIM_BATCH = 100
+const CLAIM_BATCH = 25
 /** Pause of a service that asked for one without saying how long, doubled while it keeps asking. */
 const FIRST_PAUSE_MS = 1_000
 const LONGEST_PAUSE_MS = 60_000
