@@ -2,6 +2,7 @@
 // once, with the operator's commands run beside them.
 import assert from 'node:assert/strict'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, describe, it } from 'node:test'
@@ -218,6 +219,87 @@ describe('two backends on one PostgreSQL', { skip: POSTGRES_SKIP }, () => {
         // Nothing went to the file.
         assert.equal(existsSync(unused), false)
       } finally {
+        rmSync(dir, { recursive: true, force: true })
+      }
+    },
+  )
+
+  it(
+    "leave a killed backend's claims to the one still running, which reaches every device",
+    { timeout: 90_000 },
+    async () => {
+      const url = await freshDatabase()
+      const dir = mkdtempSync(join(tmpdir(), 'corvelle-shared-'))
+      // A push service that answers each send after a while, so that many are in flight at the kill.
+      const counts = new Map<string, number>()
+      const service = createServer((req, res) => {
+        const chunks: Buffer[] = []
+        req.on('data', (c: Buffer) => chunks.push(c))
+        req.on('end', () => {
+          const { token } = JSON.parse(Buffer.concat(chunks).toString()) as { token: string }
+          counts.set(token, (counts.get(token) ?? 0) + 1)
+          setTimeout(() => res.writeHead(200).end('{}'), 150)
+        })
+      })
+      await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve))
+      const address = service.address()
+      const env = {
+        DATABASE_URL: url,
+        DB_PATH: join(dir, 'unused.sqlite'),
+        PUSH_SERVICE_URL: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/send`,
+        PUSH_MAX_IN_FLIGHT: '30',
+        RATE_LIMIT_PER_MINUTE: '0',
+      }
+      const pool = openPool(url, { max: 2 })
+      try {
+        const [doomed, survivor] = await Promise.all([startBackend(env), startBackend(env)])
+        if (!doomed || !survivor) throw new Error('The backends did not start')
+        backends.push(survivor)
+        const tokens = Array.from({ length: 200 }, (_, i) => `fcm:claimed-${i}`)
+        const registered = await inWaves(tokens, 40, (token) => registerAndSubscribe(doomed.port, token))
+        assert.ok(registered.flat().every((a) => a.status === 200))
+        const issued = await runCommandProcess(['issue-partner-token', '--partner', PARTNER], env)
+        assert.equal(issued.code, 0, issued.err)
+        const answer = await post(doomed.port, '/api/partner/bulletins', {
+          body: { message: 'Gates close at noon.' },
+          headers: { authorization: `Bearer ${issued.out.trim()}` },
+        })
+        assert.equal(answer.status, 201)
+
+        // Killed as a crash would, with sends in flight and their rows claimed.
+        await until(() => counts.size >= tokens.length / 4, 'the fan-out to be under way')
+        const gone = new Promise((resolve) => doomed.child.once('exit', resolve))
+        doomed.child.kill('SIGKILL')
+        await gone
+        const rows = async () =>
+          (
+            await pool.query<{ token: string; status: string }>(
+              `SELECT e.token, d.status FROM push_deliveries d JOIN push_endpoints e ON e.arn = d.platform_endpoint_arn`,
+            )
+          ).rows
+        const sentBefore = (await rows()).filter((r) => r.status === 'sent').map((r) => r.token)
+        assert.ok(sentBefore.length < tokens.length, 'the kill cut the fan-out short')
+
+        // The survivor takes the dead one's rows once their claims run out (the send limit plus 5 s).
+        await until(
+          async () => (await rows()).every((r) => r.status === 'sent'),
+          'every delivery to be recorded as sent',
+          60_000,
+        )
+        assert.deepEqual(
+          tokens.filter((t) => !counts.has(t)),
+          [],
+        )
+        // A send recorded before the kill is not made again.
+        assert.deepEqual(
+          sentBefore.filter((t) => counts.get(t) !== 1),
+          [],
+        )
+        assert.equal(survivor.child.exitCode, null, survivor.errors())
+      } finally {
+        await pool.end()
+        service.closeAllConnections()
+        await new Promise((resolve) => service.close(resolve))
         rmSync(dir, { recursive: true, force: true })
       }
     },
