@@ -68,8 +68,9 @@ function bulletinRow(row: PgBulletinRow): BulletinRow {
 
 const BULLETIN_COLUMNS = 'id, partner_id, message, url, sample, created_at'
 
-/** PostgreSQL's code for a unique or foreign key that a write would break. */
+/** PostgreSQL's codes for a unique or foreign key that a write would break, and for a deadlock. */
 const UNIQUE_VIOLATION = '23505'
+const DEADLOCK = '40P01'
 const FOREIGN_KEY_VIOLATION = '23503'
 
 function codeOf(e: unknown): unknown {
@@ -541,8 +542,9 @@ export function postgresStore(pool: PgPool, url: string, log?: PostgresStoreOpti
           return true
         })
       } catch (e) {
-        // A registration of the same token came between: take its endpoint over too.
-        if (codeOf(e) !== UNIQUE_VIOLATION || attempt >= 3) throw e
+        // A registration of the same token came between (take its endpoint over too), or another
+        // device's change of token locked the same rows in the other order: try again.
+        if ((codeOf(e) !== UNIQUE_VIOLATION && codeOf(e) !== DEADLOCK) || attempt >= 3) throw e
       }
     }
   }
