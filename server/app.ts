@@ -55,6 +55,7 @@ import {
 } from './settings.ts'
 import { registerSecurityHeaders } from './security.ts'
 import type { Store } from './store/index.ts'
+import { isPostgresUnavailable } from './store/postgres/pool.ts'
 import { openStore } from './store/open.ts'
 import { eclipseTimes } from './times.ts'
 import { registerWebRoutes } from './web.ts'
@@ -245,9 +246,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500)
       return sendError(reply, status, error.message.slice(0, 200) || 'Bad request')
-    if (isBusyError(error)) {
-      // Another process held the file past the busy timeout: nothing was written; worth a retry.
-      request.log.warn(`The database stayed locked: ${error.message}`)
+    if (isBusyError(error) || isPostgresUnavailable(error)) {
+      // Another process held the file past the busy timeout, or PostgreSQL was out of reach or
+      // busy: nothing was written; worth a retry.
+      request.log.warn(`The database stayed locked or out of reach: ${error.message}`)
       return sendError(
         reply.header('retry-after', String(BUSY_RETRY_AFTER_S)),
         503,
@@ -276,7 +278,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (refused !== undefined) return sendError(reply, 400, refused)
   })
 
-  const writeLimit = await registerWriteLimit(app, store, options.rateLimitPerMinute ?? readRateLimitPerMinute())
+  const writeLimit = await registerWriteLimit(
+    app,
+    store,
+    options.rateLimitPerMinute ?? readRateLimitPerMinute(),
+  )
 
   registerOperations(app, {
     store,

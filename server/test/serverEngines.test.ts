@@ -8,7 +8,8 @@ import { after, before, describe, it } from 'node:test'
 
 import { runCommand } from '../bulletins/commands.ts'
 import { seed } from '../seed/index.ts'
-import { type Place, ENGINES } from './engines.ts'
+import { openPool } from '../store/postgres/pool.ts'
+import { type Place, ENGINES, freshDatabase, POSTGRES_SKIP, TEST_DATABASE_URL } from './engines.ts'
 import { get, json, startServer, type TestServer } from './helpers.ts'
 import { countingPushService } from './processes.ts'
 import { post } from './requests.ts'
@@ -204,3 +205,43 @@ for (const engine of ENGINES) {
     })
   })
 }
+
+describe('the backend on a PostgreSQL that stops taking connections', { skip: POSTGRES_SKIP }, () => {
+  it('answers 503 with Retry-After and is not ready meanwhile, then serves again without a restart', async () => {
+    const url = await freshDatabase()
+    const name = new URL(url).pathname.slice(1)
+    const server = await startServer({
+      dbPath: 'unused',
+      databaseUrl: url,
+      push: NO_PUSH,
+      rateLimitPerMinute: 0,
+    })
+    writeFileSync(join(server.webDir, 'index.html'), '<!doctype html>')
+    const admin = openPool(TEST_DATABASE_URL ?? '', { max: 1 })
+    const register = () =>
+      post(server.port, '/api/app/create-platform-endpoint', {
+        body: { deviceEnvironment: 'production', devicePlatform: 'android', deviceToken: 'fcm:outage' },
+      })
+    try {
+      assert.equal((await register()).status, 200)
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS false`)
+      await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [name])
+      const refused = await register()
+      assert.equal(refused.status, 503, refused.body.toString())
+      assert.equal(refused.headers['retry-after'], '2')
+      assert.deepEqual(json(refused), { error: 'The database is busy; try again shortly' })
+      const ready = await get(server.port, '/readyz')
+      assert.deepEqual([ready.status, json(ready)], [503, { ready: false, failed: ['database'] }])
+      assert.equal((await get(server.port, '/healthz')).status, 200)
+
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`)
+      assert.equal((await register()).status, 200)
+      assert.equal((await get(server.port, '/readyz')).status, 200)
+      assert.equal((await get(server.port, DOCUMENT)).status, 200)
+    } finally {
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`).catch(() => {})
+      await admin.end()
+      await server.close()
+    }
+  })
+})
