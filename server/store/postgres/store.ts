@@ -398,31 +398,39 @@ export function postgresStore(pool: PgPool, url: string, log?: PostgresStoreOpti
     generation++
   }
   let warned = false
-  const stopListening = listenOn(
-    url,
-    [DELIVERIES_CHANNEL, CATALOGUE_CHANNEL],
-    {
-      notify: (channel) => {
-        if (channel === CATALOGUE_CHANNEL) forgetStamp()
-        else for (const wake of wakers) wake()
+  // Listening begins with the first use that needs it, so that an operator's command that only
+  // writes opens no connection for it.
+  let stopListening: (() => Promise<void>) | undefined
+  let closed = false
+  const listen = (): void => {
+    if (closed) return
+    stopListening ??= listenOn(
+      url,
+      [DELIVERIES_CHANNEL, CATALOGUE_CHANNEL],
+      {
+        notify: (channel) => {
+          if (channel === CATALOGUE_CHANNEL) forgetStamp()
+          else for (const wake of wakers) wake()
+        },
+        connected: () => {
+          listening = true
+          forgetStamp()
+          if (warned) log?.warn('Listening to PostgreSQL again')
+          warned = false
+          for (const wake of wakers) wake()
+        },
+        lost: () => {
+          listening = false
+          forgetStamp()
+        },
       },
-      connected: () => {
-        listening = true
-        forgetStamp()
-        if (warned) log?.warn('Listening to PostgreSQL again')
-        warned = false
-        for (const wake of wakers) wake()
+      (e) => {
+        if (!warned)
+          log?.warn(`The PostgreSQL connection that listens broke, opening it again: ${oneLine(e)}`)
+        warned = true
       },
-      lost: () => {
-        listening = false
-        forgetStamp()
-      },
-    },
-    (e) => {
-      if (!warned) log?.warn(`The PostgreSQL connection that listens broke, opening it again: ${oneLine(e)}`)
-      warned = true
-    },
-  )
+    )
+  }
 
   const seedIfNeeded = async (seed: SeedData): Promise<boolean> => {
     if (!(await needsSeed(pool, seed))) return false
@@ -594,6 +602,7 @@ export function postgresStore(pool: PgPool, url: string, log?: PostgresStoreOpti
     },
     readDocument: () => inSnapshot(pool, readDocument),
     changeStamp: async () => {
+      listen()
       if (listening && stamp !== undefined) return stamp
       const asked = generation
       const { rows } = await pool.query<{ value: unknown }>(
@@ -718,6 +727,7 @@ export function postgresStore(pool: PgPool, url: string, log?: PostgresStoreOpti
         return removed.rowCount ?? 0
       }),
     listenForDeliveries: (wake) => {
+      listen()
       wakers.add(wake)
       return async () => {
         wakers.delete(wake)
@@ -779,8 +789,9 @@ export function postgresStore(pool: PgPool, url: string, log?: PostgresStoreOpti
     },
 
     close: async () => {
+      closed = true
       wakers.clear()
-      await stopListening()
+      await stopListening?.()
       await pool.end()
     },
   }
