@@ -290,3 +290,70 @@ test.describe('with the system in dark mode', () => {
     await expectNoSeriousViolations(page, 'timer in dark mode')
   })
 })
+
+test.describe('with a larger default font size in the browser', () => {
+  // Twice the usual 16 px, set as the browser's own font size setting is (through the browser's
+  // protocol, since the test runner offers no option for it), on a phone-sized window.
+  const ROOT_PX = 32
+  test.use({ viewport: { width: 390, height: 844 } })
+  test.beforeEach(async ({ page }) => {
+    const session = await page.context().newCDPSession(page)
+    await session.send('Page.setFontSizes', { fontSizes: { standard: ROOT_PX } })
+    await page.addInitScript(
+      (saved) => {
+        localStorage.setItem('welcome-modal-dirty', 'true')
+        localStorage.setItem('saved', saved)
+      },
+      JSON.stringify([{ kind: 'Area', type: 'City', id: EDITION.record.split('/').pop() }]),
+    )
+  })
+
+  const fontSizePx = (page: Page, text: string | RegExp) =>
+    page
+      .getByText(text, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+
+  test('the text grows with it, and the saved spot keeps its cloud chance inside its card', async ({
+    page,
+  }) => {
+    test.skip(IS_2027, 'the 2024 edition publishes the cloud figure of its saved spot')
+    await page.goto('/')
+    await seen(page, EDITION.recordName)
+    // The card's title is 17 at the usual size; the heading above the states 28 at most.
+    expect(await fontSizePx(page, EDITION.recordName)).toBeCloseTo((17 * ROOT_PX) / 16, 0)
+    expect(await fontSizePx(page, 'Explore communities')).toBeGreaterThan(28)
+    const card = page.getByTestId(`record-card-${EDITION.record.split('/').pop()}`)
+    const clouds = card.getByText(/^Clouds/).first()
+    await expect(clouds).toHaveText(/55%/)
+    const cardBox = (await card.boundingBox())!
+    const cloudsBox = (await clouds.boundingBox())!
+    expect(cloudsBox.x).toBeGreaterThanOrEqual(cardBox.x)
+    expect(cloudsBox.y).toBeGreaterThanOrEqual(cardBox.y)
+    expect(cloudsBox.x + cloudsBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width + 0.5)
+    expect(cloudsBox.y + cloudsBox.height).toBeLessThanOrEqual(cardBox.y + cardBox.height + 0.5)
+    // Nothing of the page runs out sideways.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
+  })
+
+  test('the rehearsal keeps its countdown in view above the simulation bar', async ({ page }) => {
+    await page.clock.install({ time: EDITION.eclipseDay })
+    await page.goto('/timer')
+    await seen(page, 'Guided Countdown')
+    expect(await fontSizePx(page, 'Guided Countdown')).toBeGreaterThan(16)
+    await page.getByText('Simulate Eclipse Day', { exact: true }).first().click()
+    await expectModalDialog(page, 'Simulate Eclipse Day')
+    await page.getByText('Continue', { exact: true }).click()
+    const bar = page.getByText('Simulation Mode', { exact: true })
+    await expect(bar).toBeVisible()
+    expect(await fontSizePx(page, 'Simulation Mode')).toBeCloseTo((14 * ROOT_PX) / 16, 0)
+    const barBox = (await bar.locator('xpath=../..').boundingBox())!
+    expect(barBox.height).toBeLessThan(844 / 3)
+    const countdown = page.getByTestId('milestone-countdown').first()
+    await countdown.scrollIntoViewIfNeeded()
+    const box = (await countdown.boundingBox())!
+    expect(box.y).toBeGreaterThanOrEqual(0)
+    expect(box.y + box.height).toBeLessThanOrEqual(barBox.y + 1)
+  })
+})

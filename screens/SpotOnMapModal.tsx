@@ -30,6 +30,7 @@ import { useReduceMotion } from '@/ui/motion'
 import { useHidePageBehind } from '@/ui/pageBehind'
 import { showAlert } from '@/ui/systemAlert'
 import { theme, useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 /** Where the map opens when the user's position is not known: over the middle of the path, most of it in view. */
 export const DEFAULT_SPOT_MAP_CAMERA: SpotMapCamera = {
@@ -260,7 +261,7 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingBottom: 12 },
   search: { paddingHorizontal: 16, paddingTop: 10, pointerEvents: 'box-none' },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  headerText: { flex: 1, fontFamily: fonts.medium, fontSize: 16 },
+  headerText: { flex: 1, fontFamily: fonts.medium, fontSize: textSize(16) },
   badge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   bottom: {
     position: 'absolute',
@@ -273,11 +274,16 @@ const styles = StyleSheet.create({
     pointerEvents: 'box-none',
   },
   reading: { alignSelf: 'stretch', borderRadius: 16, paddingHorizontal: 16, paddingVertical: 12 },
-  readingText: { fontFamily: fonts.medium, fontSize: 16, textAlign: 'center' },
+  readingText: { fontFamily: fonts.medium, fontSize: textSize(16), textAlign: 'center' },
   offer: { marginTop: 10, paddingTop: 10, borderTopWidth: StyleSheet.hairlineWidth },
-  offerText: { fontFamily: fonts.medium, fontSize: 15, textAlign: 'center', textDecorationLine: 'underline' },
+  offerText: {
+    fontFamily: fonts.medium,
+    fontSize: textSize(15),
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+  },
   pill: { alignSelf: 'center', borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
-  pillText: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center' },
+  pillText: { fontFamily: fonts.regular, fontSize: textSize(14), textAlign: 'center' },
   button: { alignSelf: 'stretch' },
   // The same place and shape as the button, in its colour.
   busy: {

@@ -10,6 +10,7 @@ import { Button } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { ScrollModal } from '@/ui/modals'
 import { useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 /** Written by the timer as "<latitude>,<longitude>" each time its position changes. */
 export const LAST_LOCATION_KEY = 'last-location'
@@ -83,6 +84,6 @@ export function CommemorationModal({ visible, onRequestClose, onClickCommemorate
 
 const styles = StyleSheet.create({
   text: { fontFamily: fonts.medium, textAlign: 'center' },
-  small: { fontFamily: fonts.medium, fontSize: 24 },
-  large: { fontFamily: fonts.medium, fontSize: 40 },
+  small: { fontFamily: fonts.medium, fontSize: textSize(24) },
+  large: { fontFamily: fonts.medium, fontSize: textSize(40) },
 })

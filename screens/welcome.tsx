@@ -11,6 +11,7 @@ import { Button } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { ScrollModal } from '@/ui/modals'
 import { useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 export const WELCOME_MODAL_DIRTY_KEY = 'welcome-modal-dirty'
 
@@ -87,7 +88,7 @@ export function WelcomeModal({ visible, onRequestClose }: { visible: boolean; on
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: fonts.medium, fontSize: 36 },
+  title: { fontFamily: fonts.medium, fontSize: textSize(36) },
   italic: { fontFamily: fonts.mediumItalic },
-  body: { fontFamily: fonts.regular, fontSize: 16 },
+  body: { fontFamily: fonts.regular, fontSize: textSize(16) },
 })

@@ -53,6 +53,7 @@ import { filtersAnnouncement } from './spokenCountdown'
 import { SimulateEclipseDay, SimulationMode } from './Simulator'
 import { useTimerLook } from './TimerLook'
 import { useTimerAudioCategory } from './useCues'
+import { textSize } from '@/ui/textSize'
 
 export const AUDIO_ENABLED_KEY = 'audio-enabled'
 export const VIBRATION_ENABLED_KEY = 'vibration-enabled'
@@ -356,5 +357,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 16, gap: 24 },
   settings: { gap: 24 },
-  zoneLine: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center' },
+  zoneLine: { fontFamily: fonts.regular, fontSize: textSize(14), textAlign: 'center' },
 })

@@ -20,6 +20,7 @@ import { DarkRegion, useTheme, useThemeLook } from '@/ui/theme'
 import { useCompactTray } from './compactTray'
 
 import type { CountdownLocation } from './notifications'
+import { textSize } from '@/ui/textSize'
 
 export const TIMER_TITLE = t('timer.title')
 export const BROUGHT_BY = t('timer.broughtBy')
@@ -373,14 +374,14 @@ const styles = StyleSheet.create({
   },
   panel: { borderRadius: 12, overflow: 'hidden' },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
-  locationText: { flex: 1, fontFamily: fonts.regular, fontSize: 16 },
+  locationText: { flex: 1, fontFamily: fonts.regular, fontSize: textSize(16) },
   buttons: { flexDirection: 'row', gap: 8 },
   iconButton: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   timesBanner: { paddingHorizontal: 16, paddingVertical: 10 },
-  timesBannerText: { fontFamily: fonts.medium, fontSize: 14, textAlign: 'center' },
+  timesBannerText: { fontFamily: fonts.medium, fontSize: textSize(14), textAlign: 'center' },
   settings: { gap: 8 },
   switchRow: { height: 44, justifyContent: 'center', paddingHorizontal: 16 },
-  caption: { fontFamily: fonts.regular, fontSize: 14, paddingHorizontal: 16 },
+  caption: { fontFamily: fonts.regular, fontSize: textSize(14), paddingHorizontal: 16 },
   banner: { alignItems: 'center', gap: 2, paddingHorizontal: 16, paddingVertical: 12 },
   bannerCompact: {
     flexDirection: 'row',
@@ -389,7 +390,12 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingVertical: 4,
   },
-  bannerTitle: { fontFamily: fonts.medium, fontSize: 16, textTransform: 'uppercase', letterSpacing: 2 },
-  bannerLine: { fontFamily: fonts.regular, fontSize: 13 },
+  bannerTitle: {
+    fontFamily: fonts.medium,
+    fontSize: textSize(16),
+    textTransform: 'uppercase',
+    letterSpacing: 2,
+  },
+  bannerLine: { fontFamily: fonts.regular, fontSize: textSize(13) },
   tray: { width: '100%' },
 })

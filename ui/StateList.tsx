@@ -8,6 +8,7 @@ import { Touchable } from './controls'
 import { fonts } from './fonts'
 import { getStateComponent, getStateNamePosition, getStateSizeRatio } from './stateOutlines'
 import { useTheme } from './theme'
+import { textSize } from './textSize'
 
 const LIST_MARGIN = 16
 const COLUMN_GAP = 16
@@ -99,7 +100,9 @@ function StateTile({
 
 function nameSize(name: string, width: number) {
   const fontSize = getStateNameFontSize(name, width)
-  return fontSize === NAME_SIZE ? null : { fontSize, lineHeight: Math.round(fontSize * 1.25) }
+  return fontSize === NAME_SIZE
+    ? null
+    : { fontSize: textSize(fontSize), lineHeight: textSize(Math.round(fontSize * 1.25)) }
 }
 
 const styles = StyleSheet.create({
@@ -122,8 +125,8 @@ const styles = StyleSheet.create({
   name: {
     marginTop: 'auto',
     fontFamily: fonts.medium,
-    fontSize: NAME_SIZE,
-    lineHeight: 20,
+    fontSize: textSize(NAME_SIZE),
+    lineHeight: textSize(20),
   },
   nameRight: { textAlign: 'right' },
 })

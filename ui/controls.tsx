@@ -18,6 +18,7 @@ import { useT } from '@/i18n/react'
 
 import { fonts } from './fonts'
 import { nightTheme, theme, type Theme, useDefaultTheme, useTheme, useThemeLook } from './theme'
+import { textSize } from './textSize'
 
 export type TouchableProps = Omit<PressableProps, 'style' | 'children'> & {
   children: ReactNode
@@ -323,10 +324,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   filled: { minHeight: 48 },
-  buttonText: { fontFamily: fonts.medium, fontSize: 16, textAlign: 'center' },
-  diminished: { fontSize: 14 },
+  buttonText: { fontFamily: fonts.medium, fontSize: textSize(16), textAlign: 'center' },
+  diminished: { fontSize: textSize(14) },
   bold: { fontFamily: fonts.medium },
   toggleRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  toggleLabel: { flex: 1, fontFamily: fonts.regular, fontSize: 16 },
+  toggleLabel: { flex: 1, fontFamily: fonts.regular, fontSize: textSize(16) },
   toggleBox: { height: 34, minWidth: 51, alignItems: 'flex-end', justifyContent: 'center' },
 })

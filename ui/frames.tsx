@@ -30,6 +30,7 @@ import { SparkIcon } from './icons'
 import { useHeaderHeight, useSafeInsets } from './insets'
 import { useHideSplashOnLayout } from './splash'
 import { useTheme } from './theme'
+import { textSize } from './textSize'
 
 type ScrollRefs = {
   scrollRef: RefObject<ScrollView | null>
@@ -264,16 +265,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   loading: { alignItems: 'center', gap: 16, padding: 24 },
-  loadingText: { fontFamily: fonts.regular, fontSize: 16, textAlign: 'center' },
+  loadingText: { fontFamily: fonts.regular, fontSize: textSize(16), textAlign: 'center' },
   errorCard: { alignItems: 'center', gap: 8, padding: 24 },
-  errorTitle: { fontFamily: fonts.medium, fontSize: 18, textAlign: 'center' },
-  errorText: { fontFamily: fonts.regular, fontSize: 16, textAlign: 'center' },
+  errorTitle: { fontFamily: fonts.medium, fontSize: textSize(18), textAlign: 'center' },
+  errorText: { fontFamily: fonts.regular, fontSize: textSize(16), textAlign: 'center' },
   errorScreen: { flexGrow: 1, justifyContent: 'center' },
   tryAgain: { alignItems: 'center', paddingHorizontal: 24 },
   offlineBar: { width: '100%', paddingVertical: 8, paddingHorizontal: 16 },
-  offlineText: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'center' },
+  offlineText: { fontFamily: fonts.regular, fontSize: textSize(13), textAlign: 'center' },
   screenTitle: { alignItems: 'center', gap: 8, paddingHorizontal: 24, paddingVertical: 24 },
-  screenTitleText: { fontFamily: fonts.medium, fontSize: 28, textAlign: 'center' },
+  screenTitleText: { fontFamily: fonts.medium, fontSize: textSize(28), textAlign: 'center' },
   subtextRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  subtext: { fontFamily: fonts.regular, fontSize: 16, textAlign: 'center' },
+  subtext: { fontFamily: fonts.regular, fontSize: textSize(16), textAlign: 'center' },
 })

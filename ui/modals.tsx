@@ -5,6 +5,7 @@ import { fonts } from './fonts'
 import { useReduceMotion } from './motion'
 import { useHidePageBehind } from './pageBehind'
 import { useTheme } from './theme'
+import { textSize } from './textSize'
 
 // The sheets have no close control of their own: closing is the caller's business, through
 // onRequestClose (the phone's back action) and the actions it passes in.
@@ -112,6 +113,6 @@ const styles = StyleSheet.create({
   },
   actions: { gap: 12 },
   texts: { gap: 24 },
-  title: { fontFamily: fonts.medium, fontSize: 20 },
-  text: { fontFamily: fonts.regular, fontSize: 16 },
+  title: { fontFamily: fonts.medium, fontSize: textSize(20) },
+  text: { fontFamily: fonts.regular, fontSize: textSize(16) },
 })

@@ -20,6 +20,7 @@ import { countdownInWords } from '@/timer/spokenCountdown'
 
 import { type CommemorationPlace, openCommemorationUrl } from '../commemoration'
 import { PulsingDot } from './PulsingDot'
+import { textSize } from '@/ui/textSize'
 
 /** When the eclipse reaches land (for 8 April 2024 16:51:16 UTC), in seconds since 1970 UTC. */
 export const ECLIPSE_REACH_RAW = edition.reachRaw
@@ -172,8 +173,8 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginTop: 24, borderRadius: 12, overflow: 'hidden' },
   body: { alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingTop: 32, paddingBottom: 24 },
   liveRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  figure: { fontFamily: fonts.medium, fontSize: 48, textAlign: 'center' },
-  line: { fontFamily: fonts.medium, fontSize: 14, textAlign: 'center', textTransform: 'uppercase' },
+  figure: { fontFamily: fonts.medium, fontSize: textSize(48), textAlign: 'center' },
+  line: { fontFamily: fonts.medium, fontSize: textSize(14), textAlign: 'center', textTransform: 'uppercase' },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -182,5 +183,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  footerText: { fontFamily: fonts.medium, fontSize: 16 },
+  footerText: { fontFamily: fonts.medium, fontSize: textSize(16) },
 })

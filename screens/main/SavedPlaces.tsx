@@ -11,6 +11,7 @@ import { BookmarkIcon, PlusIcon } from '@/ui/icons'
 import { ListClockZoneLine, useListClockZones } from '@/ui/listClockZones'
 import { RecordCard } from '@/ui/RecordCard'
 import { useDefaultTheme, useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 export function AddViewingSpotButton({
   filled,
@@ -118,8 +119,8 @@ const styles = StyleSheet.create({
   },
   emptyText: {
     fontFamily: fonts.regular,
-    fontSize: 16,
-    lineHeight: 24,
+    fontSize: textSize(16),
+    lineHeight: textSize(24),
     textAlign: 'center',
   },
   addButton: {
@@ -134,7 +135,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 12,
   },
-  addText: { fontFamily: fonts.medium, fontSize: 16 },
+  addText: { fontFamily: fonts.medium, fontSize: textSize(16) },
   lines: { alignItems: 'center', gap: 4 },
   centred: { textAlign: 'center' },
 })
