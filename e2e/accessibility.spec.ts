@@ -11,6 +11,8 @@ const EDITION = IS_2027
       position: { latitude: 25.69893, longitude: 32.6421, accuracy: 10 },
       timezoneId: 'Africa/Cairo',
       eclipseDay: new Date('2027-08-02T06:00:00Z'),
+      // While the eclipse crosses the land: the main screen's card reads LIVE.
+      live: new Date('2027-08-02T08:00:00Z'),
       region: 'Egypt',
       record: '/records/luxor-eg',
       recordName: 'Luxor, Egypt',
@@ -19,6 +21,7 @@ const EDITION = IS_2027
       position: { latitude: 31.5493, longitude: -97.1467, accuracy: 10 },
       timezoneId: 'America/Chicago',
       eclipseDay: new Date('2024-04-08T16:00:00Z'),
+      live: new Date('2024-04-08T17:00:00Z'),
       region: 'Texas',
       record: '/records/waco-tx',
       recordName: 'Waco, TX',
@@ -63,85 +66,174 @@ async function seen(page: Page, text: string | RegExp) {
   })
 }
 
-test.describe('screens', () => {
-  test.beforeEach(async ({ page }) => welcomed(page))
+/**
+ * The relative luminance (0 black … 1 white) of the first opaque background of `selector`'s element:
+ * its own or its nearest ancestor's, or with `inside` its first descendant's (a dialog draws its
+ * surface inside itself).
+ */
+async function backgroundLuminance(page: Page, selector: string, inside = false): Promise<number> {
+  return page.evaluate(
+    ({ selector, inside }) => {
+      const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)
+      const opaque = (el: Element) => {
+        const [r, g, b, a] = (getComputedStyle(el).backgroundColor.match(/[\d.]+/g) ?? []).map(Number)
+        if (r === undefined || g === undefined || b === undefined || a === 0) return undefined
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+      }
+      const start = document.querySelector(selector)
+      if (!start) return 1
+      if (inside) {
+        const queue: Element[] = [start]
+        for (let el = queue.shift(); el; el = queue.shift()) {
+          const found = opaque(el)
+          if (found !== undefined) return found
+          queue.push(...Array.from(el.children))
+        }
+        return 1
+      }
+      for (let el: Element | null = start; el; el = el.parentElement) {
+        const found = opaque(el)
+        if (found !== undefined) return found
+      }
+      return 1
+    },
+    { selector, inside },
+  )
+}
 
-  test('the main screen', async ({ page }) => {
-    await page.goto('/')
-    await seen(page, EDITION.region)
-    await expectNoSeriousViolations(page, 'main screen')
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${scheme} appearance`, () => {
+    test.use({ colorScheme: scheme })
+
+    /**
+     * No serious finding on the page as it stands, the colour contrast of every text included; in the
+     * dark appearance the page (or the open dialog) is dark as well.
+     */
+    async function check(page: Page, where: string, surface?: string) {
+      await expectNoSeriousViolations(page, `${where} (${scheme})`)
+      if (scheme !== 'dark') return
+      const dialog = await page.getByRole('dialog').count()
+      const luminance = surface
+        ? await backgroundLuminance(page, surface)
+        : dialog
+          ? await backgroundLuminance(page, '[role="dialog"]', true)
+          : await backgroundLuminance(page, '[role="main"], main')
+      expect(luminance, `${where} is dark`).toBeLessThan(0.05)
+    }
+
+    test.describe('screens', () => {
+      test.beforeEach(async ({ page }) => welcomed(page))
+
+      test('the main screen', async ({ page }) => {
+        await page.goto('/')
+        await seen(page, EDITION.region)
+        await check(page, 'main screen')
+      })
+
+      test("a region's communities", async ({ page }) => {
+        await page.goto('/')
+        await page.getByText(EDITION.region, { exact: true }).first().click()
+        await expect(page.getByPlaceholder('Search')).toBeVisible()
+        await seen(page, 'Explore communities')
+        await check(page, 'region screen')
+      })
+
+      test("a community's page and its bulletins", async ({ page }) => {
+        await page.goto(EDITION.record)
+        await seen(page, 'Community Overview')
+        await check(page, 'community page')
+        await page.goto(`${EDITION.record}/bulletins`)
+        await seen(page, EDITION.recordName)
+        await check(page, 'bulletins page')
+      })
+
+      test('the timer, live and rehearsed, with its simulator', async ({ page }) => {
+        await page.clock.install({ time: EDITION.eclipseDay })
+        await page.goto('/timer')
+        await seen(page, 'Guided Countdown')
+        await expect(page.getByTestId('milestone-countdown').first()).toBeVisible({ timeout: 15_000 })
+        await check(page, 'live timer')
+        await page.getByText('Simulate Eclipse Day', { exact: true }).first().click()
+        await seen(page, 'Select a location in the path:')
+        await expectModalDialog(page, 'Simulate Eclipse Day')
+        await check(page, 'simulator')
+        await page.getByText('Continue', { exact: true }).click()
+        await expect(page.getByText(/—Just before/)).toBeVisible()
+        await check(page, 'rehearsal')
+      })
+
+      test('the page that is not there', async ({ page }) => {
+        await page.goto('/no/such/page')
+        await seen(page, 'Page not found')
+        await check(page, 'not found')
+      })
+
+      test('the add-a-viewing-spot map', async ({ page }) => {
+        await page.goto('/')
+        await seen(page, EDITION.region)
+        await page.getByRole('button', { name: 'Add a viewing spot' }).first().click()
+        await seen(page, 'Add this viewing spot')
+        await expectModalDialog(page, 'Add a viewing spot')
+        // The map itself is drawn in the map's own colours; the sheet's bars around it follow the look.
+        await check(page, 'spot map', '[role="dialog"] [role="button"]')
+      })
+    })
+
+    test('the welcome', async ({ page }) => {
+      await page.goto('/')
+      await seen(page, 'Continue')
+      await expectModalDialog(page, 'Welcome')
+      await check(page, 'welcome')
+      // Closed, it gives the page back.
+      await page.getByRole('button', { name: 'Continue' }).click()
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+      await expect(page.locator('#root')).not.toHaveAttribute('aria-hidden', 'true')
+    })
+
+    test('the location error dialog', async ({ browser }) => {
+      const context = await browser.newContext({
+        permissions: [],
+        timezoneId: EDITION.timezoneId,
+        colorScheme: scheme,
+      })
+      const page = await context.newPage()
+      await welcomed(page)
+      await page.clock.install({ time: EDITION.eclipseDay })
+      await page.goto('/timer')
+      await expect(page.getByText('We were unable to acquire a location.')).toBeVisible({ timeout: 15_000 })
+      await expectModalDialog(page, /./)
+      await check(page, 'location error')
+      await context.close()
+    })
+
+    test("the notifications' dialog", async ({ browser }) => {
+      const context = await browser.newContext({
+        geolocation: EDITION.position,
+        permissions: ['geolocation', 'notifications'],
+        timezoneId: EDITION.timezoneId,
+        colorScheme: scheme,
+      })
+      const page = await context.newPage()
+      await welcomed(page)
+      await page.clock.install({ time: EDITION.eclipseDay })
+      await page.goto('/timer')
+      await expect(page.getByTestId('milestone-countdown').first()).toBeVisible({ timeout: 15_000 })
+      await page.getByLabel('Notifications:').click()
+      await expectModalDialog(page, /./)
+      await check(page, 'notifications dialog')
+      await context.close()
+    })
+
+    test('an alert over the page', async ({ page }) => {
+      await welcomed(page)
+      await page.goto(EDITION.record)
+      await seen(page, 'Community Overview')
+      await page.getByText('Save this community', { exact: true }).click()
+      await seen(page, 'Saved to main screen.')
+      await expectNoSeriousViolations(page, `alert (${scheme})`)
+    })
   })
-
-  test("a region's communities", async ({ page }) => {
-    await page.goto('/')
-    await page.getByText(EDITION.region, { exact: true }).first().click()
-    await expect(page.getByPlaceholder('Search')).toBeVisible()
-    await seen(page, 'Explore communities')
-    await expectNoSeriousViolations(page, 'region screen')
-  })
-
-  test("a community's page and its bulletins", async ({ page }) => {
-    await page.goto(EDITION.record)
-    await seen(page, 'Community Overview')
-    await expectNoSeriousViolations(page, 'community page')
-    await page.goto(`${EDITION.record}/bulletins`)
-    await seen(page, EDITION.recordName)
-    await expectNoSeriousViolations(page, 'bulletins page')
-  })
-
-  test('the timer, live and rehearsed, with its simulator', async ({ page }) => {
-    await page.clock.install({ time: EDITION.eclipseDay })
-    await page.goto('/timer')
-    await seen(page, 'Guided Countdown')
-    await expect(page.getByTestId('milestone-countdown').first()).toBeVisible({ timeout: 15_000 })
-    await expectNoSeriousViolations(page, 'live timer')
-    await page.getByText('Simulate Eclipse Day', { exact: true }).first().click()
-    await seen(page, 'Select a location in the path:')
-    await expectModalDialog(page, 'Simulate Eclipse Day')
-    await expectNoSeriousViolations(page, 'simulator')
-    await page.getByText('Continue', { exact: true }).click()
-    await expect(page.getByText(/—Just before/)).toBeVisible()
-    await expectNoSeriousViolations(page, 'rehearsal')
-  })
-
-  test('the page that is not there', async ({ page }) => {
-    await page.goto('/no/such/page')
-    await seen(page, 'Page not found')
-    await expectNoSeriousViolations(page, 'not found')
-  })
-
-  test('the add-a-viewing-spot map', async ({ page }) => {
-    await page.goto('/')
-    await seen(page, EDITION.region)
-    await page.getByRole('button', { name: 'Add a viewing spot' }).first().click()
-    await seen(page, 'Add this viewing spot')
-    await expectModalDialog(page, 'Add a viewing spot')
-    await expectNoSeriousViolations(page, 'spot map')
-  })
-})
-
-test('the welcome', async ({ page }) => {
-  await page.goto('/')
-  await seen(page, 'Continue')
-  await expectModalDialog(page, 'Welcome')
-  await expectNoSeriousViolations(page, 'welcome')
-  // Closed, it gives the page back.
-  await page.getByRole('button', { name: 'Continue' }).click()
-  await expect(page.getByRole('dialog')).toHaveCount(0)
-  await expect(page.locator('#root')).not.toHaveAttribute('aria-hidden', 'true')
-})
-
-test('the location error dialog', async ({ browser }) => {
-  const context = await browser.newContext({ permissions: [], timezoneId: EDITION.timezoneId })
-  const page = await context.newPage()
-  await welcomed(page)
-  await page.clock.install({ time: EDITION.eclipseDay })
-  await page.goto('/timer')
-  await expect(page.getByText('We were unable to acquire a location.')).toBeVisible({ timeout: 15_000 })
-  await expectModalDialog(page, /./)
-  await expectNoSeriousViolations(page, 'location error')
-  await context.close()
-})
+}
 
 /** Presses Tab until `name`d control has the focus, as a keyboard user would. */
 async function tabTo(page: Page, name: string | RegExp, most = 80) {
@@ -245,50 +337,25 @@ test.describe('with reduced motion asked for', () => {
     const animations = await page.evaluate(() => document.getAnimations().length)
     expect(animations).toBe(0)
   })
+
+  test('the LIVE dot stands still, and an alert comes without sliding', async ({ page }) => {
+    await page.clock.install({ time: EDITION.live })
+    await page.goto('/')
+    await expect(page.getByTestId('live-dot')).toBeVisible({ timeout: 15_000 })
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0)
+    await page.goto(EDITION.record)
+    await page.getByText('Save this community', { exact: true }).click()
+    await seen(page, 'Saved to main screen.')
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0)
+  })
 })
 
-test.describe('with the system in dark mode', () => {
-  test.use({ colorScheme: 'dark' })
-  test.beforeEach(async ({ page }) => welcomed(page))
-
-  /** The relative luminance (0 black … 1 white) of the page's own background behind the main landmark. */
-  async function mainBackgroundLuminance(page: Page): Promise<number> {
-    return page.evaluate(() => {
-      let el: Element | null = document.querySelector('[role="main"], main')
-      while (el) {
-        const colour = getComputedStyle(el).backgroundColor
-        const [r, g, b, a] = (colour.match(/[\d.]+/g) ?? []).map(Number)
-        if (r !== undefined && g !== undefined && b !== undefined && a !== 0) {
-          const lin = (v: number) =>
-            v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4
-          return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
-        }
-        el = el.parentElement
-      }
-      return 1
-    })
-  }
-
-  for (const { where, path, text } of [
-    { where: 'main screen', path: '/', text: EDITION.region },
-    { where: 'community page', path: EDITION.record, text: 'Community Overview' },
-  ]) {
-    test(`the ${where} is dark and readable`, async ({ page }) => {
-      await page.goto(path)
-      await seen(page, text)
-      expect(await mainBackgroundLuminance(page)).toBeLessThan(0.05)
-      await expectNoSeriousViolations(page, `${where} in dark mode`)
-    })
-  }
-
-  test('the timer is dark and readable', async ({ page }) => {
-    await page.clock.install({ time: EDITION.eclipseDay })
-    await page.goto('/timer')
-    await seen(page, 'Guided Countdown')
-    await expect(page.getByTestId('milestone-countdown').first()).toBeVisible({ timeout: 15_000 })
-    expect(await mainBackgroundLuminance(page)).toBeLessThan(0.05)
-    await expectNoSeriousViolations(page, 'timer in dark mode')
-  })
+test('without reduced motion the LIVE dot pulses', async ({ page }) => {
+  await welcomed(page)
+  await page.clock.install({ time: EDITION.live })
+  await page.goto('/')
+  await expect(page.getByTestId('live-dot')).toBeVisible({ timeout: 15_000 })
+  expect(await page.evaluate(() => document.getAnimations().length)).toBeGreaterThan(0)
 })
 
 test.describe('with a larger default font size in the browser', () => {

@@ -191,23 +191,28 @@ export function YourLocation({
           <IconButton icon={PinIcon} onPress={openMap} accessibilityLabel={t('record.openInMaps')} />
         </View>
       </View>
-      {hideTimesBanner ? null : (
-        <View
-          style={[
-            styles.timesBanner,
-            // At night the strong band would light up the screen: its words stand on the panel instead.
-            night
-              ? { borderTopWidth: 1, borderTopColor: colors.primary[700] }
-              : { backgroundColor: colors.primary[700] },
-          ]}
-        >
-          <Text
-            style={[styles.timesBannerText, { color: night ? colors.primary[700] : colors.neutral['000'] }]}
-          >
+      {hideTimesBanner ? null : night ? (
+        // At night the strong band would light up the screen: its words stand on the panel instead.
+        <View style={[styles.timesBanner, { borderTopWidth: 1, borderTopColor: colors.primary[700] }]}>
+          <Text style={[styles.timesBannerText, { color: colors.primary[700] }]}>
             {t('timer.timesBanner')}
           </Text>
         </View>
+      ) : (
+        // A strong band, dark in every other look: the dark look keeps its colours.
+        <DarkRegion>
+          <TimesBanner />
+        </DarkRegion>
       )}
+    </View>
+  )
+}
+
+function TimesBanner() {
+  const { colors } = useTheme()
+  return (
+    <View style={[styles.timesBanner, { backgroundColor: colors.primary[700] }]}>
+      <Text style={[styles.timesBannerText, { color: colors.neutral['000'] }]}>{t('timer.timesBanner')}</Text>
     </View>
   )
 }

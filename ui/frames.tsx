@@ -29,7 +29,7 @@ import { LogoForFooter } from './footer'
 import { SparkIcon } from './icons'
 import { useHeaderHeight, useSafeInsets } from './insets'
 import { useHideSplashOnLayout } from './splash'
-import { useTheme } from './theme'
+import { DarkRegion, type Theme, useTheme } from './theme'
 import { textSize } from './textSize'
 
 type ScrollRefs = {
@@ -132,9 +132,10 @@ export function ScrollScreenContainer({
 }
 
 /** The platform's spinner, with a line of text under it when given. */
-export function LoadingIndicator({ text }: { text?: string }) {
+export function LoadingIndicator({ text, theme }: { text?: string; theme?: Theme }) {
   useT()
-  const { colors } = useTheme()
+  const fallback = useTheme()
+  const { colors } = theme ?? fallback
   return (
     <View style={styles.loading}>
       <ActivityIndicator size="large" color={colors.primary[500]} aria-label={text || t('a11y.loading')} />
@@ -220,8 +221,16 @@ export function ErrorScreen({ title, text, onRefresh, onTryAgain }: ErrorScreenP
   )
 }
 
-/** The full-width bar that says the phone is offline. */
+/** The full-width bar that says the phone is offline: a dark band in every look. */
 export function OfflineBar() {
+  return (
+    <DarkRegion>
+      <OfflineBand />
+    </DarkRegion>
+  )
+}
+
+function OfflineBand() {
   const { colors } = useTheme()
   return (
     <View style={[styles.offlineBar, { backgroundColor: colors.neutral[800] }]} accessibilityRole="alert">

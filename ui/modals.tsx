@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { fonts } from './fonts'
 import { useReduceMotion } from './motion'
@@ -32,6 +32,9 @@ export function BaseModal({ visible, onRequestClose, children, accessibilityLabe
       onRequestClose={onRequestClose}
       presentationStyle="pageSheet"
       animationType={reduceMotion ? 'none' : 'slide'}
+      // The web's modal is white behind its content unless transparent; every sheet paints its own
+      // background over the whole modal, so a dark sheet never shows a white edge.
+      transparent={Platform.OS === 'web'}
       aria-label={accessibilityLabel}
     >
       {children}
