@@ -16,6 +16,9 @@ const EDITION = IS_2027
       region: 'Egypt',
       record: '/records/luxor-eg',
       recordName: 'Luxor, Egypt',
+      search: 'Luxor',
+      community: /\bLuxor\b/,
+      places: ['Luxor, Egypt', 'Tarifa, Spain'],
     }
   : {
       position: { latitude: 31.5493, longitude: -97.1467, accuracy: 10 },
@@ -25,6 +28,9 @@ const EDITION = IS_2027
       region: 'Texas',
       record: '/records/waco-tx',
       recordName: 'Waco, TX',
+      search: 'Waco',
+      community: /\bWaco\b/,
+      places: ['Hillsboro, TX', 'Houlton, ME'],
     }
 
 test.use({
@@ -109,15 +115,13 @@ for (const scheme of ['light', 'dark'] as const) {
      * No serious finding on the page as it stands, the colour contrast of every text included; in the
      * dark appearance the page (or the open dialog) is dark as well.
      */
-    async function check(page: Page, where: string, surface?: string) {
+    async function check(page: Page, where: string) {
       await expectNoSeriousViolations(page, `${where} (${scheme})`)
       if (scheme !== 'dark') return
       const dialog = await page.getByRole('dialog').count()
-      const luminance = surface
-        ? await backgroundLuminance(page, surface)
-        : dialog
-          ? await backgroundLuminance(page, '[role="dialog"]', true)
-          : await backgroundLuminance(page, '[role="main"], main')
+      const luminance = dialog
+        ? await backgroundLuminance(page, '[role="dialog"]', true)
+        : await backgroundLuminance(page, '[role="main"], main')
       expect(luminance, `${where} is dark`).toBeLessThan(0.05)
     }
 
@@ -174,8 +178,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.getByRole('button', { name: 'Add a viewing spot' }).first().click()
         await seen(page, 'Add this viewing spot')
         await expectModalDialog(page, 'Add a viewing spot')
-        // The map itself is drawn in the map's own colours; the sheet's bars around it follow the look.
-        await check(page, 'spot map', '[role="dialog"] [role="button"]')
+        await check(page, 'spot map')
       })
     })
 
@@ -251,20 +254,19 @@ async function tabTo(page: Page, name: string | RegExp, most = 80) {
 }
 
 test.describe('with the keyboard alone', () => {
-  test.skip(IS_2027, 'walks the 2024 edition')
   test.beforeEach(async ({ page }) => welcomed(page))
 
   test('a community is opened and saved, and a link followed', async ({ page }) => {
     await page.goto('/')
-    await seen(page, 'Texas')
-    await tabTo(page, 'Texas')
+    await seen(page, EDITION.region)
+    await tabTo(page, EDITION.region)
     await page.keyboard.press('Enter')
     await expect(page).toHaveURL(/\/states\//)
     await tabTo(page, 'Search')
-    await page.keyboard.type('Waco')
-    await tabTo(page, /\bWaco\b/)
+    await page.keyboard.type(EDITION.search)
+    await tabTo(page, EDITION.community)
     await page.keyboard.press('Enter')
-    await expect(page).toHaveURL(/\/records\/waco-tx$/)
+    await expect(page).toHaveURL(new RegExp(`${EDITION.record}$`))
     await seen(page, 'Community Overview')
     await tabTo(page, 'Save this community')
     // The keyboard focus shows: a ring of at least 2 px.
@@ -290,13 +292,14 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Enter')
     await expectModalDialog(page, 'Simulate Eclipse Day')
     // The checked place is the one tab stop of its group; the arrow moves the choice.
-    await tabTo(page, 'Hillsboro, TX')
+    const [first, second] = EDITION.places
+    await tabTo(page, first)
     await page.keyboard.press('ArrowDown')
-    await expect(page.getByRole('radio', { name: 'Houlton, ME' })).toHaveAttribute('aria-checked', 'true')
-    await expect(page.getByRole('radio', { name: 'Houlton, ME' })).toBeFocused()
+    await expect(page.getByRole('radio', { name: second })).toHaveAttribute('aria-checked', 'true')
+    await expect(page.getByRole('radio', { name: second })).toBeFocused()
     await tabTo(page, 'Continue')
     await page.keyboard.press('Enter')
-    await expect(page.getByText(/^Houlton, ME—Just before/)).toBeVisible()
+    await expect(page.getByText(new RegExp(`^${second}—Just before`))).toBeVisible()
   })
 })
 

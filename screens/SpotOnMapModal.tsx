@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native'
+import { ActivityIndicator, Modal, Platform, StyleSheet, Text, View } from 'react-native'
 
 import { t } from '@/i18n'
 import { useTimeZones } from '@/eclipse/react/timezone'
@@ -22,7 +22,7 @@ import { useSafeInsets } from '@/ui/insets'
 import { CenterPin } from '@/ui/map/MapPin'
 import { type LatLng, SpotMap, type SpotMapCamera, type SpotMapHandle } from '@/ui/map/SpotMap'
 import { edition } from '@/editions/current'
-import { MAP_COLORS } from '@/ui/map/style'
+import { useMapPalette } from '@/ui/map/palette'
 import { loadMapOverlay, mapOverlayLoaded } from '@/ui/map/overlay'
 import { TownSearch } from '@/ui/map/TownSearch'
 import type { MapTown } from '@/ui/map/types'
@@ -83,6 +83,7 @@ export function SpotOnMapModal({ visible, initialCamera, onCancel, onContinue }:
   // The times of the point under the pin need the time-zone tables.
   const timeZonesReady = useTimeZones(visible)
   const reduceMotion = useReduceMotion()
+  const { sea } = useMapPalette()
   useHidePageBehind(visible)
   return (
     <Modal
@@ -91,6 +92,8 @@ export function SpotOnMapModal({ visible, initialCamera, onCancel, onContinue }:
       aria-label={t('saved.add')}
       animationType={reduceMotion ? 'none' : 'slide'}
       presentationStyle="fullScreen"
+      // The web's modal is white behind its content unless transparent; the map's screen covers it all.
+      transparent={Platform.OS === 'web'}
       statusBarTranslucent
       navigationBarTranslucent
     >
@@ -98,7 +101,7 @@ export function SpotOnMapModal({ visible, initialCamera, onCancel, onContinue }:
       {timeZonesReady ? (
         <SpotOnMap initialCamera={initialCamera} onCancel={onCancel} onContinue={onContinue} />
       ) : (
-        <View style={[styles.screen, styles.waiting, { backgroundColor: MAP_COLORS.sea }]}>
+        <View style={[styles.screen, styles.waiting, { backgroundColor: sea }]}>
           <ActivityIndicator color={theme.colors.neutral['000']} aria-label={t('a11y.loadingMap')} />
         </View>
       )}
@@ -125,6 +128,7 @@ function useMapTowns(): readonly MapTown[] | null {
 
 function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalProps, 'visible'>) {
   const { colors } = useTheme()
+  const mapColors = useMapPalette()
   const insets = useSafeInsets()
   const { generateArea } = useDatabase()
   const { addSaved } = useSaved()
@@ -165,7 +169,7 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
   }, [spot, generateArea, addSaved, onContinue])
 
   return (
-    <View style={[styles.screen, { backgroundColor: MAP_COLORS.sea }]}>
+    <View style={[styles.screen, { backgroundColor: mapColors.sea }]}>
       <SpotMap
         ref={mapHandle}
         initialCamera={camera}
