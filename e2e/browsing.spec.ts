@@ -74,6 +74,32 @@ test('a saved spot shows on the main screen with its cloud chance, online and of
 test.describe('with the browser on London time', () => {
   test.use({ timezoneId: 'Europe/London' })
 
+  test('the saved spots name their clock once the tables come, fetched after the main screen has shown', async ({
+    page,
+  }) => {
+    // The moment the main screen, with its saved spot and the regions' grid, is first in the page.
+    await page.addInitScript(() => {
+      const check = () => {
+        const text = document.body?.textContent ?? ''
+        if (text.includes('Waco, TX') && text.includes('Explore communities'))
+          Object.assign(window, { shownAt: performance.now() })
+        else requestAnimationFrame(check)
+      }
+      requestAnimationFrame(check)
+    })
+    await startWithoutWelcome(page, [{ kind: 'Area', type: 'City', id: 'waco-tx' }])
+    await expect(page.getByText('Times in Chicago time (UTC-5)', { exact: true })).toHaveCount(1)
+    const { shownAt, zonesAt } = await page.evaluate(() => ({
+      shownAt: (window as unknown as { shownAt?: number }).shownAt,
+      zonesAt: performance
+        .getEntriesByType('resource')
+        .find((e) => /\/timezone-[0-9a-f]+\.js$/.test(new URL(e.name).pathname))?.startTime,
+    }))
+    expect(shownAt).toBeDefined()
+    expect(zonesAt).toBeDefined()
+    expect(zonesAt!).toBeGreaterThan(shownAt!)
+  })
+
   test("a state's communities name the clock of their totality times once", async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('welcome-modal-dirty', 'true'))
     await page.goto('/states/texas')

@@ -215,18 +215,29 @@ test('the commemoration page looks forward to the eclipse and gets the device po
   expect(await shop.locator('body').innerText()).not.toMatch(/You saw|began|lasted|crossed/)
 })
 
-test('the clouds card gives Luxor’s published figure with its source, and says none is published for Tarifa', async ({
+test('the clouds card gives the published figures of Luxor and Tarifa with their sources, and says none is published for Jeddah', async ({
   page,
 }) => {
   await start(page, '/records/luxor-eg')
   await expect(page.getByText('Chance of Clouds')).toBeVisible()
   await expect(page.getByText('18%', { exact: true })).toBeVisible()
   await expect(page.getByText(/^Source: Solar Eclipse Egypt/)).toBeVisible()
+  // The backend's clock is months before the eclipse: the line says so as a sentence.
+  await expect(
+    page.getByText('Hourly forecasts are not offered on this server.', { exact: true }),
+  ).toBeVisible()
   await page.goto('/records/tarifa-es')
+  await expect(page.getByText('56%', { exact: true })).toBeVisible()
+  await expect(
+    page.getByText(/^Source: Spanish National Institute of Meteorology, clear days in August at Tarifa/),
+  ).toBeVisible()
+  await page.goto('/records/jeddah-sa')
   await expect(page.getByText('Chance of Clouds')).toBeVisible()
   await expect(
     page.getByText(/No cloud figure has been published for this stretch of the path/),
   ).toBeVisible()
+  await expect(page.getByText(/^Source:/)).toHaveCount(0)
+  await expect(page.getByText(/begin never/)).toHaveCount(0)
 })
 
 test.describe('the add-a-spot map over Luxor', () => {

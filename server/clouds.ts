@@ -71,12 +71,19 @@ const NEIGHBOURS = 3
 /** Closer than this (miles), a table point's own value is used. */
 const SAME_POINT_MILES = 0.5
 
-// The app shows `nextSourceBegins` after "Hourly forecasts begin ", so each wording completes
-// that line. This backend has no source of hourly forecasts, so none is ever planned.
+// `nextSourceBegins` says when hourly forecasts begin. This backend has no source of hourly forecasts, so
+// none is ever planned, and its words say so in the form every version of the app reads: "never: they are
+// <why>" makes the line "Hourly forecasts are <why>.", and the app says it in its own language.
 /** `nextSourceBegins` up to the end of the eclipse. */
-export const NO_HOURLY_SOURCE = 'never on this server: it gives historical averages only'
+export const NO_HOURLY_SOURCE = 'never: they are not offered on this server'
 /** `nextSourceBegins` once the eclipse is over. */
 export const NO_HOURLY_AFTER_ECLIPSE = 'never: they are not offered after the eclipse'
+/**
+ * `nextSourceBegins` up to the end of the eclipse for an app in another language than English. An app
+ * before this one says any "never: they are …" as not offered after the eclipse in its language, and any
+ * other "never …" as offered by no server, so it is handed this form until the eclipse is over.
+ */
+export const NO_HOURLY_SOURCE_TRANSLATED = 'never on this server: it gives historical averages only'
 
 /** When hourly forecasts begin, as true at `atMs` (milliseconds since 1970 UTC). */
 export function nextSourceBegins(atMs: number): string {
@@ -190,8 +197,11 @@ export type CloudForecasts =
 export function localizedForecasts(answer: CloudForecasts, language: Language): CloudForecasts {
   if (language === 'en') return answer
   const texts = textsFor(language)
+  if (answer.source === 'none') return { ...answer, message: texts.noCloudData }
   // `nextSourceBegins` stays in English words: the app reads them and says them in its language.
-  return answer.source === 'none' ? { ...answer, message: texts.noCloudData } : answer
+  return answer.nextSourceBegins === NO_HOURLY_SOURCE
+    ? { ...answer, nextSourceBegins: NO_HOURLY_SOURCE_TRANSLATED }
+    : answer
 }
 
 /** The answer of an edition without a cloud climatology: no value for any place, and why. */

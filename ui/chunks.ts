@@ -66,3 +66,29 @@ export function usePrefetch(load: () => Promise<unknown>, isLoaded: () => boolea
     }
   }, [load, isLoaded])
 }
+
+/** The longest wait for an idle page once a screen has shown, in milliseconds. */
+const IDLE_LIMIT_MS = 3000
+
+/**
+ * Whether the calling screen has been painted and the page has since been idle (or `IDLE_LIMIT_MS` has
+ * passed), while `enabled`; true at once where the runtime cannot tell. Once true it stays true.
+ */
+export function useShownAndIdle(enabled = true): boolean {
+  const [idle, setIdle] = useState(
+    () => typeof requestAnimationFrame !== 'function' || typeof requestIdleCallback !== 'function',
+  )
+  useEffect(() => {
+    if (idle || !enabled) return
+    let waiting: number | undefined
+    // The first frame after the screen was put on the page paints it; then wait for a quiet moment.
+    const frame = requestAnimationFrame(() => {
+      waiting = requestIdleCallback(() => setIdle(true), { timeout: IDLE_LIMIT_MS })
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      if (waiting !== undefined) cancelIdleCallback(waiting)
+    }
+  }, [idle, enabled])
+  return idle
+}

@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native'
 
+import { loadLanguage } from '@/i18n'
 import { type CloudForecasts, useCloudForecasts } from '@/stores/cloudForecasts'
 
-import { CloudDataText, CloudsCard, ForecastsBeginText } from './clouds'
+import { CloudDataText, CloudsCard, ForecastsBeginText, getForecastsBeginText } from './clouds'
 
 jest.mock('@/stores/cloudForecasts', () => ({ useCloudForecasts: jest.fn() }))
 
@@ -84,5 +85,43 @@ describe('forecast lines', () => {
       </>,
     )
     expect(screen.toJSON()).toBeNull()
+  })
+})
+
+describe('ForecastsBeginText', () => {
+  it('says nothing for an answer that does not say when hourly forecasts begin', () => {
+    withForecasts({ source: 'historical', data: [35] })
+    render(<ForecastsBeginText />)
+    expect(screen.toJSON()).toBeNull()
+  })
+})
+
+describe('getForecastsBeginText', () => {
+  afterEach(() => loadLanguage('en'))
+
+  const NOT_HERE = 'Hourly forecasts are not offered on this server.'
+  const NOT_AFTER = 'Hourly forecasts are not offered after the eclipse.'
+  it.each<[string, string, string | null]>([
+    ['before the eclipse', 'never: they are not offered on this server', NOT_HERE],
+    [
+      'before the eclipse, from an older backend',
+      'never on this server: it gives historical averages only',
+      NOT_HERE,
+    ],
+    ['after the eclipse', 'never: they are not offered after the eclipse', NOT_AFTER],
+    ['with a date', 'March 29', 'Hourly forecasts begin March 29'],
+    ['without the words', '  ', null],
+  ])('says the line %s as a sentence', (_when, words, line) => {
+    expect(getForecastsBeginText(words)).toBe(line)
+  })
+
+  it('says it in the language in use, with no English words from the backend', async () => {
+    await loadLanguage('es')
+    expect(getForecastsBeginText('never: they are not offered on this server')).toBe(
+      'Las previsiones por hora no se ofrecen en este servidor.',
+    )
+    expect(getForecastsBeginText('never: they are not offered after the eclipse')).toBe(
+      'Las previsiones por hora no se ofrecen después del eclipse.',
+    )
   })
 })

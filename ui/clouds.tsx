@@ -1,7 +1,7 @@
 import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native'
 
 import { editionText } from '@/i18n/edition'
-import { getLanguage, t } from '@/i18n'
+import { t } from '@/i18n'
 import { useT } from '@/i18n/react'
 import { useCloudForecasts } from '@/stores/cloudForecasts'
 
@@ -27,33 +27,32 @@ export function CloudDataText({ style }: LineProps) {
 }
 
 /**
- * The sentence about when hourly forecasts begin. The backend answers a time, or "never: they are …"
- * when there will be none; that one reads "Hourly forecasts are …." instead of "begin never: …".
+ * The sentence about when hourly forecasts begin. The backend answers a time, or, when there will be none,
+ * words that begin with "never": "never: they are not offered after the eclipse" once it is over, and
+ * "never: they are not offered on this server" (from an older backend, "never on this server: …") before.
+ * Those are said as sentences in the app's language, never as "begin never …"; an answer without the
+ * words has no sentence (null).
  */
-export function getForecastsBeginText(nextSourceBegins: string | undefined): string {
-  const never = /^never:\s*they are\s+(.+?)\.?$/i.exec(nextSourceBegins ?? '')
-  // The backend words its "never" in English; another language says it in its own words.
-  if (getLanguage() !== 'en') {
-    if (never) return t('clouds.notOffered')
-    if (/^never\b/i.test(nextSourceBegins ?? '')) return t('clouds.noHourly')
-    return t('clouds.forecastsBegin', { date: nextSourceBegins ?? '' })
+export function getForecastsBeginText(nextSourceBegins: string | undefined): string | null {
+  const text = nextSourceBegins?.trim() ?? ''
+  if (text === '') return null
+  if (/^never\b/i.test(text)) {
+    return /\bafter the eclipse\b/i.test(text) ? t('clouds.notOffered') : t('clouds.noHourly')
   }
-  // i18n-ignore: the English line, made from the backend's English words
-  if (never) return `Hourly forecasts are ${never[1]}.`
-  return t('clouds.forecastsBegin', { date: nextSourceBegins ?? '' })
+  return t('clouds.forecastsBegin', { date: text })
 }
 
-/** When hourly forecasts take over from the historical averages; nothing before an answer, or without values. */
+/**
+ * When hourly forecasts take over from the historical averages; nothing before an answer, for one without
+ * values, or for one that does not say.
+ */
 export function ForecastsBeginText({ style }: LineProps) {
   useT()
   const { cloudForecasts } = useCloudForecasts()
   const { text } = useCardColors()
-  if (!cloudForecasts || cloudForecasts.data.length === 0) return null
-  return (
-    <Text style={[styles.begins, { color: text }, style]}>
-      {getForecastsBeginText(cloudForecasts.nextSourceBegins)}
-    </Text>
-  )
+  const line = cloudForecasts?.data.length ? getForecastsBeginText(cloudForecasts.nextSourceBegins) : null
+  if (line === null) return null
+  return <Text style={[styles.begins, { color: text }, style]}>{line}</Text>
 }
 
 /**

@@ -3,7 +3,7 @@ import { useMemo } from 'react'
 import { StyleSheet, Text } from 'react-native'
 
 import { ECLIPSE_END_MS } from '@/eclipse/ended'
-import { useTimeZones } from '@/eclipse/react/timezone'
+import { useTimeZonesWhenIdle } from '@/eclipse/react/timezone'
 import { findTimeZone } from '@/eclipse/zoneLookup'
 import { readListingDates } from '@/stores/formats'
 import type { AreaRecord, DatabaseRecord } from '@/stores/types'
@@ -22,12 +22,16 @@ export function cardShowsClockTimes(record: DatabaseRecord, areaContext?: AreaRe
   return readListingDates(record)?.startTime !== undefined
 }
 
-/** The clock names for these cards, as `getListClockZones` gives them; none until the zone tables are at hand. */
+/**
+ * The clock names for these cards, as `getListClockZones` gives them; none (the cards read their times
+ * without a clock's name) until the zone tables are at hand, which the web fetches once the list has
+ * shown and the page is idle.
+ */
 export function useListClockZones(
   records: readonly DatabaseRecord[],
   areaContext?: AreaRecord | null,
 ): ListClockZones {
-  const ready = useTimeZones(records.length > 0)
+  const ready = useTimeZonesWhenIdle(records.length > 0)
   return useMemo(() => {
     const zones = records.map((record) =>
       ready && cardShowsClockTimes(record, areaContext)

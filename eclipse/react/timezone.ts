@@ -1,4 +1,4 @@
-import { useLoaded, usePrefetch } from '@/ui/chunks'
+import { useLoaded, usePrefetch, useShownAndIdle } from '@/ui/chunks'
 
 import { loadTimeZones, timeZonesLoaded } from '../zoneLookup'
 
@@ -10,6 +10,17 @@ export { retryDelayMs } from '@/ui/chunks'
  */
 export function useTimeZones(enabled = true): boolean {
   return useLoaded('the time-zone tables', loadTimeZones, timeZonesLoaded, enabled)
+}
+
+/**
+ * `useTimeZones` for a screen that shows without the tables (such as a list that names the clocks of its
+ * cards once it can): on the web the tables are fetched only once the screen has been painted and the
+ * page is idle, so that they never hold up the start.
+ */
+export function useTimeZonesWhenIdle(enabled = true): boolean {
+  const loaded = timeZonesLoaded()
+  const idle = useShownAndIdle(enabled && !loaded)
+  return useTimeZones(enabled && (loaded || idle))
 }
 
 /**

@@ -10,6 +10,8 @@ import {
   MAX_PLACES,
   NO_HOURLY_AFTER_ECLIPSE,
   NO_HOURLY_SOURCE,
+  NO_HOURLY_SOURCE_TRANSLATED,
+  localizedForecasts,
   nextSourceBegins,
 } from '../clouds.ts'
 import { distanceMiles } from '../generate.ts'
@@ -134,11 +136,31 @@ describe('nextSourceBegins', () => {
     it(`says ${JSON.stringify(text)} ${when}`, () => assert.equal(nextSourceBegins(atMs), text))
   }
 
-  it('reads as a line after "Hourly forecasts begin ", with no date that has passed', () => {
+  // How an app before this one reads the line: "never: they are <why>" as "Hourly forecasts are <why>." in
+  // English, and in its other languages as not offered after the eclipse; any other "never …" as no server's.
+  const olderEnglish = (text: string) => {
+    const never = /^never:\s*they are\s+(.+?)\.?$/i.exec(text)
+    return never ? `Hourly forecasts are ${never[1]}.` : `Hourly forecasts begin ${text}`
+  }
+  const olderTranslated = (text: string) =>
+    /^never:\s*they are\s/i.test(text) ? 'after the eclipse' : /^never\b/i.test(text) ? 'no server' : 'a date'
+
+  it('reads as a sentence in an older English app, before and after the eclipse', () => {
+    assert.equal(olderEnglish(NO_HOURLY_SOURCE), 'Hourly forecasts are not offered on this server.')
+    assert.equal(olderEnglish(NO_HOURLY_AFTER_ECLIPSE), 'Hourly forecasts are not offered after the eclipse.')
     for (const text of [NO_HOURLY_SOURCE, NO_HOURLY_AFTER_ECLIPSE]) {
-      assert.match(`Hourly forecasts begin ${text}`, /^Hourly forecasts begin never\b[^.]*[a-z]$/)
       assert.doesNotMatch(text, /January|February|March|April|\d/)
     }
+  })
+
+  it('keeps an older app in another language from saying "after the eclipse" before it', () => {
+    const answer = (atMs: number) => cloudForecasts([{ lat: 32.78, lng: -96.81 }], atMs, true)
+    const before = localizedForecasts(answer(Date.UTC(2024, 2, 8)), 'fr')
+    const after = localizedForecasts(answer(END + 1000), 'fr')
+    assert.equal(before.nextSourceBegins, NO_HOURLY_SOURCE_TRANSLATED)
+    assert.equal(olderTranslated(before.nextSourceBegins), 'no server')
+    assert.equal(olderTranslated(after.nextSourceBegins), 'after the eclipse')
+    assert.equal(localizedForecasts(answer(Date.UTC(2024, 2, 8)), 'en').nextSourceBegins, NO_HOURLY_SOURCE)
   })
 })
 

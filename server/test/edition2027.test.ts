@@ -1,8 +1,8 @@
 // The backend of the 2 August 2027 edition: points picked on the map are answered from that pack's regions
-// and gazetteer, its map pictures are drawn from that pack's geography, and it has no cloud data. The
+// and gazetteer, its map pictures are drawn from that pack’s geography, and its cloud figures are those published for stretches of its path. The
 // edition is chosen before the backend's modules load, as ECLIPSE does for `npm run server`.
 import assert from 'node:assert/strict'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
@@ -15,6 +15,8 @@ process.env.EXPO_PUBLIC_ECLIPSE = '2027-08-02'
 const { get, json, startServer } = await import('./helpers.ts')
 const { mapSvg } = await import('../mapImage/render.ts')
 const { mapImageHash } = await import('../mapImage/params.ts')
+const { readCloudStretches } = await import('../clouds.ts')
+const { REPO_ROOT } = await import('../settings.ts')
 
 describe('the 2027 edition over HTTP', () => {
   let server: TestServer
@@ -74,16 +76,39 @@ describe('the 2027 edition over HTTP', () => {
     assert.doesNotMatch(summary, /crossed|watched/)
   })
 
-  it('answers the published figure for Luxor with its source, and none for Tarifa and Jeddah', async () => {
+  it('answers the published figures for Luxor and Tarifa with their sources, and none for Jeddah', async () => {
     const answer = await get(
       server.port,
       '/api/app/cloud-forecasts?locations=25.7,32.64;36.014,-5.607;21.54,39.17',
     )
     const body = json(answer) as { source: string; data: unknown[]; sources: unknown[] }
     assert.equal(body.source, 'historical')
-    assert.deepEqual(body.data, [18, null, null])
+    assert.deepEqual(body.data, [18, 56, null])
     assert.match(String(body.sources[0]), /Solar Eclipse Egypt/)
-    assert.deepEqual(body.sources.slice(1), [null, null])
+    assert.match(String(body.sources[1]), /Spanish National Institute of Meteorology.*Tarifa/)
+    assert.equal(body.sources[2], null)
+  })
+})
+
+describe('the 2027 edition’s cloud figures', () => {
+  it('each say what was published, how the figure follows from it and where, in the data file and the README', () => {
+    const stretches = (readCloudStretches('2027-08-02') ?? []) as unknown as Record<string, unknown>[]
+    const readme = readFileSync(join(REPO_ROOT, 'README.md'), 'utf8')
+    assert.ok(stretches.length >= 2)
+    for (const stretch of stretches) {
+      for (const key of ['id', 'name', 'published', 'derivation', 'source', 'sourceShort', 'url']) {
+        assert.equal(typeof stretch[key], 'string', `${String(stretch.id)}: ${key}`)
+        assert.notEqual(stretch[key], '')
+      }
+      const percent = stretch.percent as number
+      assert.ok(
+        Number.isInteger(percent) && percent >= 0 && percent <= 100,
+        `${String(stretch.id)}: ${percent}`,
+      )
+      assert.ok((stretch.radiusKm as number) > 0)
+      assert.ok(readme.includes(String(stretch.url)), `the README names ${String(stretch.url)}`)
+      assert.ok(readme.includes(`${percent}% chance of clouds`), `the README gives ${percent}%`)
+    }
   })
 })
 

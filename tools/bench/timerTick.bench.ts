@@ -1,7 +1,9 @@
 // Cost of the work one 50 ms tick of the guided countdown does: the milestones with the next one's
 // countdown, the current step among them and the shown phenomena, the cue check, and the Sun's coverage,
-// at a Total point near Houlton, ME, from 75 s before totality to 15 s after it.
+// at each rehearsal place of the edition ECLIPSE chooses (8 April 2024: Hillsboro, TX and Houlton, ME;
+// 2 August 2027: Luxor and Tarifa), from 75 s before totality to 15 s after it.
 import { getTimesForLngLat } from '@/eclipse/times'
+import { edition } from '@/editions/current'
 import { phenomena as seedPhenomena } from '@/server/seed/phenomena'
 import { stableSort } from '@/stores/queries'
 import { getSunCoverage } from '@/timer/coverage'
@@ -10,12 +12,15 @@ import { buildMilestonesFromPlan, findCurrentStep, planMilestones } from '@/time
 
 const TICK_MS = 50
 const ROUNDS = 9
-const HOULTON = { lng: -67.84023, lat: 46.12618 }
 
 export async function run(): Promise<void> {
+  for (const place of edition.simulation.places) measureAt(place.label, place.longitude, place.latitude)
+}
+
+function measureAt(label: string, lng: number, lat: number): void {
   // Once per position and once per database, as the countdown does outside its ticks.
-  const times = getTimesForLngLat(HOULTON.lng, HOULTON.lat)
-  if (times.eclipseEventType !== 'Total') throw new Error('Houlton should see a total eclipse')
+  const times = getTimesForLngLat(lng, lat)
+  if (times.eclipseEventType !== 'Total') throw new Error(`${label} should see a total eclipse`)
   const plan = planMilestones(times)
   const phenomena = stableSort(
     seedPhenomena,
@@ -68,7 +73,7 @@ export async function run(): Promise<void> {
   const share = (us: number) => ((us / (TICK_MS * 1000)) * 100).toFixed(4)
 
   console.log(
-    `timer tick at Houlton, ME (totality ${times.totalityDuration}), ${ticks.toLocaleString('en-US')} ticks ` +
+    `timer tick at ${label} (totality ${times.totalityDuration}), ${ticks.toLocaleString('en-US')} ticks ` +
       `from 75 s before totality to 15 s after, ${phenomena.length} phenomena shown, ${ROUNDS} rounds`,
   )
   console.log(
