@@ -303,6 +303,25 @@ test.describe('with the keyboard alone', () => {
   })
 })
 
+test("the timer's accessibility tree", async ({ page }) => {
+  await welcomed(page)
+  await page.clock.install({ time: EDITION.eclipseDay })
+  await page.goto('/timer')
+  await seen(page, 'Guided Countdown')
+  // The countdown is a timer named in words, never announced by itself; the milestones are announced
+  // through one polite live region.
+  const timer = page.getByRole('timer', { name: /^\d+ hours? \d+ minutes? until partial eclipse begins$/ })
+  await expect(timer).toBeVisible({ timeout: 15_000 })
+  await expect(timer).not.toHaveAttribute('aria-live', /polite|assertive/)
+  await expect(page.getByTestId('countdown-announcement')).toHaveAttribute('aria-live', 'polite')
+  await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1)
+  await expect(page.getByRole('main')).toHaveCount(1)
+  // The switches say their state.
+  await expect(page.getByRole('switch', { name: 'Audio:' })).toBeChecked()
+  await expect(page.getByRole('switch', { name: 'Notifications:' })).not.toBeChecked()
+  await expect(page.getByRole('button', { name: /^Simulate Eclipse Day/ })).toBeVisible()
+})
+
 test.describe('at 200 % zoom', () => {
   // A 1280 × 720 window at 200 % lays the page out in 640 × 360 CSS pixels.
   test.use({ viewport: { width: 640, height: 360 } })

@@ -385,7 +385,8 @@ const styles = StyleSheet.create({
   timesBanner: { paddingHorizontal: 16, paddingVertical: 10 },
   timesBannerText: { fontFamily: fonts.medium, fontSize: textSize(14), textAlign: 'center' },
   settings: { gap: 8 },
-  switchRow: { height: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  // At least the height of a touch target; a label grown with the text size makes it taller.
+  switchRow: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
   caption: { fontFamily: fonts.regular, fontSize: textSize(14), paddingHorizontal: 16 },
   banner: { alignItems: 'center', gap: 2, paddingHorizontal: 16, paddingVertical: 12 },
   bannerCompact: {
