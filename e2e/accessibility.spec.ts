@@ -437,6 +437,10 @@ test.describe('with a larger default font size in the browser', () => {
     const bar = page.getByText('Simulation Mode', { exact: true })
     await expect(bar).toBeVisible()
     expect(await fontSizePx(page, 'Simulation Mode')).toBeCloseTo((14 * ROOT_PX) / 16, 0)
+    // Text twice its size makes the bar compact: its description keeps to one line.
+    const description = page.getByText(/—Just before/).first()
+    const lineSize = await description.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+    expect((await description.boundingBox())!.height).toBeLessThan(2 * lineSize)
     const barBox = (await bar.locator('xpath=../..').boundingBox())!
     expect(barBox.height).toBeLessThan(844 / 3)
     const countdown = page.getByTestId('milestone-countdown').first()

@@ -1,6 +1,7 @@
 // Text sizes in one place, so that text follows the reader's own text size on every platform. On
 // phones a size is in points, which the system's text size setting scales by itself (every Text
 // allows font scaling); the web form gives sizes relative to the browser's default font size.
+import { useWindowDimensions } from 'react-native'
 
 /**
  * A text size (or a line height, or the height of a box that holds one line) of `points` at the
@@ -11,4 +12,9 @@
 export function textSize(points: number, maxScale?: number): number {
   void maxScale
   return points
+}
+
+/** How large the reader's text is against the default: the system's font scale (1 by default). */
+export function useTextScale(): number {
+  return useWindowDimensions().fontScale
 }

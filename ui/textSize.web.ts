@@ -2,6 +2,8 @@
 // unless changed) is the root font size, so a larger setting scales every text as the system's text
 // size does on phones. Zoom scales them as it scales everything else.
 
+import { useSyncExternalStore } from 'react'
+
 /** The root font size that the sizes below are written for, in CSS pixels. */
 const DEFAULT_ROOT_PX = 16
 
@@ -16,4 +18,24 @@ export function textSize(points: number, maxScale?: number): number {
   // react-native-web passes a length given as text straight to the style sheet; React Native's types
   // only know numbers (points), which is what the phone form gives.
   return length as unknown as number
+}
+
+function rootScale(): number {
+  if (typeof document === 'undefined') return 1
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize)
+  return Number.isFinite(px) && px > 0 ? px / DEFAULT_ROOT_PX : 1
+}
+
+// A change of the browser's font size setting reflows the page, which the window reports as a resize.
+function subscribe(listener: () => void): () => void {
+  window.addEventListener('resize', listener)
+  return () => window.removeEventListener('resize', listener)
+}
+
+/**
+ * How large the reader's text is against the default: the root font size (the browser's font size
+ * setting) over 16 px. The window's own font scale is always 1 in the browser.
+ */
+export function useTextScale(): number {
+  return useSyncExternalStore(subscribe, rootScale, () => 1)
 }
