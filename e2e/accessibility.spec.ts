@@ -303,6 +303,18 @@ test.describe('with the keyboard alone', () => {
   })
 })
 
+test("the main screen's countdown reads in words, inside the card's name", async ({ page }) => {
+  await welcomed(page)
+  await page.clock.install({ time: EDITION.eclipseDay })
+  await page.goto('/')
+  const words = /^\d+ (hours?|minutes?) \d+ (minutes?|seconds?) until the eclipse begins$/
+  await expect(page.getByRole('timer', { name: words })).toBeVisible({ timeout: 15_000 })
+  await expect(page.getByTestId('countdown-card-figure')).not.toHaveAttribute('aria-live', /polite|assertive/)
+  await expect(
+    page.getByRole('button', { name: /until the eclipse begins .*Open Guided Countdown$/ }),
+  ).toBeVisible()
+})
+
 test("the timer's accessibility tree", async ({ page }) => {
   await welcomed(page)
   await page.clock.install({ time: EDITION.eclipseDay })

@@ -24,6 +24,7 @@ import { DarkProvider, useDark } from '@/ui/cards'
 import { fonts } from '@/ui/fonts'
 import { LiveAnnouncement } from '@/ui/LiveAnnouncement'
 import { type Theme, useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 import {
   buildMilestonesFromPlan,
@@ -36,7 +37,6 @@ import {
 import { countdownLabel, milestoneAnnouncement } from './spokenCountdown'
 import { useClockCues, useCues } from './useCues'
 import { useCurrentStep, useMilestonePlan, useMilestones } from './useMilestones'
-import { textSize } from '@/ui/textSize'
 
 /** What the timeline's current step can be: a milestone, or a phenomenon while they are shown. */
 export type TimerStep = MilestoneRecord | CountdownPhenomenon

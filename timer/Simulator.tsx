@@ -10,6 +10,7 @@ import { fonts } from '@/ui/fonts'
 import { ContentModal } from '@/ui/modals'
 import { useRadioGroup } from '@/ui/radioGroup'
 import { DarkRegion, useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 import { useCompactTray } from './compactTray'
 
@@ -23,7 +24,6 @@ import {
   getSimulationPlace,
   startTimeLabels,
 } from './simulation'
-import { textSize } from '@/ui/textSize'
 
 export const SIMULATE_TITLE = t('simulator.title')
 export const SIMULATE_TEXT = t('simulator.text')

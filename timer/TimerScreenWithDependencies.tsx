@@ -19,6 +19,7 @@ import { fonts } from '@/ui/fonts'
 import { ScrollScreenContainer } from '@/ui/frames'
 import { LiveAnnouncement } from '@/ui/LiveAnnouncement'
 import { useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 import { getClockZoneLine, phoneOffsetMs } from './clockZone'
 
@@ -53,7 +54,6 @@ import { filtersAnnouncement } from './spokenCountdown'
 import { SimulateEclipseDay, SimulationMode } from './Simulator'
 import { useTimerLook } from './TimerLook'
 import { useTimerAudioCategory } from './useCues'
-import { textSize } from '@/ui/textSize'
 
 export const AUDIO_ENABLED_KEY = 'audio-enabled'
 export const VIBRATION_ENABLED_KEY = 'vibration-enabled'

@@ -16,11 +16,11 @@ import { type IconProps, RightArrowIcon } from '@/ui/icons'
 import { useSafeInsets } from '@/ui/insets'
 import { openUrl } from '@/ui/openUrl'
 import { DarkRegion, useTheme, useThemeLook } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 import { useCompactTray } from './compactTray'
 
 import type { CountdownLocation } from './notifications'
-import { textSize } from '@/ui/textSize'
 
 export const TIMER_TITLE = t('timer.title')
 export const BROUGHT_BY = t('timer.broughtBy')

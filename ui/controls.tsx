@@ -156,9 +156,9 @@ const DARK_COLORS = buildDarkTheme(DEFAULT_HUE).colors
 /**
  * A filled button's colours where it stands. In the night look a filled area would light up the dark
  * screen, so the button is drawn as an outline: a dark fill, the ink for its border and title. The
- * dark look does the same in its own greys, so no pale pill stands out of a dark screen: a fill a
- * little lighter than the page, a border at well over 3:1 against any dark page or card, and a
- * title at over 4.5:1 on the fill. The red button keeps its red, which holds white text at 5:1.
+ * dark look does the same in its own greys, so no pale pill stands out of a dark screen: a dark
+ * fill, a border at well over 3:1 against any dark page or card, and a title at over 4.5:1 on the
+ * fill. The red button keeps its red, which holds white text at 5:1.
  */
 export function useButtonColors(options: { isRed?: boolean; isOnDark?: boolean; disabled?: boolean }): {
   background: string
@@ -205,7 +205,8 @@ export function Button({
       aria-disabled={!!disabled}
       accessibilityLabel={accessibilityLabel}
       accessibilityHint={accessibilityHint}
-      rippleColor={isOnDark ? 'rgba(0, 0, 0, 0.12)' : 'rgba(255, 255, 255, 0.2)'}
+      // A light ripple on a dark fill (an outlined button is dark inside), a dark one on a pale fill.
+      rippleColor={isOnDark && !colors.border ? 'rgba(0, 0, 0, 0.12)' : 'rgba(255, 255, 255, 0.2)'}
       style={[
         styles.pill,
         styles.filled,

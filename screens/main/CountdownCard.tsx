@@ -17,10 +17,10 @@ import { useTheme } from '@/ui/theme'
 import { usePrefetchTimerScreen } from '@/timer/prefetchScreen'
 import { getRehearsalRoute } from '@/timer/simulation'
 import { countdownInWords } from '@/timer/spokenCountdown'
+import { textSize } from '@/ui/textSize'
 
 import { type CommemorationPlace, openCommemorationUrl } from '../commemoration'
 import { PulsingDot } from './PulsingDot'
-import { textSize } from '@/ui/textSize'
 
 /** When the eclipse reaches land (for 8 April 2024 16:51:16 UTC), in seconds since 1970 UTC. */
 export const ECLIPSE_REACH_RAW = edition.reachRaw

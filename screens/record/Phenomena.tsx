@@ -17,9 +17,9 @@ import { fonts } from '@/ui/fonts'
 import { useScrollContentRef, useScrollRef } from '@/ui/frames'
 import { openUrl } from '@/ui/openUrl'
 import { useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 import { formatSeconds } from './phenomena'
-import { textSize } from '@/ui/textSize'
 
 export { createPhenomenaSort, formatSeconds } from './phenomena'
 

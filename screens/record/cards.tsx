@@ -30,9 +30,9 @@ import { CheckIcon, ExpandIcon, UpRightArrowIcon } from '@/ui/icons'
 import { MapImage, type MapParams } from '@/ui/MapImage'
 import { openUrl } from '@/ui/openUrl'
 import { useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 import { formatSeconds } from './Phenomena'
-import { textSize } from '@/ui/textSize'
 
 /** How many phenomena the folded card names. */
 export const PHENOMENA_COLLAPSED_COUNT = 3

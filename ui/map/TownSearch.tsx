@@ -7,10 +7,10 @@ import { Touchable } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { SearchInput } from '@/ui/SearchInput'
 import { useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 import { type FoundTown, indexTowns, searchTowns } from './towns'
 import type { MapTown } from './types'
-import { textSize } from '@/ui/textSize'
 
 export type TownSearchProps = {
   /** The edition's towns, largest first; null while they load. */
