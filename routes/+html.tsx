@@ -1,7 +1,10 @@
 import { ScrollViewStyleReset } from 'expo-router/html'
 import type { PropsWithChildren } from 'react'
 
-// The page around the web build: the framework's own plus the web app manifest and home-screen icon.
+import { STARTUP_SHELL_CSS } from '@/ui/shellColors'
+
+// The page around the web build: the framework's own plus the web app manifest and home-screen icon,
+// and the start-up shell's colours for the system's appearance.
 export default function Root({ children }: PropsWithChildren) {
   return (
     <html lang="en" dir="ltr">
@@ -12,7 +15,9 @@ export default function Root({ children }: PropsWithChildren) {
         <meta name="theme-color" content="#1a1a1a" />
         <link rel="manifest" href="/manifest.webmanifest" />
         <link rel="apple-touch-icon" href="/icons/icon-192.png" />
+        <meta name="color-scheme" content="light dark" />
         <ScrollViewStyleReset />
+        <style id="startup-shell-colors" dangerouslySetInnerHTML={{ __html: STARTUP_SHELL_CSS }} />
       </head>
       <body>{children}</body>
     </html>

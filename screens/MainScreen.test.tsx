@@ -5,7 +5,7 @@ import { openBrowserAsync } from 'expo-web-browser'
 import { Stack } from 'expo-router'
 import { renderRouter } from 'expo-router/testing-library'
 import { useEffect } from 'react'
-import { RefreshControl, Text } from 'react-native'
+import { AccessibilityInfo, RefreshControl, Text } from 'react-native'
 
 import { settings } from '@/settings'
 import { DatabaseProvider, useDatabase } from '@/stores/database'
@@ -203,6 +203,41 @@ describe('countdown card', () => {
     const card = showCard(now)
     expect(card()).toHaveTextContent(text)
     expect(screen.queryByTestId('live-dot') !== null).toBe(text === LIVE)
+  })
+
+  it.each([
+    ['a day and a bit', at(16, 51, 16) - 86_400_000 - 3_000, '1 day 1 hour until the eclipse begins'],
+    ['two hours and five minutes', at(14, 46, 16), '2 hours 5 minutes until the eclipse begins'],
+    ['74 seconds', at(16, 50, 2), '1 minute 14 seconds until the eclipse begins'],
+    ['one second', at(16, 51, 15), '1 second until the eclipse begins'],
+  ])('labels the figure in words %s before', (_name, now, label) => {
+    showCard(now)
+    const figure = screen.getByTestId('countdown-card-figure')
+    expect(figure.props.accessibilityRole).toBe('timer')
+    expect(figure.props.accessibilityLabel).toBe(label)
+  })
+
+  it('keeps its words in step with the figure and announces none of its seconds', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility')
+    showCard(at(16, 50, 2, 500))
+    const label = () => screen.getByTestId('countdown-card-figure').props.accessibilityLabel as string
+    expect(label()).toBe('1 minute 14 seconds until the eclipse begins')
+    await act(() => jest.advanceTimersByTimeAsync(1_000))
+    expect(screen.getByTestId('countdown-card-figure')).toHaveTextContent('1:13')
+    expect(label()).toBe('1 minute 13 seconds until the eclipse begins')
+    // Nothing of the card is a live region: its words are read when asked for, never pushed.
+    expect(
+      screen.UNSAFE_root.findAll(
+        (node) =>
+          node.props.accessibilityLiveRegion !== undefined && node.props.accessibilityLiveRegion !== 'none',
+      ),
+    ).toEqual([])
+    expect(
+      screen.UNSAFE_root.findAll(
+        (node) => node.props['aria-live'] !== undefined && node.props['aria-live'] !== 'off',
+      ),
+    ).toEqual([])
+    expect(announce).not.toHaveBeenCalled()
   })
 
   it('moves on by itself at the two instants', async () => {

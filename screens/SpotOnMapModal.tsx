@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native'
+import { ActivityIndicator, Modal, Platform, StyleSheet, Text, View } from 'react-native'
 
 import { t } from '@/i18n'
 import { betterSpotText, pinReadingText } from '@/i18n/spotTexts'
@@ -17,7 +17,7 @@ import { useSafeInsets } from '@/ui/insets'
 import { CenterPin } from '@/ui/map/MapPin'
 import { type LatLng, SpotMap, type SpotMapCamera, type SpotMapHandle } from '@/ui/map/SpotMap'
 import { edition } from '@/editions/current'
-import { MAP_COLORS } from '@/ui/map/style'
+import { useMapPalette } from '@/ui/map/palette'
 import { loadMapOverlay, mapOverlayLoaded } from '@/ui/map/overlay'
 import { TownSearch } from '@/ui/map/TownSearch'
 import type { MapTown } from '@/ui/map/types'
@@ -25,6 +25,7 @@ import { useReduceMotion } from '@/ui/motion'
 import { useHidePageBehind } from '@/ui/pageBehind'
 import { showAlert } from '@/ui/systemAlert'
 import { theme, useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 /** Where the map opens when the user's position is not known: over the middle of the path, most of it in view. */
 export const DEFAULT_SPOT_MAP_CAMERA: SpotMapCamera = {
@@ -77,6 +78,7 @@ export function SpotOnMapModal({ visible, initialCamera, onCancel, onContinue }:
   // The times of the point under the pin need the time-zone tables.
   const timeZonesReady = useTimeZones(visible)
   const reduceMotion = useReduceMotion()
+  const { sea } = useMapPalette()
   useHidePageBehind(visible)
   return (
     <Modal
@@ -85,6 +87,8 @@ export function SpotOnMapModal({ visible, initialCamera, onCancel, onContinue }:
       aria-label={t('saved.add')}
       animationType={reduceMotion ? 'none' : 'slide'}
       presentationStyle="fullScreen"
+      // The web's modal is white behind its content unless transparent; the map's screen covers it all.
+      transparent={Platform.OS === 'web'}
       statusBarTranslucent
       navigationBarTranslucent
     >
@@ -92,7 +96,7 @@ export function SpotOnMapModal({ visible, initialCamera, onCancel, onContinue }:
       {timeZonesReady ? (
         <SpotOnMap initialCamera={initialCamera} onCancel={onCancel} onContinue={onContinue} />
       ) : (
-        <View style={[styles.screen, styles.waiting, { backgroundColor: MAP_COLORS.sea }]}>
+        <View style={[styles.screen, styles.waiting, { backgroundColor: sea }]}>
           <ActivityIndicator color={theme.colors.neutral['000']} aria-label={t('a11y.loadingMap')} />
         </View>
       )}
@@ -119,6 +123,7 @@ function useMapTowns(): readonly MapTown[] | null {
 
 function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalProps, 'visible'>) {
   const { colors } = useTheme()
+  const mapColors = useMapPalette()
   const insets = useSafeInsets()
   const { generateArea } = useDatabase()
   const { addSaved } = useSaved()
@@ -160,7 +165,7 @@ function SpotOnMap({ initialCamera, onCancel, onContinue }: Omit<SpotOnMapModalP
   }, [spot, generateArea, addSaved, onContinue])
 
   return (
-    <View style={[styles.screen, { backgroundColor: MAP_COLORS.sea }]}>
+    <View style={[styles.screen, { backgroundColor: mapColors.sea }]}>
       <SpotMap
         ref={mapHandle}
         initialCamera={camera}
@@ -256,7 +261,7 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingBottom: 12 },
   search: { paddingHorizontal: 16, paddingTop: 10, pointerEvents: 'box-none' },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  headerText: { flex: 1, fontFamily: fonts.medium, fontSize: 16 },
+  headerText: { flex: 1, fontFamily: fonts.medium, fontSize: textSize(16) },
   badge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   bottom: {
     position: 'absolute',
@@ -269,11 +274,16 @@ const styles = StyleSheet.create({
     pointerEvents: 'box-none',
   },
   reading: { alignSelf: 'stretch', borderRadius: 16, paddingHorizontal: 16, paddingVertical: 12 },
-  readingText: { fontFamily: fonts.medium, fontSize: 16, textAlign: 'center' },
+  readingText: { fontFamily: fonts.medium, fontSize: textSize(16), textAlign: 'center' },
   offer: { marginTop: 10, paddingTop: 10, borderTopWidth: StyleSheet.hairlineWidth },
-  offerText: { fontFamily: fonts.medium, fontSize: 15, textAlign: 'center', textDecorationLine: 'underline' },
+  offerText: {
+    fontFamily: fonts.medium,
+    fontSize: textSize(15),
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+  },
   pill: { alignSelf: 'center', borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
-  pillText: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center' },
+  pillText: { fontFamily: fonts.regular, fontSize: textSize(14), textAlign: 'center' },
   button: { alignSelf: 'stretch' },
   // The same place and shape as the button, in its colour.
   busy: {

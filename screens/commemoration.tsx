@@ -9,7 +9,8 @@ import type { LocationValue } from '@/stores/types'
 import { Button } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { ScrollModal } from '@/ui/modals'
-import { useTheme } from '@/ui/theme'
+import { DarkRegion, useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 /** Written by the timer as "<latitude>,<longitude>" each time its position changes. */
 export const LAST_LOCATION_KEY = 'last-location'
@@ -59,8 +60,19 @@ export type CommemorationModalProps = {
   onClickCommemorate: () => void
 }
 
-/** The after-the-eclipse sheet that invites the user to the commemoration page. */
-export function CommemorationModal({ visible, onRequestClose, onClickCommemorate }: CommemorationModalProps) {
+/**
+ * The after-the-eclipse sheet that invites the user to the commemoration page. Its sheet is dark in
+ * every look, so the dark look keeps its colours rather than turning it pale.
+ */
+export function CommemorationModal(props: CommemorationModalProps) {
+  return (
+    <DarkRegion>
+      <CommemorationSheet {...props} />
+    </DarkRegion>
+  )
+}
+
+function CommemorationSheet({ visible, onRequestClose, onClickCommemorate }: CommemorationModalProps) {
   const t = useT()
   const { colors } = useTheme()
   const color = colors.primary[100]
@@ -83,6 +95,6 @@ export function CommemorationModal({ visible, onRequestClose, onClickCommemorate
 
 const styles = StyleSheet.create({
   text: { fontFamily: fonts.medium, textAlign: 'center' },
-  small: { fontFamily: fonts.medium, fontSize: 24 },
-  large: { fontFamily: fonts.medium, fontSize: 40 },
+  small: { fontFamily: fonts.medium, fontSize: textSize(24) },
+  large: { fontFamily: fonts.medium, fontSize: textSize(40) },
 })

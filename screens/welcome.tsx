@@ -11,7 +11,8 @@ import type { ReadStatus } from '@/stores/types'
 import { Button } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { ScrollModal } from '@/ui/modals'
-import { useTheme } from '@/ui/theme'
+import { DarkRegion, useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 export const WELCOME_MODAL_DIRTY_KEY = 'welcome-modal-dirty'
 
@@ -48,8 +49,21 @@ export function useIsWelcomeModalDirty(): { isWelcomeModalDirty: boolean; readSt
   return state
 }
 
-/** The first-run welcome; the database may replace its title, its body, or both. */
-export function WelcomeModal({ visible, onRequestClose }: { visible: boolean; onRequestClose: () => void }) {
+type WelcomeModalProps = { visible: boolean; onRequestClose: () => void }
+
+/**
+ * The first-run welcome; the database may replace its title, its body, or both. Its sheet is dark in
+ * every look, so the dark look keeps its colours rather than turning it pale.
+ */
+export function WelcomeModal(props: WelcomeModalProps) {
+  return (
+    <DarkRegion>
+      <WelcomeSheet {...props} />
+    </DarkRegion>
+  )
+}
+
+function WelcomeSheet({ visible, onRequestClose }: WelcomeModalProps) {
   const t = useT()
   const { database } = useDatabase()
   const { colors } = useTheme()
@@ -83,7 +97,7 @@ export function WelcomeModal({ visible, onRequestClose }: { visible: boolean; on
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: fonts.medium, fontSize: 36 },
+  title: { fontFamily: fonts.medium, fontSize: textSize(36) },
   italic: { fontFamily: fonts.mediumItalic },
-  body: { fontFamily: fonts.regular, fontSize: 16 },
+  body: { fontFamily: fonts.regular, fontSize: textSize(16) },
 })

@@ -12,7 +12,7 @@ import Fastify, {
 import { queryBoundsError } from './body.ts'
 import { FORECASTS_CACHE, POINT_CACHE, registerCachingDefaults, sendCacheable } from './caching.ts'
 import { cloudForecasts, localizedForecasts, parseLocations } from './clouds.ts'
-import { isBusyError, openOrRebuild, type SeedData, seedIfNeeded } from './db.ts'
+import { isBusyError, type SeedData } from './db.ts'
 import { answerClientError, sendError } from './errors.ts'
 import {
   type Geography,
@@ -54,11 +54,17 @@ import {
   readTrustProxy,
 } from './settings.ts'
 import { registerSecurityHeaders } from './security.ts'
+import type { Store } from './store/index.ts'
+import { isPostgresUnavailable } from './store/postgres/pool.ts'
+import { openStore } from './store/open.ts'
 import { eclipseTimes } from './times.ts'
 import { registerWebRoutes } from './web.ts'
 
 export type BuildOptions = {
+  /** The SQLite file, used when no PostgreSQL address is given. */
   dbPath: string
+  /** A postgres:// address: everything the backend keeps is then kept there instead of in `dbPath`. */
+  databaseUrl?: string
   webDir: string
   ipLocationToken?: string
   ipLocationPosition?: LatLng
@@ -139,6 +145,10 @@ class AnswersOfCatalogue<T> {
 
   constructor(private readonly max: number) {}
 
+  forget(key: string): void {
+    this.kept.delete(key)
+  }
+
   get(catalogue: object, key: string, make: () => T): T {
     if (catalogue !== this.of) {
       this.kept.clear()
@@ -206,15 +216,23 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     webDir: options.webDir,
     extraSources: options.cspExtraOrigins ?? readCspExtraOrigins(),
   })
-  const db = openOrRebuild(options.dbPath, app.log)
-  app.addHook('onClose', () => db.close())
+  const store: Store = await openStore(
+    { dbPath: options.dbPath, databaseUrl: options.databaseUrl },
+    { error: (line) => app.log.error(line), warn: (line) => app.log.warn(line) },
+  )
+  app.addHook('onClose', () => store.close())
   // The seed is the backend's catalogue: a database made from an older one is brought up to date.
   const seed = options.seed ?? builtInSeed
-  if (seedIfNeeded(db, seed)) app.log.info(`Seeded ${options.dbPath}`)
-  const documents = new DocumentCache(db)
+  try {
+    if (await store.seedIfNeeded(seed)) app.log.info(`Seeded ${store.where}`)
+  } catch (e) {
+    await store.close()
+    throw e
+  }
+  const documents = new DocumentCache(store)
   const timesForPoint = options.timesForPoint ?? eclipseTimes
-  const pointAnswers = new AnswersOfCatalogue<PointAnswer>(MAX_KEPT_POINT_ANSWERS)
-  const spots = new SpotStore(db, options.maxViewingSpots, (message) => app.log.warn(message))
+  const pointAnswers = new AnswersOfCatalogue<Promise<PointAnswer>>(MAX_KEPT_POINT_ANSWERS)
+  const spots = new SpotStore(store, options.maxViewingSpots, (message) => app.log.warn(message))
   const geography = options.geography ?? builtInGeography
 
   // Per request only gzip (or deflate): a brotli stream holds megabytes of native memory that the
@@ -228,9 +246,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500)
       return sendError(reply, status, error.message.slice(0, 200) || 'Bad request')
-    if (isBusyError(error)) {
-      // Another process held the file past the busy timeout: nothing was written; worth a retry.
-      request.log.warn(`The database stayed locked: ${error.message}`)
+    if (isBusyError(error) || isPostgresUnavailable(error)) {
+      // Another process held the file past the busy timeout, or PostgreSQL was out of reach or
+      // busy: nothing was written; worth a retry.
+      request.log.warn(`The database stayed locked or out of reach: ${error.message}`)
       return sendError(
         reply.header('retry-after', String(BUSY_RETRY_AFTER_S)),
         503,
@@ -259,29 +278,38 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (refused !== undefined) return sendError(reply, 400, refused)
   })
 
-  const writeLimit = await registerWriteLimit(app, db, options.rateLimitPerMinute ?? readRateLimitPerMinute())
+  const writeLimit = await registerWriteLimit(
+    app,
+    store,
+    options.rateLimitPerMinute ?? readRateLimitPerMinute(),
+  )
 
   registerOperations(app, {
-    db,
+    store,
     webDir: options.webDir,
     metricsToken: options.metricsToken ?? readMetricsToken(),
     writeLimit,
   })
   registerDatabaseRoute(app, documents)
 
-  app.get('/api/app/generate-record', { onRequest: writeLimit }, (request, reply) => {
+  app.get('/api/app/generate-record', { onRequest: writeLimit }, async (request, reply) => {
     const query = request.query as Record<string, unknown>
     const lat = coordinate('lat', query.lat, 90)
     const lng = coordinate('lng', query.lng, 180)
     if ('error' in lat) return sendError(reply, 400, lat.error)
     if ('error' in lng) return sendError(reply, 400, lng.error)
-    const version = documents.current()
+    const version = await documents.current()
     // The answer is that of the point rounded as a spot's identifier is (about ten metres), so a
     // cache may keep it for every request of that rounded point; so does this process, for the
     // catalogue it was made from: working out a point's eclipse takes a millisecond.
     const [atLat, atLng] = [roundedCoordinate(lat.value), roundedCoordinate(lng.value)]
-    const answer = pointAnswers.get(version, `${atLat},${atLng}`, () =>
-      recordForPoint(atLat, atLng, version.document, spots, timesForPoint, geography),
+    const key = `${atLat},${atLng}`
+    const answer = await pointAnswers.get(version, key, () =>
+      recordForPoint(atLat, atLng, version.document, spots, timesForPoint, geography).catch((e: unknown) => {
+        // A failed read or write of the spot is tried again by the next request for the point.
+        pointAnswers.forget(key)
+        throw e
+      }),
     )
     const language = languageOf(request.headers['accept-language'])
     reply.header('vary', 'Accept-Language')
@@ -327,25 +355,25 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ...addresses,
   })
   registerStoreRoutes(app, {
-    db,
+    store,
     brandImagesDir: options.brandImagesDir ?? readBrandImagesDir(),
     ...addresses,
   })
   const push = options.push ?? readPushSettings()
-  registerPushRoutes(app, { db, writeLimit, ...(push.webPush ? { webPush: push.webPush } : {}) })
+  registerPushRoutes(app, { store, writeLimit, ...(push.webPush ? { webPush: push.webPush } : {}) })
   const senders = sendersFor(push, app.log)
-  const queue = new DeliveryQueue(db, senders, { ...readDeliverySettings(), ...options.delivery }, app.log)
+  const queue = new DeliveryQueue(store, senders, { ...readDeliverySettings(), ...options.delivery }, app.log)
   app.addHook('onReady', async () => queue.start())
   app.addHook('preClose', () => queue.close())
-  if (!senders) warnOfWaitingDeliveries(db, app.log)
+  if (!senders) await warnOfWaitingDeliveries(store, app.log)
   registerPartnerRoutes(app, {
-    db,
+    store,
     appScheme: push.appScheme,
     platforms: senders?.platforms ?? [],
     queue,
   })
   registerPageRoutes(app, {
-    document: () => documents.current().document,
+    document: async () => (await documents.current()).document,
     stateOutlines: geography.stateOutlines,
     countryOutlines,
     partnerName: options.partnerName ?? readPartnerName(),

@@ -13,11 +13,13 @@ import {
   readMapImageSettings,
   readPartnerName,
   readCspExtraOrigins,
+  readDatabasePoolSize,
   readMetricsToken,
   readPublicBaseUrl,
   readRateLimitPerMinute,
   readShutdownGraceSeconds,
   readTrustProxy,
+  redactDatabaseUrl,
   REPO_ROOT,
   type ServerSettings,
 } from './settings.ts'
@@ -76,7 +78,16 @@ export function startupBanner(
     ['ECLIPSE', settings.edition],
     ['PORT', String(settings.port)],
     ['HOST', settings.host],
-    ['DB_PATH', shown(settings.dbPath)],
+    [
+      'DATABASE_URL',
+      settings.databaseUrl === undefined
+        ? '(unset: kept in the SQLite file DB_PATH)'
+        : `${redactDatabaseUrl(settings.databaseUrl)}, at most ${readDatabasePoolSize(env)} connections (DATABASE_POOL_SIZE)`,
+    ],
+    [
+      'DB_PATH',
+      settings.databaseUrl === undefined ? shown(settings.dbPath) : '(unused: DATABASE_URL is set)',
+    ],
     ['WEB_DIR', shown(settings.webDir)],
     ['PUBLIC_BASE_URL', readPublicBaseUrl(env) ?? '(unset: addresses are paths)'],
     ['MAP_CACHE_DIR', shown(readMapCacheDir(env))],

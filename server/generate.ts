@@ -2,7 +2,7 @@
 // covers the point, else a viewing spot of its own, kept so that the point always gets the same one.
 import { EclipseEventType, getTimesForLngLat } from '../eclipse/times.ts'
 import type { AreaRecord, StateEntry } from '../stores/types.ts'
-import type { Db } from './db.ts'
+import type { SpotStorage } from './store/index.ts'
 
 /** A town without a radius of its own covers at least this far (miles) from its centre. */
 export const TOWN_MIN_RADIUS_MILES = 0.5
@@ -285,36 +285,25 @@ export const MAX_VIEWING_SPOTS = 50_000
 
 /** The viewing spots made so far, in their own table: the app keeps its own copies of them. */
 export class SpotStore {
-  private readonly select
-  private readonly insert
   private warnedFull = false
 
   constructor(
-    db: Db,
+    private readonly storage: SpotStorage,
     private readonly maxSpots: number = MAX_VIEWING_SPOTS,
     private readonly warn: (message: string) => void = () => {},
-  ) {
-    this.select = db.prepare<[string], { record: string }>('SELECT record FROM viewing_spots WHERE id = ?')
-    this.insert = db.prepare<[string, string, number]>(
-      `INSERT INTO viewing_spots (id, record) SELECT ?, ?
-       WHERE (SELECT count(*) FROM viewing_spots) < ? ON CONFLICT (id) DO NOTHING`,
-    )
-  }
+  ) {}
 
-  get(id: string): AreaRecord | undefined {
-    const row = this.select.get(id)
-    return row ? (JSON.parse(row.record) as AreaRecord) : undefined
+  get(id: string): Promise<AreaRecord | undefined> {
+    return this.storage.getSpot(id)
   }
 
   /**
    * Keeps `record` unless a spot of its id is kept already, or the store is full; gives the kept
    * one, or `record` itself when it could not be kept.
    */
-  keep(record: AreaRecord): AreaRecord {
-    const { changes } = this.insert.run(record.id, JSON.stringify(record), this.maxSpots)
-    if (changes === 1) return record
-    const kept = this.get(record.id)
-    if (kept) return kept
+  async keep(record: AreaRecord): Promise<AreaRecord> {
+    const answer = await this.storage.keepSpot(record, this.maxSpots)
+    if ('kept' in answer) return answer.kept
     if (!this.warnedFull) {
       this.warnedFull = true
       this.warn(`${this.maxSpots} viewing spots are kept; new points are answered without being kept`)
@@ -326,7 +315,7 @@ export class SpotStore {
 export type PointAnswer = { record: AreaRecord } | { error: string }
 
 /** The answer for a point (degrees) picked on the map. */
-export function recordForPoint(
+export async function recordForPoint(
   lat: number,
   lng: number,
   catalogue: { areas: AreaRecord[]; states: StateEntry[] },
@@ -334,7 +323,7 @@ export function recordForPoint(
   timesForPoint: TimesForPoint,
   geography: Geography,
   inPath: PathTest = inPathOfTotality,
-): PointAnswer {
+): Promise<PointAnswer> {
   if (!inPath(lng, lat)) return { error: OUTSIDE_PATH }
   const { totalitySeconds, ...own } = timesForPoint(lng, lat)
   const byDistance = byDistanceFrom(lat, lng, catalogue.areas)
@@ -342,7 +331,7 @@ export function recordForPoint(
   const covering = coveringArea(lat, lng, byDistance, ownSeconds, geography.countyOutlines)
   if (covering) return { record: { ...covering, generated: false } }
   // A kept spot wins over a fresh one, so the catalogue changing under it does not rename it.
-  const kept = spots.get(spotId(lat, lng))
+  const kept = await spots.get(spotId(lat, lng))
   if (kept) return { record: kept }
-  return { record: spots.keep(generateSpot(lat, lng, catalogue, own, geography)) }
+  return { record: await spots.keep(generateSpot(lat, lng, catalogue, own, geography)) }
 }

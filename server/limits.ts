@@ -6,7 +6,7 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify'
 
-import type { Db } from './db.ts'
+import type { RateCountStore } from './store/index.ts'
 
 /** The hook that counts a request against its client's minute. */
 export type WriteLimit = onRequestAsyncHookHandler
@@ -22,31 +22,19 @@ type Done = (error: Error | null, result?: Counted) => void
 /** Counts older than this many windows are removed now and then. */
 const SWEEP_EVERY = 1000
 
-/** The limiter's store over the `rate_counts` table: one row a client, its window and its count. */
-export function databaseRateStore(db: Db) {
-  const count = db.prepare<
-    [{ key: string; now: number; window: number }],
-    { count: number; window_start: number }
-  >(
-    `INSERT INTO rate_counts (key, window_start, count) VALUES (@key, @now, 1)
-     ON CONFLICT (key) DO UPDATE SET
-       count = CASE WHEN window_start + @window <= @now THEN 1 ELSE count + 1 END,
-       window_start = CASE WHEN window_start + @window <= @now THEN @now ELSE window_start END
-     RETURNING count, window_start`,
-  )
-  const sweep = db.prepare<[number]>('DELETE FROM rate_counts WHERE window_start < ?')
+/** The limiter's store over the database's counts: one row a client, its window and its count. */
+export function databaseRateStore(store: RateCountStore) {
   let calls = 0
   return class DatabaseRateStore {
     incr(key: string, done: Done, timeWindow: number): void {
-      try {
-        const now = Date.now()
-        const row = count.get({ key, now, window: timeWindow })
-        if (++calls % SWEEP_EVERY === 0) sweep.run(now - timeWindow)
-        if (!row) throw new Error('The count was not written')
-        done(null, { current: row.count, ttl: Math.max(0, row.window_start + timeWindow - now) })
-      } catch (e) {
-        done(e as Error)
-      }
+      const now = Date.now()
+      store.countWrite(key, now, timeWindow).then(
+        ({ count, windowStart }) => {
+          if (++calls % SWEEP_EVERY === 0) store.sweepRateCounts(now - timeWindow).catch(() => {})
+          done(null, { current: count, ttl: Math.max(0, windowStart + timeWindow - now) })
+        },
+        (e: unknown) => done(e as Error),
+      )
     }
 
     child(): DatabaseRateStore {
@@ -61,13 +49,13 @@ export function databaseRateStore(db: Db) {
  */
 export async function registerWriteLimit(
   app: FastifyInstance,
-  db: Db,
+  store: RateCountStore,
   perMinute: number,
 ): Promise<WriteLimit> {
   if (perMinute === 0) return noLimit
   await app.register(rateLimit, {
     global: false,
-    store: databaseRateStore(db),
+    store: databaseRateStore(store),
     max: perMinute,
     timeWindow: WINDOW_MS,
     // Each answer says what is left; the refusal also says when to come back.

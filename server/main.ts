@@ -14,6 +14,7 @@ async function serve() {
   const push = readPushSettings()
   const app = await buildServer({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     webDir: settings.webDir,
     ipLocationToken: settings.ipLocationToken,
     ipLocationPosition: settings.ipLocationPosition,

@@ -8,14 +8,13 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client'
 
-import type { Db } from './db.ts'
 import { sendError } from './errors.ts'
 import type { WriteLimit } from './limits.ts'
 import { CSP_REPORT_PATH } from './security.ts'
-import { SCHEMA_VERSION } from './store/migrations.ts'
+import type { HealthStore, QueueFigures } from './store/index.ts'
 
 export type OperationsOptions = {
-  db: Db
+  store: HealthStore
   webDir: string
   /** Bearer token that opens /metrics from anywhere; unset, only loopback may read it. */
   metricsToken: string | undefined
@@ -35,10 +34,10 @@ function hasToken(request: FastifyRequest, token: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
-type Check = { name: string; ok: () => boolean }
+type Check = { name: string; ok: () => boolean | Promise<boolean> }
 
 export function registerOperations(app: FastifyInstance, options: OperationsOptions): void {
-  const { db } = options
+  const { store } = options
   const registry = new Registry()
   collectDefaultMetrics({ register: registry })
   const requests = new Counter({
@@ -59,29 +58,28 @@ export function registerOperations(app: FastifyInstance, options: OperationsOpti
     help: 'Content-Security-Policy violations that browsers reported',
     registers: [registry],
   })
-  // The delivery log is shared by every backend on the database, so these are read from it.
+  // The delivery log is shared by every backend on the database, so these are read from it, once
+  // for all three on each scrape.
+  let figures: Promise<QueueFigures> | undefined
+  const readFigures = (): Promise<QueueFigures> => {
+    figures ??= store.queueFigures().finally(() => setImmediate(() => (figures = undefined)))
+    return figures
+  }
   new Gauge({
     name: 'push_queue_depth',
     help: 'Deliveries waiting to be sent',
     registers: [registry],
-    collect() {
-      const { n } = db
-        .prepare("SELECT count(*) AS n FROM push_deliveries WHERE status = 'pending'")
-        .get() as {
-        n: number
-      }
-      this.set(n)
+    async collect() {
+      this.set((await readFigures()).depth)
     },
   })
   new Gauge({
     name: 'push_queue_oldest_age_seconds',
     help: 'Age of the oldest delivery waiting to be sent (0 when none waits)',
     registers: [registry],
-    collect() {
-      const { at } = db
-        .prepare("SELECT min(created_at) AS at FROM push_deliveries WHERE status = 'pending'")
-        .get() as { at: number | null }
-      this.set(at === null ? 0 : Math.max(0, Date.now() / 1000 - at))
+    async collect() {
+      const at = (await readFigures()).oldestCreatedAt
+      this.set(at === undefined ? 0 : Math.max(0, Date.now() / 1000 - at))
     },
   })
   new Gauge({
@@ -89,14 +87,8 @@ export function registerOperations(app: FastifyInstance, options: OperationsOpti
     help: 'Deliveries by push service (the device platform) and outcome',
     labelNames: ['service', 'outcome'],
     registers: [registry],
-    collect() {
-      const rows = db
-        .prepare(
-          `SELECT e.platform AS service, d.status AS outcome, count(*) AS n
-           FROM push_deliveries d JOIN push_endpoints e ON e.arn = d.platform_endpoint_arn
-           GROUP BY e.platform, d.status`,
-        )
-        .all() as { service: string; outcome: string; n: number }[]
+    async collect() {
+      const rows = (await readFigures()).byServiceAndOutcome
       this.reset()
       for (const row of rows) this.set({ service: row.service, outcome: row.outcome }, row.n)
     },
@@ -112,22 +104,20 @@ export function registerOperations(app: FastifyInstance, options: OperationsOpti
   app.get('/healthz', (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }))
 
   const checks: Check[] = [
-    {
-      name: 'database',
-      ok: () => (db.pragma('user_version', { simple: true }) as number) === SCHEMA_VERSION,
-    },
+    { name: 'database', ok: () => store.isMigrated() },
     { name: 'webBuild', ok: () => existsSync(join(options.webDir, 'index.html')) },
   ]
-  app.get('/readyz', (_request, reply) => {
-    const failed = checks
-      .filter((check) => {
+  app.get('/readyz', async (_request, reply) => {
+    const passed = await Promise.all(
+      checks.map(async (check) => {
         try {
-          return !check.ok()
+          return await check.ok()
         } catch {
-          return true
+          return false
         }
-      })
-      .map((check) => check.name)
+      }),
+    )
+    const failed = checks.filter((_check, i) => !passed[i]).map((check) => check.name)
     reply.header('cache-control', 'no-store')
     if (failed.length > 0) return reply.code(503).send({ ready: false, failed })
     return reply.send({ ready: true })

@@ -22,8 +22,10 @@ export type ServerSettings = {
   edition: EditionId
   port: number
   host: string
-  /** SQLite database file. */
+  /** SQLite database file, used when no PostgreSQL address is set. */
   dbPath: string
+  /** PostgreSQL address (`DATABASE_URL`) that keeps everything in place of the SQLite file. */
+  databaseUrl: string | undefined
   /** Folder of the exported web app. */
   webDir: string
   /** Token the IP location service asks for; undefined accepts any token. */
@@ -101,6 +103,51 @@ export function readMapImageSettings(env: NodeJS.ProcessEnv = process.env): MapI
   }
 }
 
+/** A database address with its password (if any) blanked out, fit for a log line. */
+export function redactDatabaseUrl(text: string): string {
+  const params = (t: string) => t.replace(/(pass\w*=)[^&\s]*/gi, '$1***')
+  try {
+    const url = new URL(text)
+    if (url.protocol === 'postgres:' || url.protocol === 'postgresql:') {
+      if (url.password !== '') url.password = '***'
+      return params(url.toString())
+    }
+  } catch {
+    // Not an address at all: blanked out by its shape below.
+  }
+  // Whatever comes before the last "@" may hold a password.
+  return params(text.replace(/^([a-z][a-z0-9+.-]*:\/\/)?.*@/i, (_all, scheme?: string) => `${scheme ?? ''}***@`))
+}
+
+/**
+ * The PostgreSQL address (`DATABASE_URL`), postgres:// or postgresql://, that puts everything the
+ * backend keeps there; undefined keeps it in the SQLite file.
+ */
+export function readDatabaseUrl(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const given = value(env.DATABASE_URL)
+  if (given === undefined) return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(given)
+  } catch {
+    url = undefined
+  }
+  if (
+    !url ||
+    !['postgres:', 'postgresql:'].includes(url.protocol) ||
+    (url.hostname === '' && !url.searchParams.has('host'))
+  )
+    throw new Error(
+      `DATABASE_URL must be a postgres:// or postgresql:// address such as postgres://user:password@host:5432/corvelle, got "${redactDatabaseUrl(given)}"`,
+    )
+  return given
+}
+
+/** Most connections one backend holds to PostgreSQL (`DATABASE_POOL_SIZE`), 10 by default. */
+export function readDatabasePoolSize(env: NodeJS.ProcessEnv = process.env): number {
+  return wholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1, 1000)
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const portText = value(env.PORT)
   const port = portText === undefined ? DEFAULT_PORT : Number(portText)
@@ -127,6 +174,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       env.DB_PATH,
       edition === DEFAULT_EDITION ? 'server/var/corvelle.sqlite' : `server/var/corvelle-${edition}.sqlite`,
     ),
+    databaseUrl: readDatabaseUrl(env),
     webDir: path(env.WEB_DIR, webDirOf(edition)),
     ipLocationToken: value(env.IP_LOCATION_TOKEN),
     ipLocationPosition,

@@ -25,6 +25,7 @@ import { DarkProvider, useDark } from '@/ui/cards'
 import { fonts } from '@/ui/fonts'
 import { LiveAnnouncement } from '@/ui/LiveAnnouncement'
 import { type Theme, useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 import {
   buildMilestonesFromPlan,
@@ -48,6 +49,11 @@ const ROW_HEIGHT = 22
 /** Space above the bullet row inside a box: the bullet's centre lies 27 points below the box's top. */
 const BOX_TOP = 27 - ROW_HEIGHT / 2
 const BULLET_SIZE = 12
+/**
+ * How far the display-sized countdown figure grows with a larger text size: it is already larger
+ * than any text, in a box of fixed height, and its label carries it in words.
+ */
+const FIGURE_MAX_SCALE = 1.2
 /** The bullet's left edge from the row's; the line runs through its centre. */
 const BULLET_LEFT = 16
 const LINE_WIDTH = 1
@@ -483,7 +489,7 @@ export function MilestoneBox({ milestone }: { milestone: MilestoneRecord }) {
         accessibilityRole="timer"
         accessibilityLabel={label}
         // The figure is already display-sized in a box of fixed height; its label carries it in words.
-        maxFontSizeMultiplier={1.2}
+        maxFontSizeMultiplier={FIGURE_MAX_SCALE}
         testID="milestone-countdown"
       >
         {countdownFigure(milestone.countdown ?? '')}
@@ -500,8 +506,9 @@ const styles = StyleSheet.create({
     left: BULLET_LEFT + BULLET_SIZE / 2 - LINE_WIDTH / 2,
     width: LINE_WIDTH,
   },
+  // A larger text size makes the row taller; the bullet stays centred on its label.
   row: {
-    height: ROW_HEIGHT,
+    minHeight: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
@@ -509,22 +516,22 @@ const styles = StyleSheet.create({
     paddingRight: 16,
   },
   bullet: { width: BULLET_SIZE, height: BULLET_SIZE, borderRadius: BULLET_SIZE / 2 },
-  label: { flex: 1, fontFamily: fonts.medium, fontSize: 16, lineHeight: ROW_HEIGHT },
-  time: { fontFamily: fonts.regular, fontSize: 14, lineHeight: ROW_HEIGHT },
+  label: { flex: 1, fontFamily: fonts.medium, fontSize: textSize(16), lineHeight: textSize(ROW_HEIGHT) },
+  time: { fontFamily: fonts.regular, fontSize: textSize(14), lineHeight: textSize(ROW_HEIGHT) },
   box: { borderRadius: 12, paddingTop: BOX_TOP, paddingBottom: 8, overflow: 'hidden' },
   countdownLarge: {
     fontFamily: fonts.regular,
-    fontSize: 88,
-    lineHeight: 108,
-    height: 108,
+    fontSize: textSize(88, FIGURE_MAX_SCALE),
+    lineHeight: textSize(108, FIGURE_MAX_SCALE),
+    height: textSize(108, FIGURE_MAX_SCALE),
     textAlign: 'center',
     fontVariant: ['tabular-nums'],
   },
   countdownSmall: {
     fontFamily: fonts.regular,
-    fontSize: 64,
-    lineHeight: 84,
-    height: 84,
+    fontSize: textSize(64, FIGURE_MAX_SCALE),
+    lineHeight: textSize(84, FIGURE_MAX_SCALE),
+    height: textSize(84, FIGURE_MAX_SCALE),
     textAlign: 'center',
     fontVariant: ['tabular-nums'],
   },

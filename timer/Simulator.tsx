@@ -10,6 +10,7 @@ import { fonts } from '@/ui/fonts'
 import { ContentModal } from '@/ui/modals'
 import { useRadioGroup } from '@/ui/radioGroup'
 import { DarkRegion, useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 import { useCompactTray } from './compactTray'
 
@@ -174,12 +175,12 @@ function SimulationBar({ simulation, onExit }: { simulation: Simulation; onExit:
 const styles = StyleSheet.create({
   card: { borderRadius: 12, padding: 16, gap: 8, overflow: 'hidden' },
   cardHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  cardTitle: { fontFamily: fonts.medium, fontSize: 18 },
-  cardText: { fontFamily: fonts.regular, fontSize: 14 },
+  cardTitle: { fontFamily: fonts.medium, fontSize: textSize(18) },
+  cardText: { fontFamily: fonts.regular, fontSize: textSize(14) },
   modalBody: { gap: 32 },
-  modalTitle: { fontFamily: fonts.medium, fontSize: 20, textAlign: 'center' },
+  modalTitle: { fontFamily: fonts.medium, fontSize: textSize(20), textAlign: 'center' },
   group: { gap: 12 },
-  groupTitle: { fontFamily: fonts.medium, fontSize: 14 },
+  groupTitle: { fontFamily: fonts.medium, fontSize: textSize(14) },
   options: { borderRadius: 12, overflow: 'hidden' },
   option: {
     minHeight: 48,
@@ -188,7 +189,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  optionLabel: { fontFamily: fonts.regular, fontSize: 16 },
+  optionLabel: { fontFamily: fonts.regular, fontSize: textSize(16) },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -200,6 +201,6 @@ const styles = StyleSheet.create({
   // Never narrower than a word or two: the button goes under the texts before they wrap by letters.
   barTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 2 },
   exitCompact: { minHeight: 32, paddingVertical: 4, paddingHorizontal: 16 },
-  barTitle: { fontFamily: fonts.medium, fontSize: 14 },
-  barLine: { fontFamily: fonts.regular, fontSize: 12 },
+  barTitle: { fontFamily: fonts.medium, fontSize: textSize(14) },
+  barLine: { fontFamily: fonts.regular, fontSize: textSize(12) },
 })

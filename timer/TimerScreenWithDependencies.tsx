@@ -19,6 +19,7 @@ import { fonts } from '@/ui/fonts'
 import { ScrollScreenContainer } from '@/ui/frames'
 import { LiveAnnouncement } from '@/ui/LiveAnnouncement'
 import { useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 import { getClockZoneLine, phoneOffsetMs } from './clockZone'
 
@@ -356,5 +357,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 16, gap: 24 },
   settings: { gap: 24 },
-  zoneLine: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center' },
+  zoneLine: { fontFamily: fonts.regular, fontSize: textSize(14), textAlign: 'center' },
 })

@@ -7,6 +7,7 @@ import { Button, ButtonGhost } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { ContentModal, TextModal } from '@/ui/modals'
 import { useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 export const NOTIFICATIONS_MODAL_TITLE = t('timer.notificationsModal.title')
 export const NOTIFICATIONS_MODAL_TEXT = t('timer.notificationsModal.text')
@@ -177,6 +178,6 @@ export function TimerPreciseLocationErrorModal(props: SettingsModalProps & { onC
 // As in a text modal: the title line set larger than the text below it.
 const styles = StyleSheet.create({
   texts: { gap: 24 },
-  title: { fontFamily: fonts.medium, fontSize: 20 },
-  text: { fontFamily: fonts.regular, fontSize: 16 },
+  title: { fontFamily: fonts.medium, fontSize: textSize(20) },
+  text: { fontFamily: fonts.regular, fontSize: textSize(16) },
 })

@@ -16,6 +16,7 @@ import { type IconProps, RightArrowIcon } from '@/ui/icons'
 import { useSafeInsets } from '@/ui/insets'
 import { openUrl } from '@/ui/openUrl'
 import { DarkRegion, useTheme, useThemeLook } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 import { useCompactTray } from './compactTray'
 
@@ -190,23 +191,28 @@ export function YourLocation({
           <IconButton icon={PinIcon} onPress={openMap} accessibilityLabel={t('record.openInMaps')} />
         </View>
       </View>
-      {hideTimesBanner ? null : (
-        <View
-          style={[
-            styles.timesBanner,
-            // At night the strong band would light up the screen: its words stand on the panel instead.
-            night
-              ? { borderTopWidth: 1, borderTopColor: colors.primary[700] }
-              : { backgroundColor: colors.primary[700] },
-          ]}
-        >
-          <Text
-            style={[styles.timesBannerText, { color: night ? colors.primary[700] : colors.neutral['000'] }]}
-          >
+      {hideTimesBanner ? null : night ? (
+        // At night the strong band would light up the screen: its words stand on the panel instead.
+        <View style={[styles.timesBanner, { borderTopWidth: 1, borderTopColor: colors.primary[700] }]}>
+          <Text style={[styles.timesBannerText, { color: colors.primary[700] }]}>
             {t('timer.timesBanner')}
           </Text>
         </View>
+      ) : (
+        // A strong band, dark in every other look: the dark look keeps its colours.
+        <DarkRegion>
+          <TimesBanner />
+        </DarkRegion>
       )}
+    </View>
+  )
+}
+
+function TimesBanner() {
+  const { colors } = useTheme()
+  return (
+    <View style={[styles.timesBanner, { backgroundColor: colors.primary[700] }]}>
+      <Text style={[styles.timesBannerText, { color: colors.neutral['000'] }]}>{t('timer.timesBanner')}</Text>
     </View>
   )
 }
@@ -373,14 +379,15 @@ const styles = StyleSheet.create({
   },
   panel: { borderRadius: 12, overflow: 'hidden' },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
-  locationText: { flex: 1, fontFamily: fonts.regular, fontSize: 16 },
+  locationText: { flex: 1, fontFamily: fonts.regular, fontSize: textSize(16) },
   buttons: { flexDirection: 'row', gap: 8 },
   iconButton: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   timesBanner: { paddingHorizontal: 16, paddingVertical: 10 },
-  timesBannerText: { fontFamily: fonts.medium, fontSize: 14, textAlign: 'center' },
+  timesBannerText: { fontFamily: fonts.medium, fontSize: textSize(14), textAlign: 'center' },
   settings: { gap: 8 },
-  switchRow: { height: 44, justifyContent: 'center', paddingHorizontal: 16 },
-  caption: { fontFamily: fonts.regular, fontSize: 14, paddingHorizontal: 16 },
+  // At least the height of a touch target; a label grown with the text size makes it taller.
+  switchRow: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  caption: { fontFamily: fonts.regular, fontSize: textSize(14), paddingHorizontal: 16 },
   banner: { alignItems: 'center', gap: 2, paddingHorizontal: 16, paddingVertical: 12 },
   bannerCompact: {
     flexDirection: 'row',
@@ -389,7 +396,12 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingVertical: 4,
   },
-  bannerTitle: { fontFamily: fonts.medium, fontSize: 16, textTransform: 'uppercase', letterSpacing: 2 },
-  bannerLine: { fontFamily: fonts.regular, fontSize: 13 },
+  bannerTitle: {
+    fontFamily: fonts.medium,
+    fontSize: textSize(16),
+    textTransform: 'uppercase',
+    letterSpacing: 2,
+  },
+  bannerLine: { fontFamily: fonts.regular, fontSize: textSize(13) },
   tray: { width: '100%' },
 })

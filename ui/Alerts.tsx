@@ -10,6 +10,7 @@ import { XIcon } from './icons'
 import { useSafeInsets } from './insets'
 import { SlideFromTop } from './SlideFromTop'
 import { theme } from './theme'
+import { textSize } from './textSize'
 
 /** How long an alert stays, from when its box first appears. */
 export const ALERT_LIFETIME_MS = 5000
@@ -128,6 +129,6 @@ const styles = StyleSheet.create({
     paddingRight: 4,
   },
   leaving: { position: 'absolute', left: 0, right: 0 },
-  message: { flex: 1, fontFamily: fonts.regular, fontSize: 16, paddingVertical: 8 },
+  message: { flex: 1, fontFamily: fonts.regular, fontSize: textSize(16), paddingVertical: 8 },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
 })

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native'
 
 import { fonts } from './fonts'
 import { useTheme } from './theme'
+import { textSize } from './textSize'
 
 export type EmptyCardProps = {
   title?: string
@@ -23,6 +24,6 @@ export function EmptyCard({ title, children }: EmptyCardProps) {
 
 const styles = StyleSheet.create({
   card: { alignItems: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 32 },
-  title: { fontFamily: fonts.medium, fontSize: 18, textAlign: 'center' },
-  body: { fontFamily: fonts.regular, fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  title: { fontFamily: fonts.medium, fontSize: textSize(18), textAlign: 'center' },
+  body: { fontFamily: fonts.regular, fontSize: textSize(15), lineHeight: textSize(21), textAlign: 'center' },
 })

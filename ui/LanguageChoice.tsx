@@ -9,6 +9,7 @@ import { Touchable } from './controls'
 import { useRadioGroup } from './radioGroup'
 import { fonts } from './fonts'
 import { useTheme } from './theme'
+import { textSize } from './textSize'
 
 /** The "Language" row of the footer: the app's languages, each in its own name; a choice applies at once. */
 export function LanguageChoice() {
@@ -52,10 +53,10 @@ export function LanguageChoice() {
 
 const styles = StyleSheet.create({
   choice: { alignItems: 'center', gap: 8 },
-  label: { fontFamily: fonts.medium, fontSize: 14 },
+  label: { fontFamily: fonts.medium, fontSize: textSize(14) },
   options: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 4 },
   option: { paddingHorizontal: 10, paddingVertical: 8, borderRadius: 4 },
-  text: { fontFamily: fonts.regular, fontSize: 14 },
+  text: { fontFamily: fonts.regular, fontSize: textSize(14) },
   chosen: { fontFamily: fonts.medium, textDecorationLine: 'underline' },
-  note: { fontFamily: fonts.regular, fontSize: 12, textAlign: 'center', maxWidth: 280 },
+  note: { fontFamily: fonts.regular, fontSize: textSize(12), textAlign: 'center', maxWidth: 280 },
 })

@@ -9,6 +9,7 @@ import { mockFetch } from '@/test/fetch'
 import { setConnected } from '@/test/netinfo'
 
 import { getMapImageRequest, MapImage, type MapParams } from './MapImage'
+import { ThemeLookProvider } from './theme'
 
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('@/test/netinfo').netInfoMock)
 
@@ -102,6 +103,23 @@ describe('MapImage', () => {
     loadPicture()
     expect(screen.getByTestId('map-image-dot')).toBeTruthy()
     expect(screen.queryByTestId('map-image-loading')).toBeNull()
+  })
+
+  it('in the dark look asks for the dark picture, kept apart from the light one', async () => {
+    const DARK = 'https://maps.invalid/austin-dark.png'
+    const fetch = mockFetch((url) => ({
+      body: { url: url.searchParams.get('scheme') === 'dark' ? DARK : PICTURE },
+    }))
+    render(
+      <NetworkStateProvider>
+        <ThemeLookProvider look="dark">
+          <MapImage params={AUSTIN} />
+        </ThemeLookProvider>
+      </NetworkStateProvider>,
+    )
+    await screen.findByTestId('map-image-picture')
+    expect(pictureUri()).toBe(DARK)
+    expect(String(fetch.mock.calls[0]?.[0])).toMatch(/&zoom=6\.5&scheme=dark&width=440&height=330&v=\d+$/)
   })
 
   it('loads a picture answered as a path from the backend base address', async () => {

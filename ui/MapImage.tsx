@@ -9,7 +9,7 @@ import { useNetworkState } from '@/stores/network'
 import { requestWithCache } from '@/stores/requestCache'
 
 import { WifiOffIcon } from './icons'
-import { useTheme } from './theme'
+import { useTheme, useThemeLook } from './theme'
 
 /** Map parameters, passed through to the backend in the order given. */
 export type MapParams = readonly (readonly [name: string, value: string | number])[]
@@ -66,10 +66,12 @@ export function MapImage({ params, plotCenter = false, label: givenLabel }: MapI
   const { colors } = useTheme()
   const { width: windowWidth } = useWindowDimensions()
   const { isConnected } = useNetworkState().networkState
+  // In the dark look the backend draws the map in dark colours: a picture of its own.
+  const dark = useThemeLook() !== 'light'
   // The picture address in use, for the parameters it was asked for, and whether it has been drawn.
   const [picture, setPicture] = useState<Picture | null>(null)
   // The parameters as one text, so that a new list with the same contents asks nothing again.
-  const paramsKey = JSON.stringify(params)
+  const paramsKey = JSON.stringify(dark ? [...params, ['scheme', 'dark']] : params)
   // A picture of other parameters is not this map: until the new one is known the box shows its
   // indicator, and a new address is not drawn until it reports so.
   const shown = picture?.paramsKey === paramsKey ? picture : null

@@ -12,6 +12,7 @@ import { Bold, Touchable } from './controls'
 import { fonts } from './fonts'
 import { BookmarkIcon, RightArrowIcon, SparkIcon, TotalityOvalIcon } from './icons'
 import { type Theme, useTheme } from './theme'
+import { textSize } from './textSize'
 
 /** The list a card stands in; it decides the title and what the tray holds. */
 
@@ -254,14 +255,14 @@ const styles = StyleSheet.create({
   band: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 16, paddingVertical: 6 },
   bandText: {
     fontFamily: fonts.medium,
-    fontSize: 11,
+    fontSize: textSize(11),
     letterSpacing: 1.2,
     textTransform: 'uppercase',
   },
   body: { paddingHorizontal: 16, paddingVertical: 14, gap: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  titleText: { flexShrink: 1, fontFamily: fonts.medium, fontSize: 17, lineHeight: 22 },
+  titleText: { flexShrink: 1, fontFamily: fonts.medium, fontSize: textSize(17), lineHeight: textSize(22) },
   // With large text the slots wrap onto a second line instead of running out of the card.
   tray: {
     flexDirection: 'row',
@@ -273,7 +274,7 @@ const styles = StyleSheet.create({
   },
   slot: { minHeight: 16 },
   totalitySlot: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  trayText: { fontFamily: fonts.regular, fontSize: 13, lineHeight: 16 },
+  trayText: { fontFamily: fonts.regular, fontSize: textSize(13), lineHeight: textSize(16) },
   bar: { borderRadius: 3 },
   placeholderTitleRow: { height: 22 },
   arrowSpace: { width: 16, height: 16 },

@@ -5,6 +5,7 @@ import { Touchable } from './controls'
 import { fonts } from './fonts'
 import { SearchIcon, XIcon } from './icons'
 import { useTheme } from './theme'
+import { textSize } from './textSize'
 
 export type SearchInputProps = {
   value: string
@@ -62,5 +63,11 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   // The text keeps the field's inner space from its own edges, where the web draws the focus outline.
-  input: { flex: 1, fontFamily: fonts.regular, fontSize: 16, paddingVertical: 10, paddingHorizontal: 8 },
+  input: {
+    flex: 1,
+    fontFamily: fonts.regular,
+    fontSize: textSize(16),
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+  },
 })

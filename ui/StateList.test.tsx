@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native'
 
 import type { StateEntry } from '@/stores/types'
 
-import { getStateNameFontSize, StateList } from './StateList'
+import { getStateNameFontSize, getStateNameMaxScale, StateList } from './StateList'
 
 const state = (id: string, name: string, slug: string): StateEntry => ({
   id,
@@ -67,6 +67,17 @@ describe('getStateNameFontSize', () => {
     { name: 'Texas', width: 72, size: 16 },
   ])('$name in a tile $width points across is set at $size', ({ name, width, size }) => {
     expect(getStateNameFontSize(name, width)).toBe(size)
+  })
+
+  it.each([
+    // A short name grows with a larger text size until its word fills the tile: 92 / (5 × 0.6) = 30.
+    { name: 'Texas', width: 92, scale: 30 / 16 },
+    // One already set smaller to fit does not grow at all, nor one that fits just so.
+    { name: 'Newfoundland', width: 92, scale: 1 },
+    { name: 'Massachusetts', width: 92, scale: 1 },
+  ])('$name in a tile $width points across grows at most $scale times', ({ name, width, scale }) => {
+    expect(getStateNameMaxScale(name, width)).toBeCloseTo(scale)
+    expect(name.length * 0.56 * getStateNameFontSize(name, width) * scale).toBeLessThanOrEqual(width)
   })
 
   it('keeps the longest word on one line: its measured width (0.56 em a letter) fits the tile', () => {

@@ -8,6 +8,7 @@ import { Touchable } from './controls'
 import { fonts } from './fonts'
 import { getStateComponent, getStateNamePosition, getStateSizeRatio } from './stateOutlines'
 import { useTheme } from './theme'
+import { textSize } from './textSize'
 
 const LIST_MARGIN = 16
 const COLUMN_GAP = 16
@@ -28,9 +29,21 @@ const NAME_EM_PER_LETTER = 0.6
  * word would not fit on one line, then smaller, so the name wraps only between words.
  */
 export function getStateNameFontSize(name: string, width: number): number {
+  return Math.max(SMALLEST_NAME_SIZE, Math.min(NAME_SIZE, fittingNameSize(name, width)))
+}
+
+/** The largest font size at which the longest word of `name` fits on one line `width` points across. */
+function fittingNameSize(name: string, width: number): number {
   const longest = Math.max(1, ...name.split(/\s+/).map((word) => word.length))
-  const fitting = Math.floor(width / (longest * NAME_EM_PER_LETTER))
-  return Math.max(SMALLEST_NAME_SIZE, Math.min(NAME_SIZE, fitting))
+  return Math.floor(width / (longest * NAME_EM_PER_LETTER))
+}
+
+/**
+ * How far a state's name may grow with a larger text size: until its longest word fills the tile's
+ * width, since a word cannot wrap (and at least as large as it is).
+ */
+export function getStateNameMaxScale(name: string, width: number): number {
+  return Math.max(1, fittingNameSize(name, width) / getStateNameFontSize(name, width))
 }
 
 export type StateListProps = {
@@ -90,7 +103,10 @@ function StateTile({
       <View style={[styles.drawingArea, { width: side, height: side }]}>
         {Drawing && createElement(Drawing, { width: drawn, height: drawn })}
       </View>
-      <Text style={[styles.name, { color: neutral[999] }, right && styles.nameRight, nameSize(name, side)]}>
+      <Text
+        style={[styles.name, { color: neutral[999] }, right && styles.nameRight, nameSize(name, side)]}
+        maxFontSizeMultiplier={getStateNameMaxScale(name, side)}
+      >
         {name}
       </Text>
     </Touchable>
@@ -99,7 +115,11 @@ function StateTile({
 
 function nameSize(name: string, width: number) {
   const fontSize = getStateNameFontSize(name, width)
-  return fontSize === NAME_SIZE ? null : { fontSize, lineHeight: Math.round(fontSize * 1.25) }
+  const maxScale = getStateNameMaxScale(name, width)
+  return {
+    fontSize: textSize(fontSize, maxScale),
+    lineHeight: textSize(fontSize === NAME_SIZE ? 20 : Math.round(fontSize * 1.25), maxScale),
+  }
 }
 
 const styles = StyleSheet.create({
@@ -122,8 +142,6 @@ const styles = StyleSheet.create({
   name: {
     marginTop: 'auto',
     fontFamily: fonts.medium,
-    fontSize: NAME_SIZE,
-    lineHeight: 20,
   },
   nameRight: { textAlign: 'right' },
 })

@@ -7,6 +7,7 @@ import { Touchable } from './controls'
 import { fonts } from './fonts'
 import { type IconProps, RightArrowIcon } from './icons'
 import { DarkRegion, useTheme } from './theme'
+import { textSize } from './textSize'
 
 // The small kit the record pages and the timer build their cards from. Inside a DarkProvider
 // every piece takes its dark colours; nothing but the colours changes.
@@ -156,11 +157,11 @@ const styles = StyleSheet.create({
   container: { borderRadius: 12, overflow: 'hidden' },
   body: { padding: 16, gap: 16 },
   heading: { gap: 4 },
-  title: { fontFamily: fonts.medium, fontSize: 16 },
-  subtitle: { fontFamily: fonts.regular, fontSize: 14 },
-  dataPoint: { fontFamily: fonts.regular, fontSize: 40 },
-  dataPointSmaller: { fontFamily: fonts.regular, fontSize: 28 },
-  disclaimer: { fontFamily: fonts.regular, fontSize: 14 },
+  title: { fontFamily: fonts.medium, fontSize: textSize(16) },
+  subtitle: { fontFamily: fonts.regular, fontSize: textSize(14) },
+  dataPoint: { fontFamily: fonts.regular, fontSize: textSize(40) },
+  dataPointSmaller: { fontFamily: fonts.regular, fontSize: textSize(28) },
+  disclaimer: { fontFamily: fonts.regular, fontSize: textSize(14) },
   trayRule: { borderTopWidth: 1 },
   tray: {
     flexDirection: 'row',
@@ -169,7 +170,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  trayLabel: { fontFamily: fonts.medium, fontSize: 16 },
+  trayLabel: { fontFamily: fonts.medium, fontSize: textSize(16) },
   loading: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   divider: { height: 1, alignSelf: 'stretch' },
 })

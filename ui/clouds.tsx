@@ -7,6 +7,7 @@ import { useCloudForecasts } from '@/stores/cloudForecasts'
 
 import { CardBodyContent, CardContainer, useCardColors } from './cards'
 import { fonts } from './fonts'
+import { textSize } from './textSize'
 
 export const HISTORICAL_SOURCE = 'historical'
 
@@ -91,7 +92,7 @@ export function CloudsCard() {
 }
 
 const styles = StyleSheet.create({
-  source: { fontFamily: fonts.regular, fontSize: 14 },
-  begins: { fontFamily: fonts.medium, fontSize: 14 },
+  source: { fontFamily: fonts.regular, fontSize: textSize(14) },
+  begins: { fontFamily: fonts.medium, fontSize: textSize(14) },
   lines: { gap: 4 },
 })

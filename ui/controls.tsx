@@ -17,7 +17,17 @@ import {
 import { useT } from '@/i18n/react'
 
 import { fonts } from './fonts'
-import { nightTheme, theme, type Theme, useDefaultTheme, useTheme, useThemeLook } from './theme'
+import {
+  buildDarkTheme,
+  DEFAULT_HUE,
+  nightTheme,
+  theme,
+  type Theme,
+  useDefaultTheme,
+  useTheme,
+  useThemeLook,
+} from './theme'
+import { textSize } from './textSize'
 
 export type TouchableProps = Omit<PressableProps, 'style' | 'children'> & {
   children: ReactNode
@@ -141,16 +151,35 @@ export function buttonColors(
   return { background, text }
 }
 
+const DARK_COLORS = buildDarkTheme(DEFAULT_HUE).colors
+
 /**
  * A filled button's colours where it stands. In the night look a filled area would light up the dark
- * screen, so the button is drawn as an outline: a dark fill, the ink for its border and title.
+ * screen, so the button is drawn as an outline: a dark fill, the ink for its border and title. The
+ * dark look does the same in its own greys, so no pale pill stands out of a dark screen: a dark
+ * fill, a border at well over 3:1 against any dark page or card, and a title at over 4.5:1 on the
+ * fill. The red button keeps its red, which holds white text at 5:1.
  */
-function useButtonColors(options: { isRed?: boolean; isOnDark?: boolean; disabled?: boolean }) {
+export function useButtonColors(options: { isRed?: boolean; isOnDark?: boolean; disabled?: boolean }): {
+  background: string
+  text: string
+  border: string | undefined
+} {
   const look = useThemeLook()
-  if (look !== 'night') return { ...buttonColors(options), border: undefined }
-  const { neutral } = nightTheme.colors
-  const text = options.disabled ? neutral[400] : neutral[999]
-  return { background: neutral['000'], text, border: text }
+  if (look === 'night') {
+    const { neutral } = nightTheme.colors
+    const text = options.disabled ? neutral[400] : neutral[999]
+    return { background: neutral['000'], text, border: text }
+  }
+  if (look === 'dark' && !(options.isRed && !options.isOnDark)) {
+    const { neutral } = DARK_COLORS
+    return {
+      background: neutral[100],
+      text: options.disabled ? neutral[500] : neutral[999],
+      border: options.disabled ? neutral[500] : neutral[700],
+    }
+  }
+  return { ...buttonColors(options), border: undefined }
 }
 
 /** A filled, pill-shaped button. */
@@ -176,7 +205,8 @@ export function Button({
       aria-disabled={!!disabled}
       accessibilityLabel={accessibilityLabel}
       accessibilityHint={accessibilityHint}
-      rippleColor={isOnDark ? 'rgba(0, 0, 0, 0.12)' : 'rgba(255, 255, 255, 0.2)'}
+      // A light ripple on a dark fill (an outlined button is dark inside), a dark one on a pale fill.
+      rippleColor={isOnDark && !colors.border ? 'rgba(0, 0, 0, 0.12)' : 'rgba(255, 255, 255, 0.2)'}
       style={[
         styles.pill,
         styles.filled,
@@ -323,10 +353,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   filled: { minHeight: 48 },
-  buttonText: { fontFamily: fonts.medium, fontSize: 16, textAlign: 'center' },
-  diminished: { fontSize: 14 },
+  buttonText: { fontFamily: fonts.medium, fontSize: textSize(16), textAlign: 'center' },
+  diminished: { fontSize: textSize(14) },
   bold: { fontFamily: fonts.medium },
   toggleRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  toggleLabel: { flex: 1, fontFamily: fonts.regular, fontSize: 16 },
+  toggleLabel: { flex: 1, fontFamily: fonts.regular, fontSize: textSize(16) },
   toggleBox: { height: 34, minWidth: 51, alignItems: 'flex-end', justifyContent: 'center' },
 })

@@ -10,6 +10,7 @@ import { fonts } from './fonts'
 import { LanguageChoice } from './LanguageChoice'
 import { Logo, LOGO_ASPECT } from './Logo'
 import { useTheme } from './theme'
+import { textSize } from './textSize'
 
 const LOGO_HEIGHT = 88
 
@@ -43,6 +44,6 @@ export function LogoForFooter() {
 const styles = StyleSheet.create({
   footer: { alignItems: 'center', gap: 16, paddingTop: 48, paddingBottom: 64 },
   line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' },
-  text: { fontFamily: fonts.regular, fontSize: 14 },
+  text: { fontFamily: fonts.regular, fontSize: textSize(14) },
   name: { textDecorationLine: 'underline' },
 })

@@ -29,7 +29,8 @@ import { LogoForFooter } from './footer'
 import { SparkIcon } from './icons'
 import { useHeaderHeight, useSafeInsets } from './insets'
 import { useHideSplashOnLayout } from './splash'
-import { useTheme } from './theme'
+import { DarkRegion, type Theme, useTheme } from './theme'
+import { textSize } from './textSize'
 
 type ScrollRefs = {
   scrollRef: RefObject<ScrollView | null>
@@ -131,9 +132,10 @@ export function ScrollScreenContainer({
 }
 
 /** The platform's spinner, with a line of text under it when given. */
-export function LoadingIndicator({ text }: { text?: string }) {
+export function LoadingIndicator({ text, theme }: { text?: string; theme?: Theme }) {
   useT()
-  const { colors } = useTheme()
+  const fallback = useTheme()
+  const { colors } = theme ?? fallback
   return (
     <View style={styles.loading}>
       <ActivityIndicator size="large" color={colors.primary[500]} aria-label={text || t('a11y.loading')} />
@@ -219,8 +221,16 @@ export function ErrorScreen({ title, text, onRefresh, onTryAgain }: ErrorScreenP
   )
 }
 
-/** The full-width bar that says the phone is offline. */
+/** The full-width bar that says the phone is offline: a dark band in every look. */
 export function OfflineBar() {
+  return (
+    <DarkRegion>
+      <OfflineBand />
+    </DarkRegion>
+  )
+}
+
+function OfflineBand() {
   const { colors } = useTheme()
   return (
     <View style={[styles.offlineBar, { backgroundColor: colors.neutral[800] }]} accessibilityRole="alert">
@@ -264,16 +274,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   loading: { alignItems: 'center', gap: 16, padding: 24 },
-  loadingText: { fontFamily: fonts.regular, fontSize: 16, textAlign: 'center' },
+  loadingText: { fontFamily: fonts.regular, fontSize: textSize(16), textAlign: 'center' },
   errorCard: { alignItems: 'center', gap: 8, padding: 24 },
-  errorTitle: { fontFamily: fonts.medium, fontSize: 18, textAlign: 'center' },
-  errorText: { fontFamily: fonts.regular, fontSize: 16, textAlign: 'center' },
+  errorTitle: { fontFamily: fonts.medium, fontSize: textSize(18), textAlign: 'center' },
+  errorText: { fontFamily: fonts.regular, fontSize: textSize(16), textAlign: 'center' },
   errorScreen: { flexGrow: 1, justifyContent: 'center' },
   tryAgain: { alignItems: 'center', paddingHorizontal: 24 },
   offlineBar: { width: '100%', paddingVertical: 8, paddingHorizontal: 16 },
-  offlineText: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'center' },
+  offlineText: { fontFamily: fonts.regular, fontSize: textSize(13), textAlign: 'center' },
   screenTitle: { alignItems: 'center', gap: 8, paddingHorizontal: 24, paddingVertical: 24 },
-  screenTitleText: { fontFamily: fonts.medium, fontSize: 28, textAlign: 'center' },
+  screenTitleText: { fontFamily: fonts.medium, fontSize: textSize(28), textAlign: 'center' },
   subtextRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  subtext: { fontFamily: fonts.regular, fontSize: 16, textAlign: 'center' },
+  subtext: { fontFamily: fonts.regular, fontSize: textSize(16), textAlign: 'center' },
 })

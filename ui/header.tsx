@@ -6,6 +6,7 @@ import { Touchable } from './controls'
 import { fonts } from './fonts'
 import { BackArrowIcon, SparkIcon } from './icons'
 import { type Theme, useTheme } from './theme'
+import { textSize } from './textSize'
 
 export type HeaderTitleProps = {
   title: string
@@ -60,7 +61,7 @@ export function BackButton({ canGoBack }: { canGoBack?: boolean }) {
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  title: { fontFamily: fonts.medium, fontSize: 16 },
+  title: { fontFamily: fonts.medium, fontSize: textSize(16) },
   backCircle: {
     width: 32,
     height: 32,

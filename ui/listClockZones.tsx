@@ -11,6 +11,7 @@ import { getListClockZones, type ListClockZones, phoneOffsetMs } from '@/timer/c
 
 import { fonts } from './fonts'
 import { useTheme } from './theme'
+import { textSize } from './textSize'
 
 /** Whether a record's card shows clock times: a community's totality, an event's or tour's start. */
 export function cardShowsClockTimes(record: DatabaseRecord, areaContext?: AreaRecord | null): boolean {
@@ -33,7 +34,9 @@ export function useListClockZones(
   const ready = useTimeZonesWhenIdle(records.length > 0)
   return useMemo(() => {
     const zones = records.map((record) =>
-      ready && cardShowsClockTimes(record, areaContext) ? (findTimeZone(record.lng, record.lat) ?? null) : null,
+      ready && cardShowsClockTimes(record, areaContext)
+        ? (findTimeZone(record.lng, record.lat) ?? null)
+        : null,
     )
     return getListClockZones(zones, ECLIPSE_END_MS, phoneOffsetMs(ECLIPSE_END_MS))
   }, [records, areaContext, ready])
@@ -51,5 +54,5 @@ export function ListClockZoneLine({ line }: { line: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  line: { fontFamily: fonts.regular, fontSize: 13, lineHeight: 18 },
+  line: { fontFamily: fonts.regular, fontSize: textSize(13), lineHeight: textSize(18) },
 })

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react'
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { fonts } from './fonts'
 import { useReduceMotion } from './motion'
 import { useHidePageBehind } from './pageBehind'
 import { useTheme } from './theme'
+import { textSize } from './textSize'
 
 // The sheets have no close control of their own: closing is the caller's business, through
 // onRequestClose (the phone's back action) and the actions it passes in.
@@ -31,6 +32,9 @@ export function BaseModal({ visible, onRequestClose, children, accessibilityLabe
       onRequestClose={onRequestClose}
       presentationStyle="pageSheet"
       animationType={reduceMotion ? 'none' : 'slide'}
+      // The web's modal is white behind its content unless transparent; every sheet paints its own
+      // background over the whole modal, so a dark sheet never shows a white edge.
+      transparent={Platform.OS === 'web'}
       aria-label={accessibilityLabel}
     >
       {children}
@@ -112,6 +116,6 @@ const styles = StyleSheet.create({
   },
   actions: { gap: 12 },
   texts: { gap: 24 },
-  title: { fontFamily: fonts.medium, fontSize: 20 },
-  text: { fontFamily: fonts.regular, fontSize: 16 },
+  title: { fontFamily: fonts.medium, fontSize: textSize(20) },
+  text: { fontFamily: fonts.regular, fontSize: textSize(16) },
 })

@@ -3,10 +3,24 @@ import { View } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 
 import { REGION_DRAWINGS, STATE_OUTLINES } from './stateOutlines.data'
+import { darkLightnessOf, useThemeLook } from './theme'
 
 /** The fixed fills of every outline, whatever the record hue: the land, and the band of totality over it. */
 export const LAND_FILL = 'hsl(355, 50%, 90%)'
 export const BAND_FILL = 'hsl(240, 0%, 20%)'
+/**
+ * The same two fills turned over for the dark look, as its theme turns every step: the land takes the
+ * dark page colour on the dark tile, as it takes the pale page colour on the white one, and the band
+ * over it is light, at over 3:1 against both.
+ */
+export const DARK_LAND_FILL = `hsl(355, 50%, ${darkLightnessOf(100)}%)`
+export const DARK_BAND_FILL = `hsl(240, 0%, ${darkLightnessOf(800)}%)`
+
+function useOutlineFills(): { land: string; band: string } {
+  return useThemeLook() === 'light'
+    ? { land: LAND_FILL, band: BAND_FILL }
+    : { land: DARK_LAND_FILL, band: DARK_BAND_FILL }
+}
 
 /** The key of a drawing of the edition's pack. */
 export type OutlineKey = string
@@ -21,12 +35,13 @@ function outline(key: OutlineKey, displayName: string): ComponentType<StateOutli
   if (!drawing) throw new Error(`No drawing [${key}] in the edition's pack.`)
   const { width, height, land, band } = drawing
   function StateOutline(props: StateOutlineProps) {
+    const fills = useOutlineFills()
     // Sized by its box: the drawing's own width and height would be cut to whole points.
     return (
       <View style={{ width: props.width, height: props.height }} testID={`state-outline-${key}`}>
         <Svg width="100%" height="100%" viewBox={`0 0 ${width} ${height}`}>
-          <Path d={land} fill={LAND_FILL} fillRule="evenodd" />
-          <Path d={band} fill={BAND_FILL} fillRule="evenodd" />
+          <Path d={land} fill={fills.land} fillRule="evenodd" />
+          <Path d={band} fill={fills.band} fillRule="evenodd" />
         </Svg>
       </View>
     )

@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native'
 import type { AreaRecord, DatabaseRecord, ListingRecord } from '@/stores/types'
 
 import { Button } from './controls'
+import { BAND_FILL, DARK_BAND_FILL, DARK_LAND_FILL, LAND_FILL } from './stateOutlines'
 import {
   BrandProvider,
   buildDarkTheme,
@@ -290,7 +291,11 @@ describe('contrast of the tones the screens pair', () => {
       ['dark', buildDarkTheme(hue)],
     ] as const) {
       for (const { what, fg, bg, min } of PAIRS)
-        expect({ look, what, ok: hslContrast(fg(colors), bg(colors)) >= min }).toEqual({ look, what, ok: true })
+        expect({ look, what, ok: hslContrast(fg(colors), bg(colors)) >= min }).toEqual({
+          look,
+          what,
+          ok: true,
+        })
     }
     // The white note on the live timer's brand band.
     expect(
@@ -302,5 +307,43 @@ describe('contrast of the tones the screens pair', () => {
     expect(buildDarkTheme(355).colors.neutral['000']).toBe('hsl(0, 0%, 8%)')
     expect(buildDarkTheme(355).colors.neutral[999]).toBe('hsl(0, 0%, 95%)')
     expect(buildTheme(355).colors.neutral['000']).toBe('hsl(0, 0%, 100%)')
+  })
+})
+
+describe('the dark look of the pieces that keep fixed colours', () => {
+  const HUES = [355, 28, 45, 120, 200, 300]
+  const pages = HUES.flatMap((hue) => [
+    buildDarkTheme(hue).colors.primary[100],
+    buildDarkTheme(hue).colors.neutral['000'],
+  ])
+
+  it.each([
+    ['a plain filled button', {}],
+    ['a filled button on a dark band', { isOnDark: true }],
+  ])('draws %s as a dark fill with a light border and title', (_name, props) => {
+    render(
+      <ThemeLookProvider look="dark">
+        <Button title="Continue" onPress={() => undefined} testID="button" {...props} />
+      </ThemeLookProvider>,
+    )
+    const style = StyleSheet.flatten(screen.getByTestId('button').props.style)
+    const title = String(StyleSheet.flatten(screen.getByText('Continue').props.style).color)
+    expect(luminance(String(style.backgroundColor))).toBeLessThan(0.05)
+    expect(hslContrast(title, String(style.backgroundColor))).toBeGreaterThanOrEqual(4.5)
+    for (const page of pages) expect(hslContrast(String(style.borderColor), page)).toBeGreaterThanOrEqual(3)
+  })
+
+  it('keeps the light look of a filled button exactly as it was', () => {
+    render(<Button title="Continue" onPress={() => undefined} testID="button" />)
+    const style = StyleSheet.flatten(screen.getByTestId('button').props.style)
+    expect(style.backgroundColor).toBe('hsl(0, 0%, 20%)')
+    expect(style.borderColor).toBeUndefined()
+  })
+
+  it("turns the states' drawings over: a dark land, and a light band over it at over 3:1", () => {
+    expect(luminance(DARK_LAND_FILL)).toBeLessThan(0.05)
+    expect(hslContrast(DARK_BAND_FILL, DARK_LAND_FILL)).toBeGreaterThan(3)
+    expect(hslContrast(DARK_BAND_FILL, buildDarkTheme(355).colors.neutral['000'])).toBeGreaterThan(3)
+    expect([LAND_FILL, BAND_FILL]).toEqual(['hsl(355, 50%, 90%)', 'hsl(240, 0%, 20%)'])
   })
 })

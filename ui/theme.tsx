@@ -184,6 +184,11 @@ export function DarkRegion({ children }: PropsWithChildren) {
   return <LookContext.Provider value={value}>{children}</LookContext.Provider>
 }
 
+/** Whether the caller stands on the page or in a region drawn dark in every look. */
+export function useThemeRegion(): ThemeRegion {
+  return useContext(LookContext).region
+}
+
 /** The look of the nearest ThemeLookProvider above; the light look outside any. */
 export function useThemeLook(): ThemeLook {
   return useContext(LookContext).look

@@ -11,6 +11,7 @@ import { fonts } from '@/ui/fonts'
 import { BellIcon, RightArrowIcon, UpRightArrowIcon } from '@/ui/icons'
 import { openUrl } from '@/ui/openUrl'
 import { useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 export const VIEW_ALL_BULLETINS = t('bulletins.viewAll')
 export const MORE_INFORMATION = t('bulletins.more')
@@ -121,12 +122,12 @@ const styles = StyleSheet.create({
   list: { gap: 16 },
   box: { borderRadius: 12, overflow: 'hidden' },
   body: { padding: 16, gap: 12 },
-  message: { fontFamily: fonts.regular, fontSize: 16 },
+  message: { fontFamily: fonts.regular, fontSize: textSize(16) },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  posted: { flexShrink: 1, fontFamily: fonts.regular, fontSize: 14 },
+  posted: { flexShrink: 1, fontFamily: fonts.regular, fontSize: textSize(14) },
   more: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  moreText: { fontFamily: fonts.medium, fontSize: 14 },
+  moreText: { fontFamily: fonts.medium, fontSize: textSize(14) },
   rule: { borderTopWidth: 1 },
   viewAll: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 14 },
-  viewAllText: { flex: 1, fontFamily: fonts.medium, fontSize: 16 },
+  viewAllText: { flex: 1, fontFamily: fonts.medium, fontSize: textSize(16) },
 })

@@ -7,6 +7,7 @@ import { useSelectedRecord } from '@/stores/selectedRecord'
 import { hasWebPush } from '@/stores/webPush'
 import { Toggle } from '@/ui/controls'
 import { useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 export type SubscribeToggleProps = {
   isSubscribed: boolean
@@ -55,5 +56,5 @@ export function SubscribeToggle({
 }
 
 const styles = StyleSheet.create({
-  note: { fontFamily: 'IBMPlexSans-Regular', fontSize: 13, lineHeight: 18, marginTop: 4 },
+  note: { fontFamily: 'IBMPlexSans-Regular', fontSize: textSize(13), lineHeight: textSize(18), marginTop: 4 },
 })

@@ -4,6 +4,7 @@ import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-na
 import { getCountdown } from '@/eclipse/countdown'
 import { edition } from '@/editions/current'
 import { editionText } from '@/i18n/edition'
+import { t } from '@/i18n'
 import { countdownFigure } from '@/i18n/formats'
 import { useT } from '@/i18n/react'
 import { isEclipseOver } from '@/eclipse/ended'
@@ -16,6 +17,8 @@ import { RightArrowIcon } from '@/ui/icons'
 import { useTheme } from '@/ui/theme'
 import { usePrefetchTimerScreen } from '@/timer/prefetchScreen'
 import { getRehearsalRoute } from '@/timer/simulation'
+import { countdownInWords } from '@/timer/spokenCountdown'
+import { textSize } from '@/ui/textSize'
 
 import { type CommemorationPlace, openCommemorationUrl } from '../commemoration'
 import { PulsingDot } from './PulsingDot'
@@ -58,10 +61,27 @@ const isEnded = (stage: CountdownCardStage) => stage === 'ended'
 // Derived on every tick: a change of language shows at the next one.
 const countdownText = (nowMs: number) => countdownFigure(getCountdown(nowMs, ECLIPSE_REACH_RAW).countdown)
 
-/** The figure before the eclipse reaches the continent: the only part of the card that changes every second. */
+/**
+ * What a screen reader says for the figure at `nowMs`: the time left in words, to the figure's own
+ * precision ("1 day 4 hours until the eclipse begins", "1 minute 14 seconds until the eclipse begins").
+ */
+export function countdownCardLabel(nowMs: number): string {
+  return t('countdownCard.label', { time: countdownInWords((ECLIPSE_REACH_MS - nowMs) / 1000) })
+}
+
+/**
+ * The figure before the eclipse reaches the continent: the only part of the card that changes every
+ * second. It is a timer to assistive technology, which reads its label on demand and never announces
+ * its changes by itself.
+ */
 function CountdownFigure({ style }: { style: StyleProp<TextStyle> }) {
   const text = useTimerValue(0, countdownText)
-  return <Text style={style}>{text}</Text>
+  const label = useTimerValue(0, countdownCardLabel)
+  return (
+    <Text style={style} accessibilityRole="timer" accessibilityLabel={label} testID="countdown-card-figure">
+      {text}
+    </Text>
+  )
 }
 
 /** The countdown to the eclipse over the continent; then LIVE; after its end, the way to commemorate it. */
@@ -155,8 +175,8 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginTop: 24, borderRadius: 12, overflow: 'hidden' },
   body: { alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingTop: 32, paddingBottom: 24 },
   liveRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  figure: { fontFamily: fonts.medium, fontSize: 48, textAlign: 'center' },
-  line: { fontFamily: fonts.medium, fontSize: 14, textAlign: 'center', textTransform: 'uppercase' },
+  figure: { fontFamily: fonts.medium, fontSize: textSize(48), textAlign: 'center' },
+  line: { fontFamily: fonts.medium, fontSize: textSize(14), textAlign: 'center', textTransform: 'uppercase' },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -165,5 +185,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  footerText: { fontFamily: fonts.medium, fontSize: 16 },
+  footerText: { fontFamily: fonts.medium, fontSize: textSize(16) },
 })

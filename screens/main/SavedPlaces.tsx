@@ -5,12 +5,13 @@ import { useT } from '@/i18n/react'
 import type { CloudForecasts } from '@/stores/cloudForecasts'
 import type { DatabaseRecord } from '@/stores/types'
 import { HISTORICAL_SOURCE, CloudDataText, ForecastsBeginText } from '@/ui/clouds'
-import { Touchable } from '@/ui/controls'
+import { Touchable, useButtonColors } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { BookmarkIcon, PlusIcon } from '@/ui/icons'
 import { ListClockZoneLine, useListClockZones } from '@/ui/listClockZones'
 import { RecordCard } from '@/ui/RecordCard'
 import { useDefaultTheme, useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 export function AddViewingSpotButton({
   filled,
@@ -25,7 +26,9 @@ export function AddViewingSpotButton({
   const t = useT()
   // Buttons keep the default theme whatever screen they stand on (in the app's look).
   const { neutral } = useDefaultTheme().colors
-  const color = filled ? neutral['000'] : neutral[800]
+  // Filled, it is drawn as the filled buttons are (in the dark look, a dark fill with a light border).
+  const fill = useButtonColors({})
+  const color = filled ? fill.text : neutral[800]
   return (
     <Touchable
       onPress={onPress}
@@ -34,7 +37,12 @@ export function AddViewingSpotButton({
       rippleColor={filled ? 'rgba(255, 255, 255, 0.2)' : 'rgba(0, 0, 0, 0.12)'}
       style={[
         styles.addButton,
-        filled ? { backgroundColor: neutral[800] } : { borderWidth: 1, borderColor: neutral[800] },
+        filled
+          ? {
+              backgroundColor: fill.background,
+              ...(fill.border ? { borderWidth: 1, borderColor: fill.border } : null),
+            }
+          : { borderWidth: 1, borderColor: neutral[800] },
       ]}
     >
       <PlusIcon color={color} width={20} />
@@ -118,8 +126,8 @@ const styles = StyleSheet.create({
   },
   emptyText: {
     fontFamily: fonts.regular,
-    fontSize: 16,
-    lineHeight: 24,
+    fontSize: textSize(16),
+    lineHeight: textSize(24),
     textAlign: 'center',
   },
   addButton: {
@@ -134,7 +142,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 12,
   },
-  addText: { fontFamily: fonts.medium, fontSize: 16 },
+  addText: { fontFamily: fonts.medium, fontSize: textSize(16) },
   lines: { alignItems: 'center', gap: 4 },
   centred: { textAlign: 'center' },
 })

@@ -22,6 +22,7 @@ import type { AreaRecord, DatabaseRecord, ListingRecord } from '@/stores/types'
 import { fonts } from '@/ui/fonts'
 import { RecordCard } from '@/ui/RecordCard'
 import { useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 /** One type's listings under its plural title ("Events", "Parking"). */
 export type ListingGroupEntry = { type: string; title: string; listings: ListingWithUrl[] }
@@ -195,8 +196,8 @@ export function LocalListings({ context, listings }: LocalListingsProps) {
 const styles = StyleSheet.create({
   block: { gap: 24 },
   sectionTitle: { gap: 4 },
-  sectionHeading: { fontFamily: fonts.medium, fontSize: 24 },
-  sectionSubtext: { fontFamily: fonts.regular, fontSize: 14 },
+  sectionHeading: { fontFamily: fonts.medium, fontSize: textSize(24) },
+  sectionSubtext: { fontFamily: fonts.regular, fontSize: textSize(14) },
   group: { gap: 12 },
-  groupTitle: { fontFamily: fonts.medium, fontSize: 18 },
+  groupTitle: { fontFamily: fonts.medium, fontSize: textSize(18) },
 })

@@ -18,6 +18,7 @@ import { fonts } from '@/ui/fonts'
 import { useScrollContentRef, useScrollRef } from '@/ui/frames'
 import { openUrl } from '@/ui/openUrl'
 import { useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 import { formatSeconds } from './phenomena'
 
@@ -182,8 +183,8 @@ const styles = StyleSheet.create({
   },
   dot: { width: 4, height: 4, borderRadius: 2 },
   nameRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 4 },
-  name: { flexShrink: 1, fontFamily: fonts.medium, fontSize: 14 },
-  time: { fontFamily: fonts.regular, fontSize: 12 },
+  name: { flexShrink: 1, fontFamily: fonts.medium, fontSize: textSize(14) },
+  time: { fontFamily: fonts.regular, fontSize: textSize(12) },
   toggleRule: { borderTopWidth: 1 },
   toggle: {
     flexDirection: 'row',
@@ -192,8 +193,8 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingVertical: 12,
   },
-  toggleLabel: { fontFamily: fonts.medium, fontSize: 14 },
+  toggleLabel: { fontFamily: fonts.medium, fontSize: textSize(14) },
   marker: { gap: 6, paddingVertical: 6, paddingHorizontal: 16 },
-  markerText: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center' },
+  markerText: { fontFamily: fonts.regular, fontSize: textSize(14), textAlign: 'center' },
   markerRule: { height: 1, alignSelf: 'stretch' },
 })

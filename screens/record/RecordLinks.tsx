@@ -20,6 +20,7 @@ import {
 } from '@/ui/icons'
 import { openUrl } from '@/ui/openUrl'
 import { useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 export const SAVE_RECORD_ID = 'save-record'
 export const SAVED_MESSAGE = t('record.savedMessage')
@@ -140,5 +141,5 @@ export function RecordLinks({ links }: { links: readonly RecordLinkEntry[] }) {
 const styles = StyleSheet.create({
   box: { borderRadius: 12, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
-  title: { flex: 1, fontFamily: fonts.regular, fontSize: 16 },
+  title: { flex: 1, fontFamily: fonts.regular, fontSize: textSize(16) },
 })

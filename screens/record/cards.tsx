@@ -33,6 +33,7 @@ import { CheckIcon, ExpandIcon, UpRightArrowIcon } from '@/ui/icons'
 import { MapImage, type MapParams } from '@/ui/MapImage'
 import { openUrl } from '@/ui/openUrl'
 import { useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 import { formatSeconds } from './Phenomena'
 
@@ -270,13 +271,13 @@ export function BecomeASponsorCard() {
 }
 
 const styles = StyleSheet.create({
-  clockZone: { fontFamily: fonts.regular, fontSize: 13, paddingHorizontal: 16, paddingBottom: 12 },
+  clockZone: { fontFamily: fonts.regular, fontSize: textSize(13), paddingHorizontal: 16, paddingBottom: 12 },
   stack: { gap: 16 },
   list: { gap: 8 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  name: { flexShrink: 1, fontFamily: fonts.medium, fontSize: 14 },
+  name: { flexShrink: 1, fontFamily: fonts.medium, fontSize: textSize(14) },
   // Lines up with the names, past the tick and its gap.
-  more: { paddingLeft: 20, fontFamily: fonts.regular, fontSize: 14 },
+  more: { paddingLeft: 20, fontFamily: fonts.regular, fontSize: textSize(14) },
   ruled: { borderTopWidth: StyleSheet.hairlineWidth },
   expandedRow: {
     flexDirection: 'row',
@@ -286,7 +287,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  time: { fontFamily: fonts.regular, fontSize: 12 },
+  time: { fontFamily: fonts.regular, fontSize: textSize(12) },
   sponsor: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -297,5 +298,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 16,
   },
-  sponsorLabel: { fontFamily: fonts.medium, fontSize: 16 },
+  sponsorLabel: { fontFamily: fonts.medium, fontSize: textSize(16) },
 })

@@ -2,15 +2,15 @@
 // database of the settings directly, as its operator: posting here needs no partner token.
 import { parseArgs } from 'node:util'
 
-import { type Db, openOrRebuild, type SeedData, seedIfNeeded } from '../db.ts'
-import { deliveryCounts, hasFanout } from '../push/deliveryLog.ts'
+import type { SeedData } from '../db.ts'
 import { DeliveryQueue } from '../push/deliveryQueue.ts'
 import { sendersFor } from '../push/senders.ts'
 import { generateVapidKeys } from '../push/webPush.ts'
 import { seed as builtInSeed } from '../seed/index.ts'
 import { readDeliverySettings, readPushSettings, readSettings } from '../settings.ts'
-import { checkBulletin, postBulletin } from './post.ts'
-import { issuePartnerToken } from './tokens.ts'
+import type { Store } from '../store/index.ts'
+import { openStore } from '../store/open.ts'
+import { checkBulletin } from './post.ts'
 
 export const USAGE = `Usage:
   npm run server                      start the backend
@@ -31,15 +31,44 @@ export type CommandOptions = {
   err?: (line: string) => void
 }
 
-function withDatabase<T>(env: NodeJS.ProcessEnv, seed: SeedData, work: (db: Db) => Promise<T>): Promise<T> {
-  const db = openOrRebuild(readSettings(env).dbPath, { error: (line) => console.error(line) })
-  seedIfNeeded(db, seed)
-  return work(db).finally(() => db.close())
+async function withDatabase<T>(
+  env: NodeJS.ProcessEnv,
+  seed: SeedData,
+  work: (store: Store) => Promise<T>,
+): Promise<T> {
+  const log = (line: string) => console.error(line)
+  const store = await openStore(readSettings(env), { error: log, warn: log }, env)
+  try {
+    await store.seedIfNeeded(seed)
+    return await work(store)
+  } finally {
+    await store.close()
+  }
 }
 
 function partnerOption(values: { partner?: string | undefined }): string {
   if (!values.partner) throw new Error('--partner <id> is required')
   return values.partner
+}
+
+/** Options that take a value. */
+const VALUED = new Set(['--partner', '--message', '--url', '--bulletin'])
+
+/**
+ * Each valued option and the argument after it as one `--name=value`, so that a value beginning
+ * with "-" (a bulletin id, or a message such as "-5 °C at dawn") is read as the value it is.
+ */
+function joinValues(args: readonly string[]): string[] {
+  const joined: string[] = []
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? ''
+    const next = args[i + 1]
+    if (VALUED.has(arg) && next !== undefined) {
+      joined.push(`${arg}=${next}`)
+      i++
+    } else joined.push(arg)
+  }
+  return joined
 }
 
 /** Runs one command; gives the exit code. Failures are written to `err`, never thrown. */
@@ -48,7 +77,8 @@ export async function runCommand(argv: string[], options: CommandOptions = {}): 
   const seed = options.seed ?? builtInSeed
   const out = options.out ?? ((line: string) => console.log(line))
   const err = options.err ?? ((line: string) => console.error(line))
-  const [command, ...args] = argv
+  const [command, ...given] = argv
+  const args = joinValues(given)
   try {
     switch (command) {
       case 'post-bulletin': {
@@ -60,20 +90,20 @@ export async function runCommand(argv: string[], options: CommandOptions = {}): 
         const partnerId = partnerOption(values)
         const input = checkBulletin({ message: values.message, url: values.url })
         const push = readPushSettings(env)
-        const posted = await withDatabase(env, seed, async (db) => {
+        const posted = await withDatabase(env, seed, async (store) => {
           const senders = sendersFor(push, { warn: err, error: err })
-          const { bulletin, repeated } = postBulletin(db, partnerId, input, {
+          const { bulletin, repeated } = await store.postBulletin(partnerId, input, {
             appScheme: push.appScheme,
             platforms: senders?.platforms ?? [],
           })
           if (!repeated) {
             // Writes and sends what is due now; retries that fall later are left to the server.
-            const queue = new DeliveryQueue(db, senders, readDeliverySettings(env))
-            queue.start()
+            const queue = new DeliveryQueue(store, senders, readDeliverySettings(env))
+            await queue.start()
             await queue.idle()
             await queue.close()
           } else senders?.close()
-          return { bulletin, deliveries: deliveryCounts(db, String(bulletin.id)) }
+          return { bulletin, deliveries: await store.deliveryCounts(String(bulletin.id)) }
         })
         out(JSON.stringify(posted, null, 2))
         return 0
@@ -81,7 +111,7 @@ export async function runCommand(argv: string[], options: CommandOptions = {}): 
       case 'issue-partner-token': {
         const { values } = parseArgs({ args, strict: true, options: { partner: { type: 'string' } } })
         const partnerId = partnerOption(values)
-        const token = await withDatabase(env, seed, async (db) => issuePartnerToken(db, partnerId))
+        const token = await withDatabase(env, seed, (store) => store.issuePartnerToken(partnerId))
         err(
           `New posting token for ${partnerId}; it is shown only this once, and any earlier one no longer works:`,
         )
@@ -92,10 +122,10 @@ export async function runCommand(argv: string[], options: CommandOptions = {}): 
         const { values } = parseArgs({ args, strict: true, options: { bulletin: { type: 'string' } } })
         const id = values.bulletin
         if (!id) throw new Error('--bulletin <id> is required')
-        const counts = await withDatabase(env, seed, async (db) => {
-          const known = db.prepare('SELECT 1 FROM bulletins WHERE id = ?').get(id) !== undefined
-          if (!known) throw new Error(`No bulletin ${JSON.stringify(id.slice(0, 40))}`)
-          return { deliveries: deliveryCounts(db, id), logged: hasFanout(db, id) }
+        const counts = await withDatabase(env, seed, async (store) => {
+          if ((await store.bulletinOwner(id)) === undefined)
+            throw new Error(`No bulletin ${JSON.stringify(id.slice(0, 40))}`)
+          return { deliveries: await store.deliveryCounts(id), logged: await store.hasFanout(id) }
         })
         const d = counts.deliveries
         out(

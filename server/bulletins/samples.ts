@@ -105,6 +105,24 @@ export function samplePostingTimes(samples: readonly SampleBulletin[], nowMs: nu
   return own.map((t) => t + shift)
 }
 
+/** A sample bulletin as it is written: posted at `createdAt`, seconds since 1970 UTC. */
+export type SampleRow = { id: string; partnerId: string; message: string; url: string | null; createdAt: number }
+
+/** The sample bulletins of the partners the seed has, with the times they are written with. */
+export function sampleRows(
+  seed: SeedData,
+  samples: SampleBulletin[] = SAMPLE_BULLETINS,
+  nowMs: number = Date.now(),
+): SampleRow[] {
+  const partners = new Set([...seed.areas, ...seed.listings].filter((r) => r.partner).map((r) => r.id))
+  const postedAt = samplePostingTimes(samples, nowMs)
+  return samples.flatMap((s, i) =>
+    partners.has(s.partnerId)
+      ? [{ id: s.id, partnerId: s.partnerId, message: s.message, url: s.url ?? null, createdAt: postedAt[i] ?? 0 }]
+      : [],
+  )
+}
+
 /**
  * Adds the sample bulletins of the partners the seed has, leaving any already there (and every
  * bulletin a partner posted) as it is.
@@ -115,13 +133,8 @@ export function addSampleBulletins(
   samples: SampleBulletin[] = SAMPLE_BULLETINS,
   nowMs: number = Date.now(),
 ): void {
-  const partners = new Set([...seed.areas, ...seed.listings].filter((r) => r.partner).map((r) => r.id))
   const insert = db.prepare(
     'INSERT OR IGNORE INTO bulletins (id, partner_id, message, url, sample, created_at) VALUES (?, ?, ?, ?, 1, ?)',
   )
-  const postedAt = samplePostingTimes(samples, nowMs)
-  for (const [i, s] of samples.entries()) {
-    if (!partners.has(s.partnerId)) continue
-    insert.run(s.id, s.partnerId, s.message, s.url ?? null, postedAt[i] ?? 0)
-  }
+  for (const s of sampleRows(seed, samples, nowMs)) insert.run(s.id, s.partnerId, s.message, s.url, s.createdAt)
 }

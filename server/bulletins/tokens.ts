@@ -15,29 +15,53 @@ function hashOf(secret: string): Buffer {
 /** Stands in for a missing row so that an unknown key costs the same comparison. */
 const NO_HASH = hashOf(randomBytes(32).toString('base64url'))
 
-/** Makes and stores a new token for a partner; gives the token, which is kept nowhere. */
-export function issuePartnerToken(db: Db, partnerId: string): string {
-  if (!findPartner(db, partnerId)) throw new Error(`No partner "${partnerId}" in the catalogue`)
+/** A new token: the text handed to the partner, and the key and hash that are kept. */
+export function newToken(): { token: string; key: string; hash: Buffer } {
   const key = randomBytes(8).toString('hex')
   const secret = randomBytes(32).toString('base64url')
-  db.prepare(
-    `INSERT INTO partner_tokens (partner_id, key_id, secret_hash, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (partner_id) DO UPDATE SET key_id = excluded.key_id, secret_hash = excluded.secret_hash,
-       created_at = excluded.created_at`,
-  ).run(partnerId, key, hashOf(secret), nowSeconds())
-  return `${key}.${secret}`
+  return { token: `${key}.${secret}`, key, hash: hashOf(secret) }
 }
 
-/** The partner a token belongs to, or undefined for a token that is not (or no longer) issued. */
-export function partnerOfToken(db: Db, token: string): string | undefined {
+/** The key of a well-formed token, and a check of its secret against the kept hash. */
+export function readToken(
+  token: string,
+): { key: string; matches: (stored: Buffer | undefined) => boolean } | undefined {
   const parts = TOKEN.exec(token)
   const key = parts?.[1]
   const secret = parts?.[2]
   if (key === undefined || secret === undefined) return undefined
-  const row = db.prepare('SELECT partner_id, secret_hash FROM partner_tokens WHERE key_id = ?').get(key) as
+  return {
+    key,
+    matches: (stored) => {
+      const hash = stored?.length === NO_HASH.length ? stored : NO_HASH
+      return timingSafeEqual(hashOf(secret), hash) && stored !== undefined
+    },
+  }
+}
+
+/** The error for a token asked for a record that is not a partner. */
+export function noPartner(partnerId: string): Error {
+  return new Error(`No partner "${partnerId}" in the catalogue`)
+}
+
+/** Makes and stores a new token for a partner; gives the token, which is kept nowhere. */
+export function issuePartnerToken(db: Db, partnerId: string): string {
+  if (!findPartner(db, partnerId)) throw noPartner(partnerId)
+  const { token, key, hash } = newToken()
+  db.prepare(
+    `INSERT INTO partner_tokens (partner_id, key_id, secret_hash, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (partner_id) DO UPDATE SET key_id = excluded.key_id, secret_hash = excluded.secret_hash,
+       created_at = excluded.created_at`,
+  ).run(partnerId, key, hash, nowSeconds())
+  return token
+}
+
+/** The partner a token belongs to, or undefined for a token that is not (or no longer) issued. */
+export function partnerOfToken(db: Db, token: string): string | undefined {
+  const read = readToken(token)
+  if (!read) return undefined
+  const row = db.prepare('SELECT partner_id, secret_hash FROM partner_tokens WHERE key_id = ?').get(read.key) as
     | { partner_id: string; secret_hash: Buffer }
     | undefined
-  const stored = row?.secret_hash.length === NO_HASH.length ? row.secret_hash : NO_HASH
-  const matches = timingSafeEqual(hashOf(secret), stored)
-  return row && matches ? row.partner_id : undefined
+  return read.matches(row?.secret_hash) && row ? row.partner_id : undefined
 }

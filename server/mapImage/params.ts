@@ -6,6 +6,8 @@ import { DEFAULT_EDITION, EDITION_ID } from '../../editions/current.ts'
 import { readDecimal, readWhole } from '../numbers.ts'
 
 export const MAP_CONTEXTS = ['community', 'state'] as const
+export const MAP_SCHEMES = ['light', 'dark'] as const
+export type MapScheme = (typeof MAP_SCHEMES)[number]
 export type MapContext = (typeof MAP_CONTEXTS)[number]
 
 /** Web Mercator zoom levels a picture may be asked at. */
@@ -30,6 +32,8 @@ type Common = {
   height: number
   /** Whether the band of totality casts a soft shadow. */
   shadow: boolean
+  /** The app's appearance the picture is drawn for: pale (also when left out), or dark for a phone in dark mode. */
+  scheme?: MapScheme
 }
 
 /** A picture around a point (degrees) at a Web Mercator zoom level. */
@@ -49,7 +53,7 @@ export type MapRequest = CoordinateMap | BboxMap
 
 const CACHE_BUSTER = /^\d{1,20}$/
 
-const COMMON_NAMES = ['context', 'type', 'width', 'height', 'shadow', 'v']
+const COMMON_NAMES = ['context', 'type', 'width', 'height', 'shadow', 'scheme', 'v']
 const NAMES: Record<MapRequest['type'], string[]> = {
   coordinate: [...COMMON_NAMES, 'lat', 'lng', 'zoom'],
   bbox: [...COMMON_NAMES, 'swLng', 'swLat', 'neLng', 'neLat', 'padding'],
@@ -110,6 +114,7 @@ export function parseMapQuery(query: Record<string, unknown>): Read<MapRequest> 
     const shadowText = text(query, 'shadow')
     if (shadowText !== undefined && shadowText !== 'true' && shadowText !== 'false')
       throw new BadParameter('shadow must be true or false')
+    const scheme = text(query, 'scheme') === undefined ? 'light' : oneOf(query, 'scheme', MAP_SCHEMES)
     const v = text(query, 'v')
     if (v !== undefined && !CACHE_BUSTER.test(v)) throw new BadParameter('v must be digits')
     const common: Common = {
@@ -117,6 +122,7 @@ export function parseMapQuery(query: Record<string, unknown>): Read<MapRequest> 
       width: integer(query, 'width', MIN_SIZE, MAX_SIZE),
       height: integer(query, 'height', MIN_SIZE, MAX_SIZE),
       shadow: shadowText !== 'false',
+      scheme,
     }
     if (type === 'coordinate') {
       return {
@@ -156,7 +162,7 @@ const STYLE_VERSION = 3
  * The name of a picture: a hash of what shapes it. The context is left out (both contexts are
  * drawn alike), so the same map asked for by two screens is drawn once. Another edition draws
  * another path over other geography, so its pictures carry its name (the default edition's keep
- * the names they had).
+ * the names they had); so do dark pictures (the light ones keep theirs).
  */
 export function mapImageHash(map: MapRequest, edition: string = EDITION_ID): string {
   const shape =
@@ -164,6 +170,7 @@ export function mapImageHash(map: MapRequest, edition: string = EDITION_ID): str
       ? [map.type, map.lat, map.lng, map.zoom]
       : [map.type, map.swLng, map.swLat, map.neLng, map.neLat, map.padding]
   const style = edition === DEFAULT_EDITION ? [STYLE_VERSION] : [STYLE_VERSION, edition]
-  const key = JSON.stringify([...style, ...shape, map.width, map.height, map.shadow])
+  const scheme = map.scheme === 'dark' ? ['dark'] : []
+  const key = JSON.stringify([...style, ...scheme, ...shape, map.width, map.height, map.shadow])
   return createHash('sha256').update(key).digest('hex').slice(0, 32)
 }

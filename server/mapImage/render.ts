@@ -34,6 +34,31 @@ export const MAP_COLORS = {
   townHalo: 'hsla(355, 50%, 96%, 0.85)',
 }
 
+/**
+ * The same map for the app's dark look: dark land and sea, the band a lighter shade over them, light
+ * names on a dark halo (the names at over 7:1 on the land, the county names at over 4.5:1).
+ */
+export const DARK_MAP_COLORS: typeof MAP_COLORS = {
+  sea: 'hsl(355, 10%, 12%)',
+  land: 'hsl(355, 30%, 19%)',
+  water: 'hsl(355, 10%, 12%)',
+  county: 'hsl(355, 15%, 28%)',
+  stateBorder: 'hsl(355, 20%, 40%)',
+  countryBorder: 'hsl(355, 20%, 52%)',
+  band: 'hsla(0, 0%, 100%, 0.16)',
+  bandCloseUp: 'hsla(0, 0%, 100%, 0.08)',
+  bandEdge: 'hsla(0, 0%, 100%, 0.45)',
+  centralLine: 'hsla(0, 0%, 100%, 0.5)',
+  town: 'hsl(355, 15%, 88%)',
+  countyName: 'hsl(355, 15%, 68%)',
+  townHalo: 'hsla(355, 30%, 15%, 0.85)',
+}
+
+/** The colours of a picture drawn for `scheme`. */
+export function mapColorsOf(scheme: MapRequest['scheme']): typeof MAP_COLORS {
+  return scheme === 'dark' ? DARK_MAP_COLORS : MAP_COLORS
+}
+
 /** The typeface of the town names: the app's own, read from its font package (never a system font). */
 export const MAP_FONT_FAMILY = 'IBM Plex Sans'
 export const MAP_FONT_FILE = createRequire(import.meta.url).resolve(
@@ -222,9 +247,8 @@ export function placeCounties(
   return placed
 }
 
-function countiesSvg(names: readonly { name: string; x: number; y: number }[]): string {
+function countiesSvg(names: readonly { name: string; x: number; y: number }[], c: typeof MAP_COLORS): string {
   if (names.length === 0) return ''
-  const c = MAP_COLORS
   const texts = names
     .map(
       ({ name, x, y }) =>
@@ -238,8 +262,7 @@ function countiesSvg(names: readonly { name: string; x: number; y: number }[]): 
   )
 }
 
-function townsSvg(labels: readonly Label[]): string {
-  const c = MAP_COLORS
+function townsSvg(labels: readonly Label[], c: typeof MAP_COLORS): string {
   const dots = labels.map(({ x, y }) => `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="2"/>`).join('')
   const names = labels
     .map(({ town, x, y, anchor }) => {
@@ -258,8 +281,8 @@ function townsSvg(labels: readonly Label[]): string {
 export const CLOSE_UP_ZOOM = 9
 
 /** The band's colour at a scale (2^zoom). */
-export function bandFill(scale: number): string {
-  return Math.log2(scale) >= CLOSE_UP_ZOOM ? MAP_COLORS.bandCloseUp : MAP_COLORS.band
+export function bandFill(scale: number, c: typeof MAP_COLORS = MAP_COLORS): string {
+  return Math.log2(scale) >= CLOSE_UP_ZOOM ? c.bandCloseUp : c.band
 }
 
 /** The picture as SVG text. Its town names are set in MAP_FONT_FAMILY, which the renderer loads. */
@@ -272,7 +295,7 @@ export function mapSvg(map: MapRequest): string {
   const level = levelFor(geography.levels, place.scale)
   const area = (pieces: readonly Piece[]) => storedPath(pieces, place, view, true)
   const line = (pieces: readonly Piece[]) => storedPath(pieces, place, view, false)
-  const c = MAP_COLORS
+  const c = mapColorsOf(map.scheme)
   const band = umbraPath(shapes.umbra, place, w, h)
   // The shadow is a layer of its own under the band, falling outside it only, so the band keeps
   // one shade in both variants. The filter region is the frame: the blur costs in proportion to it.
@@ -306,12 +329,12 @@ export function mapSvg(map: MapRequest): string {
     stroke(line(level.lines.states), c.stateBorder, 0.9),
     stroke(line(level.lines.countries), c.countryBorder, 1.4),
     map.shadow && band ? `<path d="${band}" fill="#000" filter="url(#shadow)"/>` : '',
-    band ? `<path d="${band}" fill="${bandFill(place.scale)}"/>` : '',
+    band ? `<path d="${band}" fill="${bandFill(place.scale, c)}"/>` : '',
     // The band's edge is its northern and southern limits.
     stroke(band, c.bandEdge, 1.1),
     stroke(line(geography.centralLine), c.centralLine, 1, ' stroke-dasharray="6 4"'),
-    countiesSvg(counties),
-    townsSvg(towns),
+    countiesSvg(counties, c),
+    townsSvg(towns, c),
     '</svg>',
   ].join('')
 }

@@ -4,23 +4,13 @@
 // is sent again under its own id and its bulletin's tag, which shows it once), and a restart or
 // another process's queue picks it up. As many sends are in flight as the ceiling allows; results
 // are written in batches, and a write the database refuses is kept and tried again. A service
-// that asks for less (429, 503) is paused alone; retries are spread with jitter.
-import type { Db } from '../db.ts'
+// that asks for less (429, 503) is paused alone; retries are spread with jitter. Where the store
+// announces new rows (PostgreSQL), the queue hears of another backend's post at once; elsewhere it
+// looks again at each sweep.
+import type { DeliveryStore } from '../store/index.ts'
 import { nowSeconds } from '../store/schema.ts'
 import type { Notification, OutgoingPush, PushSender, SendOutcome } from './delivery.ts'
-import {
-  type ClaimedDelivery,
-  claimDue,
-  type DeliveryResult,
-  hasUnwrittenFanout,
-  nextDueAt,
-  notificationOf,
-  pendingSummary,
-  pruneLog,
-  recordResults,
-  resumeUnknown,
-  writeNextFanoutPage,
-} from './deliveryLog.ts'
+import type { ClaimedDelivery, DeliveryResult } from './deliveryLog.ts'
 
 export type DeliveryOptions = {
   /** Milliseconds one send may take, waiting for a connection included. */
@@ -52,7 +42,7 @@ const CLAIM_MARGIN_MS = 5_000
 const RESULT_BATCH = 500
 const RESULT_WAIT_MS = 50
 /** Rows claimed at once at most. */
-const CLAIM_BATCH = 100
+const CLAIM_BATCH = 25
 /** Pause of a service that asked for one without saying how long, doubled while it keeps asking. */
 const FIRST_PAUSE_MS = 1_000
 const LONGEST_PAUSE_MS = 60_000
@@ -83,7 +73,7 @@ export class DeliveryQueue {
   private readonly options: DeliveryOptions
   private readonly inFlight = new Map<number, InFlight>()
   private readonly results: DeliveryResult[] = []
-  private readonly notifications = new Map<string, Notification | undefined>()
+  private readonly notifications = new Map<string, Promise<Notification | undefined>>()
   private readonly paused = new Map<string, { until: number; pause: number }>()
   private writeFailures = 0
   private timer: NodeJS.Timeout | undefined
@@ -94,9 +84,10 @@ export class DeliveryQueue {
   private idleWaiters: (() => void)[] = []
   private closed = false
   private stopping = false
+  private stopListening: (() => Promise<void>) | undefined
 
   constructor(
-    private readonly db: Db,
+    private readonly db: DeliveryStore,
     private readonly senders: QueueSenders | undefined,
     options: Partial<DeliveryOptions> = {},
     private readonly log?: Logger,
@@ -105,11 +96,11 @@ export class DeliveryQueue {
   }
 
   /** Starts, beginning with rows left pending or cut short by an earlier run. */
-  start(): void {
+  async start(): Promise<void> {
     try {
       if (this.senders) {
-        const resumed = resumeUnknown(this.db)
-        const { pending } = pendingSummary(this.db)
+        const resumed = await this.db.resumeUnknown()
+        const { pending } = await this.db.pendingSummary()
         if (pending > 0)
           this.log?.info(
             `Resuming ${pending} pending push deliveries${resumed ? ` (${resumed} cut short by a stop)` : ''}`,
@@ -118,6 +109,7 @@ export class DeliveryQueue {
     } catch (e) {
       this.log?.error(`Push deliveries could not be read: ${(e as Error).message}`)
     }
+    if (!this.stopping) this.stopListening = this.db.listenForDeliveries?.(() => this.pump())
     this.prune()
     this.pump()
   }
@@ -128,9 +120,13 @@ export class DeliveryQueue {
   }
 
   /** Resolves once nothing is being sent or written and no row is due now (later retries may remain). */
-  idle(): Promise<void> {
-    if (this.isIdle()) return Promise.resolve()
-    return new Promise((resolve) => this.idleWaiters.push(resolve))
+  async idle(): Promise<void> {
+    if (await this.isIdle()) return
+    return new Promise((resolve) => {
+      this.idleWaiters.push(resolve)
+      // A round that found the queue idle while this looked resolves no one; the next one does.
+      this.pump()
+    })
   }
 
   /**
@@ -142,6 +138,9 @@ export class DeliveryQueue {
     this.stopping = true
     clearTimeout(this.timer)
     clearInterval(this.pruneTimer)
+    await this.stopListening?.()
+    // A round under way finishes first: its claims are then in flight, and recorded below.
+    while (this.pumping) await sleep(5)
     const until = Date.now() + this.options.stopGraceMs
     while (this.inFlight.size > 0 && Date.now() < until) await sleep(Math.min(20, until - Date.now()))
     for (const [seq, f] of this.inFlight) {
@@ -156,7 +155,7 @@ export class DeliveryQueue {
     if (this.inFlight.size > 0)
       this.log?.warn(`${this.inFlight.size} push sends cut short by the stop, recorded as sent-unknown`)
     this.inFlight.clear()
-    for (let i = 0; i < 20 && !this.flush(); i++) await sleep(250)
+    for (let i = 0; i < 20 && !(await this.flush()); i++) await sleep(250)
     if (this.results.length > 0)
       this.log?.error(`${this.results.length} push results could not be written before the stop`)
     this.closed = true
@@ -164,13 +163,13 @@ export class DeliveryQueue {
     for (const resolve of this.idleWaiters.splice(0)) resolve()
   }
 
-  private isIdle(): boolean {
+  private async isIdle(): Promise<boolean> {
     if (this.closed) return true
     if (this.inFlight.size > 0 || this.results.length > 0) return false
     try {
-      if (hasUnwrittenFanout(this.db)) return false
+      if (await this.db.hasUnwrittenFanout()) return false
       if (!this.senders) return true
-      const next = nextDueAt(this.db)
+      const next = await this.db.nextDueAt()
       return next === undefined || next > Date.now()
     } catch {
       return false
@@ -186,40 +185,40 @@ export class DeliveryQueue {
     }
     this.pumping = true
     setImmediate(() => {
-      try {
-        this.round()
-      } finally {
-        this.pumping = false
-        if (this.pumpAgain) {
-          this.pumpAgain = false
-          this.pump()
-        }
-      }
+      void this.round()
+        .catch((e: unknown) => this.log?.error(`Push round failed: ${(e as Error).message}`))
+        .finally(() => {
+          this.pumping = false
+          if (this.pumpAgain) {
+            this.pumpAgain = false
+            this.pump()
+          }
+        })
     })
   }
 
-  private round(): void {
+  private async round(): Promise<void> {
     clearTimeout(this.timer)
     this.timer = undefined
     let busy = false
     // Results first: a row is claimed again only once what became of it is written.
-    if (this.results.length > 0 && !this.flush()) {
+    if (this.results.length > 0 && !(await this.flush())) {
       this.wakeIn(Math.min(30_000, 100 * 2 ** Math.min(this.writeFailures, 8)))
       return
     }
+    if (this.stopping) return
     try {
-      if (writeNextFanoutPage(this.db)) busy = true
-      if (this.senders) {
+      if (await this.db.writeNextFanoutPage()) busy = true
+      if (this.senders && !this.stopping) {
         const free = this.options.maxInFlight - this.inFlight.size
         if (free > 0) {
           const now = Date.now()
-          const claimed = claimDue(
-            this.db,
+          const claimed = await this.db.claimDue(
             now,
             Math.min(free, CLAIM_BATCH),
             now + this.options.sendTimeoutMs + CLAIM_MARGIN_MS,
           )
-          for (const row of claimed) this.dispatch(row)
+          for (const row of claimed) await this.dispatch(row)
           if (claimed.length === Math.min(free, CLAIM_BATCH)) busy = true
         }
       }
@@ -229,11 +228,12 @@ export class DeliveryQueue {
       return
     }
     if (busy) {
-      this.pump()
+      this.pumpAgain = true
       return
     }
-    if (this.isIdle()) for (const resolve of this.idleWaiters.splice(0)) resolve()
-    this.schedule()
+    if (this.idleWaiters.length > 0 && (await this.isIdle()))
+      for (const resolve of this.idleWaiters.splice(0)) resolve()
+    await this.schedule()
   }
 
   /** Runs a round after `ms`, unless one is set to run sooner. */
@@ -251,12 +251,12 @@ export class DeliveryQueue {
   }
 
   /** Wakes at the next row's time or result write, or after the sweep interval. */
-  private schedule(): void {
+  private async schedule(): Promise<void> {
     let wait = this.options.sweepMs
     if (this.results.length > 0) wait = RESULT_WAIT_MS
     else if (this.senders) {
       try {
-        const next = nextDueAt(this.db)
+        const next = await this.db.nextDueAt()
         if (next !== undefined) wait = Math.min(wait, Math.max(0, next - Date.now()))
       } catch {
         wait = 1_000
@@ -266,19 +266,31 @@ export class DeliveryQueue {
     this.wakeIn(wait, this.inFlight.size > 0 || this.results.length > 0)
   }
 
-  private notificationOf(bulletinId: string): Notification | undefined {
-    if (!this.notifications.has(bulletinId)) {
+  private notificationOf(bulletinId: string): Promise<Notification | undefined> {
+    let notification = this.notifications.get(bulletinId)
+    if (!notification) {
       if (this.notifications.size >= 64)
         this.notifications.delete(this.notifications.keys().next().value ?? '')
-      this.notifications.set(bulletinId, notificationOf(this.db, bulletinId))
+      notification = this.db.notificationOf(bulletinId)
+      // A failed read is tried again by the next row rather than kept.
+      notification.catch(() => this.notifications.delete(bulletinId))
+      this.notifications.set(bulletinId, notification)
     }
-    return this.notifications.get(bulletinId)
+    return notification
   }
 
-  private dispatch(row: ClaimedDelivery): void {
+  private async dispatch(row: ClaimedDelivery): Promise<void> {
     const senders = this.senders
     if (!senders) return
-    const notification = this.notificationOf(row.bulletinId)
+    let notification: Notification | undefined
+    try {
+      notification = await this.notificationOf(row.bulletinId)
+    } catch (e) {
+      // Not sent: the row is due again after a short while, and this attempt does not count.
+      this.addResult({ seq: row.seq, kind: 'release', at: Date.now() + 1_000 })
+      this.log?.warn(`A bulletin's notification could not be read: ${(e as Error).message}`)
+      return
+    }
     if (!notification) {
       this.settle(row, { ok: false, detail: 'The bulletin has no notification', gone: false, retry: false })
       return
@@ -374,11 +386,11 @@ export class DeliveryQueue {
   }
 
   /** Writes the kept results; false (keeping them) when the database refuses, which is logged. */
-  private flush(): boolean {
+  private async flush(): Promise<boolean> {
     if (this.results.length === 0) return true
     const batch = this.results.splice(0)
     try {
-      recordResults(this.db, batch)
+      await this.db.recordResults(batch)
       if (this.writeFailures > 0)
         this.log?.info(`Push results written again after ${this.writeFailures} failed tries`)
       this.writeFailures = 0
@@ -395,19 +407,20 @@ export class DeliveryQueue {
   }
 
   private prune(): void {
-    const run = (): void => {
+    const run = async (): Promise<void> => {
       try {
         const before = nowSeconds() - this.options.logDays * 86_400
         let removed = 0
-        for (let n = PRUNE_BATCH; n === PRUNE_BATCH; removed += n) n = pruneLog(this.db, before, PRUNE_BATCH)
+        for (let n = PRUNE_BATCH; n === PRUNE_BATCH; removed += n)
+          n = await this.db.pruneLog(before, PRUNE_BATCH)
         if (removed > 0)
           this.log?.info(`Pruned ${removed} push deliveries older than ${this.options.logDays} days`)
       } catch (e) {
         this.log?.warn(`Push deliveries could not be pruned: ${(e as Error).message}`)
       }
     }
-    run()
-    this.pruneTimer = setInterval(run, PRUNE_EVERY_MS)
+    void run()
+    this.pruneTimer = setInterval(() => void run(), PRUNE_EVERY_MS)
     this.pruneTimer.unref()
   }
 }
@@ -417,8 +430,8 @@ function sleep(ms: number): Promise<void> {
 }
 
 /** Says so when deliveries wait from a run that had a push service, and this one has none. */
-export function warnOfWaitingDeliveries(db: Db, log: Pick<Logger, 'warn'>): void {
-  const { pending } = pendingSummary(db)
+export async function warnOfWaitingDeliveries(db: DeliveryStore, log: Pick<Logger, 'warn'>): Promise<void> {
+  const { pending } = await db.pendingSummary()
   if (pending > 0)
     log.warn(
       `${pending} push deliveries wait for a push service; set one up (README "Push services") to send them`,

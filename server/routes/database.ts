@@ -9,7 +9,7 @@ import { brotliCompress, constants as zlib, deflate, gzip } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 
 import type { DatabaseDocument } from '../../stores/types.ts'
-import { changeStamp, type Db, readDocument } from '../db.ts'
+import type { CatalogueStore } from '../store/index.ts'
 import { DOCUMENT_CACHE, matchesEtag } from '../caching.ts'
 import { sendError } from '../errors.ts'
 
@@ -58,20 +58,27 @@ export function etagOf(version: DocumentVersion, encoding: Encoding | undefined)
 export class DocumentCache {
   private stamp = ''
   private version: DocumentVersion | undefined
+  /** The read under way, which requests that come meanwhile share. */
+  private reading: Promise<DocumentVersion> | undefined
 
   constructor(
-    private readonly db: Db,
-    private readonly read: (db: Db) => DatabaseDocument = readDocument,
+    private readonly store: Pick<CatalogueStore, 'changeStamp' | 'readDocument'>,
+    private readonly read: () => Promise<DatabaseDocument> = () => store.readDocument(),
   ) {}
 
-  current(): DocumentVersion {
-    const now = changeStamp(this.db)
+  async current(): Promise<DocumentVersion> {
+    const now = await this.store.changeStamp()
     if (this.version && now === this.stamp) return this.version
-    const document = this.read(this.db)
+    this.reading ??= this.readVersion(now).finally(() => (this.reading = undefined))
+    return this.reading
+  }
+
+  private async readVersion(stamp: string): Promise<DocumentVersion> {
+    const document = await this.read()
     const body = Buffer.from(JSON.stringify(document))
     const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
     if (this.version?.etag !== etag) this.version = { document, body, etag, encoded: new Map() }
-    this.stamp = now
+    this.stamp = stamp
     return this.version
   }
 
@@ -120,7 +127,7 @@ export function registerDatabaseRoute(app: FastifyInstance, documents: DocumentC
   app.get(DATABASE_PATH, { compress: false }, async (request, reply) => {
     const { v } = request.query as Record<string, unknown>
     if (v !== DATABASE_VERSION) return sendError(reply, 400, 'Unsupported database version')
-    const version = documents.current()
+    const version = await documents.current()
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     const etag = etagOf(version, encoding)
     reply.header('etag', etag).header('cache-control', DOCUMENT_CACHE).header('vary', 'accept-encoding')

@@ -26,7 +26,7 @@ export const PARTNER_PATH = '/partner'
 
 export type PageOptions = {
   /** The current database document. */
-  document: () => DatabaseDocument
+  document: () => Promise<DatabaseDocument>
   /** Outlines drawn under the path: the states it crosses, by slug, over their countries. */
   stateOutlines: Record<string, Ring[]>
   countryOutlines: Record<string, Ring[]>
@@ -267,10 +267,10 @@ const EXAMPLE_LOCATION = EXAMPLE_PLACE
   ? `${EXAMPLE_PLACE.latitude.toFixed(2)},${EXAMPLE_PLACE.longitude.toFixed(2)}`
   : '0,0'
 
-function partnerPage(options: PageOptions, language: Language): string {
+function partnerPage(options: PageOptions, document: DatabaseDocument, language: Language): string {
   const texts = textsFor(language)
   const name = escapeHtml(options.partnerName)
-  const partners = options.document().areas.filter((a) => a.partner === true && !a.generated)
+  const partners = document.areas.filter((a) => a.partner === true && !a.generated)
   const list = partners
     .map((a) => `<li><a href="/records/${encodeURIComponent(a.slug)}">${escapeHtml(a.label)}</a></li>`)
     .join('')
@@ -305,8 +305,9 @@ export function registerPageRoutes(app: FastifyInstance, options: PageOptions): 
     return sendPage(reply, 200, pageTitle, shopPage(options, language, place), language)
   })
 
-  app.get(PARTNER_PATH, (request, reply) => {
+  app.get(PARTNER_PATH, async (request, reply) => {
     const language = languageOf(request.headers['accept-language'])
-    return sendPage(reply, 200, options.partnerName, partnerPage(options, language), language)
+    const document = await options.document()
+    return sendPage(reply, 200, options.partnerName, partnerPage(options, document, language), language)
   })
 }

@@ -19,19 +19,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 import { objectBody } from '../body.ts'
-import { checkBulletin, checkIdempotencyKey, postBulletin } from '../bulletins/post.ts'
-import { partnerOfToken } from '../bulletins/tokens.ts'
-import type { Db } from '../db.ts'
+import { checkBulletin, checkIdempotencyKey } from '../bulletins/post.ts'
 import { sendError } from '../errors.ts'
-import { deliveryCounts, hasFanout } from '../push/deliveryLog.ts'
 import type { DeliveryQueue } from '../push/deliveryQueue.ts'
 import type { DevicePlatform } from '../push/endpoints.ts'
-import { findPartner } from '../store/schema.ts'
+import type { Store } from '../store/index.ts'
 
 export const PARTNER_BULLETINS_PATH = '/api/partner/bulletins'
 
 export type PartnerOptions = {
-  db: Db
+  store: Pick<
+    Store,
+    'partnerOfToken' | 'findPartner' | 'postBulletin' | 'bulletinOwner' | 'deliveryCounts' | 'hasFanout'
+  >
   /** The app's own link scheme, for the link a notification opens. */
   appScheme: string
   /** The platforms a push service sends to; deliveries to the others are only recorded. */
@@ -41,19 +41,21 @@ export type PartnerOptions = {
 }
 
 export function registerPartnerRoutes(app: FastifyInstance, options: PartnerOptions): void {
-  const { db, appScheme, platforms, queue } = options
+  const { store, appScheme, platforms, queue } = options
   const partnerOf = new WeakMap<FastifyRequest, string>()
 
   // Before the body is read, so that a request without a good token learns nothing else.
   const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
     const [scheme, token, ...rest] = (request.headers.authorization ?? '').split(' ')
     const partnerId =
-      scheme?.toLowerCase() === 'bearer' && token && rest.length === 0 ? partnerOfToken(db, token) : undefined
+      scheme?.toLowerCase() === 'bearer' && token && rest.length === 0
+        ? await store.partnerOfToken(token)
+        : undefined
     if (partnerId === undefined) {
       reply.header('www-authenticate', 'Bearer')
       return sendError(reply, 401, 'A valid partner token is required')
     }
-    if (!findPartner(db, partnerId)) return sendError(reply, 403, 'This record is no longer a partner')
+    if (!(await store.findPartner(partnerId))) return sendError(reply, 403, 'This record is no longer a partner')
     partnerOf.set(request, partnerId)
   }
 
@@ -65,7 +67,7 @@ export function registerPartnerRoutes(app: FastifyInstance, options: PartnerOpti
       if (partnerId === undefined) return sendError(reply, 401, 'A valid partner token is required')
       const key = checkIdempotencyKey(request.headers['idempotency-key'])
       const input = checkBulletin(objectBody(request.body, ['message', 'url']))
-      const { repeated, ...posted } = postBulletin(db, partnerId, input, { appScheme, platforms }, key)
+      const { repeated, ...posted } = await store.postBulletin(partnerId, input, { appScheme, platforms }, key)
       if (!repeated) queue?.wake()
       const id = String(posted.bulletin.id)
       return reply
@@ -77,15 +79,14 @@ export function registerPartnerRoutes(app: FastifyInstance, options: PartnerOpti
   app.get<{ Params: { id: string } }>(
     `${PARTNER_BULLETINS_PATH}/:id/deliveries`,
     { onRequest: authenticate },
-    (request, reply) => {
+    async (request, reply) => {
       const partnerId = partnerOf.get(request)
       const id = request.params.id
-      const owner = db.prepare('SELECT partner_id FROM bulletins WHERE id = ?').get(id) as
-        | { partner_id: string }
-        | undefined
+      const owner = await store.bulletinOwner(id)
       // Another partner's bulletin is answered as missing, so that ids cannot be probed.
-      if (!owner || owner.partner_id !== partnerId) return sendError(reply, 404, 'No such bulletin')
-      return reply.send({ bulletinId: id, deliveries: deliveryCounts(db, id), logged: hasFanout(db, id) })
+      if (owner === undefined || owner !== partnerId) return sendError(reply, 404, 'No such bulletin')
+      const [deliveries, logged] = await Promise.all([store.deliveryCounts(id), store.hasFanout(id)])
+      return reply.send({ bulletinId: id, deliveries, logged })
     },
   )
 }

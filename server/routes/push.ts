@@ -23,20 +23,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 import { badRequest, boolean, objectBody, oneOf, singleQuery, text } from '../body.ts'
-import type { Db } from '../db.ts'
 import { sendError } from '../errors.ts'
-import {
-  createEndpoint,
-  DEVICE_ENVIRONMENTS,
-  DEVICE_PLATFORMS,
-  findEndpoint,
-  subscribe,
-  unsubscribe,
-  updateEndpoint,
-} from '../push/endpoints.ts'
+import { DEVICE_ENVIRONMENTS, DEVICE_PLATFORMS } from '../push/endpoints.ts'
 import type { WriteLimit } from '../limits.ts'
 import { isEndpointArn, isSubscriptionArn } from '../push/ids.ts'
 import { DEFAULT_WEB_PUSH_HOSTS, readSubscription, type WebPushSettings } from '../push/webPush.ts'
+import type { EndpointStore } from '../store/index.ts'
 
 const BODY_LIMIT = 16 * 1024
 const MAX_TOKEN_LENGTH = 4096
@@ -54,9 +46,9 @@ function endpointArn(fields: Record<string, unknown>): string {
 
 export function registerPushRoutes(
   app: FastifyInstance,
-  options: { db: Db; writeLimit: WriteLimit; webPush?: WebPushSettings },
+  options: { store: EndpointStore; writeLimit: WriteLimit; webPush?: WebPushSettings },
 ): void {
-  const { db, webPush } = options
+  const { store, webPush } = options
   const allowedHosts = webPush?.allowedHosts ?? DEFAULT_WEB_PUSH_HOSTS
   /** A device token, checked as a push subscription for a web endpoint. */
   const deviceToken = (fields: Record<string, unknown>, platform: string): string => {
@@ -71,10 +63,10 @@ export function registerPushRoutes(
   const endpointGone = (reply: FastifyReply) =>
     reply.code(404).send({ notFound: true, error: 'Endpoint not found' })
 
-  app.post('/api/app/create-platform-endpoint', post, (request, reply) => {
+  app.post('/api/app/create-platform-endpoint', post, async (request, reply) => {
     const fields = objectBody(request.body, ['deviceEnvironment', 'devicePlatform', 'deviceToken'])
     const platform = oneOf(fields, 'devicePlatform', DEVICE_PLATFORMS)
-    const endpoint = createEndpoint(db, {
+    const endpoint = await store.createEndpoint({
       environment: oneOf(fields, 'deviceEnvironment', DEVICE_ENVIRONMENTS),
       platform,
       token: deviceToken(fields, platform),
@@ -82,23 +74,23 @@ export function registerPushRoutes(
     return reply.send({ platformEndpointArn: endpoint.arn })
   })
 
-  app.get('/api/app/get-endpoint-attributes', (request, reply) => {
+  app.get('/api/app/get-endpoint-attributes', async (request, reply) => {
     const query = singleQuery(request.query, ['platformEndpointArn'])
     // Any identifier we do not hold, even one from another backend, is answered as gone, so
     // that the app registers the device again instead of being stuck with it.
     const arn = text(query, 'platformEndpointArn', ENDPOINT_RULE)
-    const endpoint = findEndpoint(db, arn)
+    const endpoint = await store.findEndpoint(arn)
     if (!endpoint) return endpointGone(reply)
     return reply.send({ notFound: false, Token: endpoint.token, Enabled: String(endpoint.enabled) })
   })
 
-  app.post('/api/app/set-endpoint-attributes', post, (request, reply) => {
+  app.post('/api/app/set-endpoint-attributes', post, async (request, reply) => {
     const fields = objectBody(request.body, ['platformEndpointArn', 'deviceToken', 'enabled'])
     const arn = endpointArn(fields)
-    const held = findEndpoint(db, arn)
+    const held = await store.findEndpoint(arn)
     const token = deviceToken(fields, held?.platform ?? '')
     const enabled = boolean(fields, 'enabled')
-    if (!updateEndpoint(db, arn, token, enabled)) return endpointGone(reply)
+    if (!(await store.updateEndpoint(arn, token, enabled))) return endpointGone(reply)
     return reply.send({ platformEndpointArn: arn, Token: token, Enabled: String(enabled) })
   })
 
@@ -107,11 +99,11 @@ export function registerPushRoutes(
     return reply.send({ publicKey: webPush.publicKey })
   })
 
-  app.post('/api/app/subscribe-to-partner', post, (request, reply) => {
+  app.post('/api/app/subscribe-to-partner', post, async (request, reply) => {
     const fields = objectBody(request.body, ['platformEndpointArn', 'partnerTopicArn'])
     const arn = endpointArn(fields)
     const topic = text(fields, 'partnerTopicArn', { max: MAX_ARN_LENGTH })
-    const result = subscribe(db, arn, topic)
+    const result = await store.subscribe(arn, topic)
     if ('error' in result) {
       return result.error === 'unknown endpoint'
         ? endpointGone(reply)
@@ -120,11 +112,11 @@ export function registerPushRoutes(
     return reply.send({ subscriptionArn: result.subscriptionArn })
   })
 
-  app.post('/api/app/unsubscribe', post, (request, reply) => {
+  app.post('/api/app/unsubscribe', post, async (request, reply) => {
     const fields = objectBody(request.body, ['subscriptionArn'])
     const arn = text(fields, 'subscriptionArn', { max: MAX_ARN_LENGTH })
     if (!isSubscriptionArn(arn)) throw badRequest('subscriptionArn is not a subscription identifier')
-    if (!unsubscribe(db, arn)) return sendError(reply, 404, 'Subscription not found')
+    if (!(await store.unsubscribe(arn))) return sendError(reply, 404, 'Subscription not found')
     return reply.send({ subscriptionArn: arn })
   })
 }

@@ -25,17 +25,17 @@ import type { FastifyInstance } from 'fastify'
 
 import { publicAddress } from '../addresses.ts'
 import { badRequest, singleQuery } from '../body.ts'
-import type { Db } from '../db.ts'
 import { sendError } from '../errors.ts'
-import { parseDocumentQuery, queryDocuments } from '../store/documents.ts'
+import { parseDocumentQuery } from '../store/documents.ts'
 import { BRAND_IMAGES_FOLDER, brandImageName, brandImageSize } from '../store/files.ts'
+import type { CatalogueStore } from '../store/index.ts'
 
 export const DOCUMENTS_PATH = '/api/store/documents'
 export const FILE_URL_PATH = '/api/store/files/url'
 export const FILES_PATH = '/api/store/files'
 
 export type StoreOptions = {
-  db: Db
+  store: Pick<CatalogueStore, 'queryDocuments'>
   /** Folder of the brand pictures. */
   brandImagesDir: string
   /** Base of the picture addresses handed out; undefined gives paths. */
@@ -43,11 +43,12 @@ export type StoreOptions = {
 }
 
 export function registerStoreRoutes(app: FastifyInstance, options: StoreOptions): void {
-  const { db, brandImagesDir } = options
+  const { store, brandImagesDir } = options
 
-  app.get(DOCUMENTS_PATH, (request, reply) => {
+  app.get(DOCUMENTS_PATH, async (request, reply) => {
     const query = parseDocumentQuery(request.query)
-    return reply.header('cache-control', 'no-store').send({ documents: queryDocuments(db, query) })
+    const documents = await store.queryDocuments(query)
+    return reply.header('cache-control', 'no-store').send({ documents })
   })
 
   app.get(FILE_URL_PATH, async (request, reply) => {

@@ -157,20 +157,32 @@ export function parseDocumentQuery(query: unknown): DocumentQuery {
 }
 
 /**
- * The matching documents: in the order asked for, ties (and an unordered query) in the order
- * they were written; at most `limit`.
+ * The statement of a query, with its two parameters (the value to match, then the limit) written
+ * as `parameters` gives them, the values to bind and how a row becomes a document.
  */
-export function queryDocuments(db: Db, query: DocumentQuery): StoreDocument[] {
+export function documentStatement(
+  query: DocumentQuery,
+  parameters: [string, string],
+): { sql: string; values: [string, number]; toDocument: (row: never) => StoreDocument } {
   const collection = COLLECTIONS.get(query.collection)
   const filter = collection?.filters.get(query.where)
   const order = query.orderBy === undefined ? undefined : collection?.orders.get(query.orderBy)
   if (!collection || !filter || (query.orderBy !== undefined && !order)) throw badRequest('Unknown field')
   const direction = query.direction === 'desc' ? 'DESC' : 'ASC'
   const sort = order ? `${order} ${direction}, seq ${direction}` : 'seq'
-  const rows = db
-    .prepare(
-      `SELECT ${collection.columns} FROM ${collection.table} WHERE ${filter} = ? ORDER BY ${sort} LIMIT ?`,
-    )
-    .all(query.equals, Math.min(query.limit, collection.maxDocuments)) as never[]
-  return rows.map((row) => collection.toDocument(row))
+  return {
+    sql: `SELECT ${collection.columns} FROM ${collection.table} WHERE ${filter} = ${parameters[0]} ORDER BY ${sort} LIMIT ${parameters[1]}`,
+    values: [query.equals, Math.min(query.limit, collection.maxDocuments)],
+    toDocument: collection.toDocument,
+  }
+}
+
+/**
+ * The matching documents: in the order asked for, ties (and an unordered query) in the order
+ * they were written; at most `limit`.
+ */
+export function queryDocuments(db: Db, query: DocumentQuery): StoreDocument[] {
+  const { sql, values, toDocument } = documentStatement(query, ['?', '?'])
+  const rows = db.prepare(sql).all(...values) as never[]
+  return rows.map((row) => toDocument(row))
 }

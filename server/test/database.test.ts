@@ -9,6 +9,7 @@ import { generateSpot, noTimes, SpotStore } from '../generate.ts'
 import { createEndpoint, subscribe } from '../push/endpoints.ts'
 import { chooseEncoding, DocumentCache } from '../routes/database.ts'
 import { seed } from '../seed/index.ts'
+import { sqliteStore } from '../store/sqlite.ts'
 import { geography } from '../seed/geography.ts'
 import { get, json, startServer, type TestServer } from './helpers.ts'
 import { post } from './requests.ts'
@@ -299,36 +300,37 @@ describe('document cache', () => {
     const server = await startServer()
     const db = openDatabase(`${server.dir}/db.sqlite`)
     let reads = 0
-    const cache = new DocumentCache(db, (d) => {
+    const store = sqliteStore(db)
+    const cache = new DocumentCache(store, () => {
       reads++
-      return readDocument(d)
+      return Promise.resolve(readDocument(db))
     })
-    const first = cache.current()
+    const first = await cache.current()
     const br = await cache.encoded(first, 'br')
 
     // Devices' and partners' writes through the same connection do not touch the catalogue.
-    new SpotStore(db).keep(generateSpot(31.5, -97.2, first.document, noTimes(-97.2, 31.5), geography))
+    await new SpotStore(store).keep(generateSpot(31.5, -97.2, first.document, noTimes(-97.2, 31.5), geography))
     const arn = createEndpoint(db, { environment: 'production', platform: 'ios', token: 'a'.repeat(64) }).arn
     subscribe(db, arn, seed.areas.find((a) => a.topicArn)?.topicArn ?? '')
-    assert.equal(cache.current(), first)
+    assert.equal(await cache.current(), first)
     assert.equal(reads, 1)
 
     // Nor do another process's: on eclipse day other backends write all the time.
     await post(server.port, '/api/app/create-platform-endpoint', {
       body: { deviceEnvironment: 'production', devicePlatform: 'android', deviceToken: 'fcm:1' },
     })
-    assert.equal(cache.current(), first)
+    assert.equal(await cache.current(), first)
     assert.equal(reads, 1)
     assert.equal(await cache.encoded(first, 'br'), br)
 
     // A reseed is read again; the same text keeps the same version, compressed forms and all.
     loadSeed(db, seed)
-    assert.equal(cache.current(), first)
+    assert.equal(await cache.current(), first)
     assert.equal(reads, 2)
     assert.equal(await cache.encoded(first, 'br'), br)
 
     loadSeed(db, { ...seed, phenomena: seed.phenomena.slice(0, 3) })
-    const changed = cache.current()
+    const changed = await cache.current()
     assert.notEqual(changed.etag, first.etag)
     assert.equal(changed.document.phenomena.length, 3)
     db.close()

@@ -12,6 +12,7 @@ import { type Db, loadSeed, openDatabase } from '../db.ts'
 import type { OutgoingPush, SendOutcome } from '../push/delivery.ts'
 import { deliveryCounts, FANOUT_PAGE } from '../push/deliveryLog.ts'
 import { DeliveryQueue, type DeliveryOptions } from '../push/deliveryQueue.ts'
+import { sqliteStore } from '../store/sqlite.ts'
 import { createEndpoint, subscribe } from '../push/endpoints.ts'
 import { seed } from '../seed/index.ts'
 
@@ -97,7 +98,7 @@ describe('the delivery queue', () => {
   const queueWith = (
     senders: ReturnType<typeof heldSender>['senders'],
     options: Partial<DeliveryOptions> = {},
-  ) => new DeliveryQueue(db, senders, { retryDelaysMs: [50, 50], ...options }, log)
+  ) => new DeliveryQueue(sqliteStore(db), senders, { retryDelaysMs: [50, 50], ...options }, log)
 
   it('answers a post for more devices than a page at once, then writes and sends every one once', async () => {
     devices(FANOUT_PAGE * 2 + 10)
@@ -109,7 +110,7 @@ describe('the delivery queue', () => {
     assert.equal(rows(id).length, FANOUT_PAGE)
     assert.equal(deliveries.pending, FANOUT_PAGE * 2 + 10)
     const queue = queueWith(held.senders)
-    queue.start()
+    await queue.start()
     await queue.idle()
     await queue.close()
     assert.equal(held.sent.length, FANOUT_PAGE * 2 + 10)
@@ -123,7 +124,7 @@ describe('the delivery queue', () => {
     const held = heldSender()
     const id = String(postOne().bulletin.id)
     const queue = queueWith(held.senders)
-    queue.start()
+    await queue.start()
     await until(() => held.waiting.length === 3)
     const other = new Database(file)
     other.exec('BEGIN IMMEDIATE')
@@ -154,7 +155,7 @@ describe('the delivery queue', () => {
     const held = heldSender()
     const id = String(postOne().bulletin.id)
     const queue = queueWith(held.senders, { stopGraceMs: 300 })
-    queue.start()
+    await queue.start()
     await until(() => held.waiting.length === 2)
     const closing = queue.close()
     // One answer comes within the grace time; the other never does.
@@ -168,7 +169,7 @@ describe('the delivery queue', () => {
     const again = heldSender()
     again.answerAll(() => ({ ok: true }))
     const next = queueWith(again.senders)
-    next.start()
+    await next.start()
     await next.idle()
     await next.close()
     assert.deepEqual(
@@ -199,7 +200,7 @@ describe('the delivery queue', () => {
     })
     const id = String(postOne().bulletin.id)
     const queue = queueWith(held.senders, { retryDelaysMs: [2000], maxInFlight: 1 })
-    queue.start()
+    await queue.start()
     await until(() => logs.some((l) => l.includes('asked for a pause')))
     await new Promise((r) => setTimeout(r, 100))
     // During the pause nothing more goes to the service; the claimed rows wait, untried.
@@ -218,8 +219,8 @@ describe('the delivery queue', () => {
       "UPDATE push_deliveries SET status = 'sent', created_at = 1 WHERE seq = (SELECT min(seq) FROM push_deliveries)",
     ).run()
     db.prepare('UPDATE push_deliveries SET created_at = 1 WHERE bulletin_id = ?').run(id)
-    const queue = new DeliveryQueue(db, undefined, { logDays: 30 }, log)
-    queue.start()
+    const queue = new DeliveryQueue(sqliteStore(db), undefined, { logDays: 30 }, log)
+    await queue.start()
     await queue.close()
     assert.deepEqual(
       rows(id).map((r) => r.status),
@@ -241,6 +242,12 @@ describe('the delivery queue', () => {
     assert.match(out.join('\n'), /0 sent, 1 pending, 0 failed, 1 gone/)
     assert.equal(await run('delivery-status', '--bulletin', 'nope'), 1)
     assert.match(err.join('\n'), /No bulletin/)
+    // Ids and messages may begin with a dash.
+    assert.equal(await run('delivery-status', '--bulletin', '-unknown'), 1)
+    assert.match(err.at(-1) ?? '', /^No bulletin "-unknown"$/)
+    out.length = 0
+    assert.equal(await run('post-bulletin', '--partner', PARTNER, '--message', '-5 °C at dawn: dress warmly.'), 0)
+    assert.match(out.join('\n'), /"message": "-5 °C at dawn: dress warmly."/)
     out.length = 0
     assert.equal(await run('generate-vapid-keys'), 0)
     assert.match(out.join('\n'), /^VAPID_PUBLIC_KEY=[A-Za-z0-9_-]{87}\nVAPID_PRIVATE_KEY=[A-Za-z0-9_-]{43}$/)

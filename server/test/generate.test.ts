@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test'
 
 import type { AreaRecord, DatabaseDocument, StateEntry } from '../../stores/types.ts'
 import { openDatabase, type SeedData } from '../db.ts'
+import { sqliteStore } from '../store/sqlite.ts'
 import {
   distanceMiles,
   durationSeconds,
@@ -343,13 +344,13 @@ describe('coveringArea', () => {
       lat,
       lng,
       { areas, states: SEED.states },
-      new SpotStore(openDatabase(':memory:')),
+      new SpotStore(sqliteStore(openDatabase(':memory:'))),
       fixed(duration),
       GEOGRAPHY,
       () => true,
     )
-  const found = (lat: number, lng: number, duration: string, areas = SEED.areas) => {
-    const a = answer(lat, lng, duration, areas)
+  const found = async (lat: number, lng: number, duration: string, areas = SEED.areas) => {
+    const a = await answer(lat, lng, duration, areas)
     assert.ok('record' in a)
     return a.record.generated ? 'new spot' : a.record.id
   }
@@ -368,19 +369,19 @@ describe('coveringArea', () => {
     ['a point within 3 miles of a town but outside its radius', 32.04, -97.13, '3m 49s', 'new spot'],
   ]
   for (const [what, lat, lng, duration, expected] of cases) {
-    it(`answers ${expected} for ${what}`, () => assert.equal(found(lat, lng, duration), expected))
+    it(`answers ${expected} for ${what}`, async () => assert.equal(await found(lat, lng, duration), expected))
   }
 
-  it("takes a town's own radius where it has one", () => {
+  it("takes a town's own radius where it has one", async () => {
     const wide = { ...HILLSBORO, radius: 5 }
     const areas = [DALLAS, wide, HILL_COUNTY, DURANT, HARRIS]
-    assert.equal(found(32.04, -97.13, '3m 49s', areas), 'hillsboro-tx')
+    assert.equal(await found(32.04, -97.13, '3m 49s', areas), 'hillsboro-tx')
   })
 
-  it('falls back to the county when the nearer town lasts differently', () => {
+  it('falls back to the county when the nearer town lasts differently', async () => {
     const short = { ...HILLSBORO, totalityDuration: '3m 20s', radius: 8 }
-    assert.equal(found(32.011, -97.25, '3m 20s', [short, HILL_COUNTY]), 'hillsboro-tx')
-    assert.equal(found(32.011, -97.25, '3m 49s', [short, HILL_COUNTY]), 'hill-county-tx')
+    assert.equal(await found(32.011, -97.25, '3m 20s', [short, HILL_COUNTY]), 'hillsboro-tx')
+    assert.equal(await found(32.011, -97.25, '3m 49s', [short, HILL_COUNTY]), 'hill-county-tx')
   })
 })
 
@@ -473,16 +474,16 @@ describe('generateSpot', () => {
     assert.equal('stateId' in generateSpot(33.69, -96.3, catalogue, times, GEOGRAPHY), false)
   })
 
-  it('leaves generated areas out of the search for a nearby town', () => {
+  it('leaves generated areas out of the search for a nearby town', async () => {
     const spot = generateSpot(32.35, -97.2, catalogue, times, GEOGRAPHY)
     const areas = [...SEED.areas, spot]
     const again = generateSpot(32.3501, -97.2001, { areas, states: SEED.states }, times, GEOGRAPHY)
     assert.equal(again.name, 'Viewing spot near Itasca')
-    const answer = recordForPoint(
+    const answer = await recordForPoint(
       32.3501,
       -97.2001,
       { areas, states: SEED.states },
-      new SpotStore(openDatabase(':memory:')),
+      new SpotStore(sqliteStore(openDatabase(':memory:'))),
       fixed('4m 2s'),
       GEOGRAPHY,
       () => true,
@@ -491,13 +492,13 @@ describe('generateSpot', () => {
     assert.equal(answer.record.id, 'spot-32.3501n-97.2001w')
   })
 
-  it('takes the time texts from the plugged-in calculator at the point picked', () => {
+  it('takes the time texts from the plugged-in calculator at the point picked', async () => {
     const calls: number[][] = []
-    const answer = recordForPoint(
+    const answer = await recordForPoint(
       32.20004,
       -97,
       catalogue,
-      new SpotStore(openDatabase(':memory:')),
+      new SpotStore(sqliteStore(openDatabase(':memory:'))),
       (lng, lat) => {
         calls.push([lng, lat])
         return { partialBeginsAt: '12:22p', totalityFromShort: '1:39p', totalityDuration: '4m 2s' }

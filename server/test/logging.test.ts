@@ -82,6 +82,7 @@ describe('startupBanner', () => {
       'ECLIPSE',
       'PORT',
       'HOST',
+      'DATABASE_URL',
       'DB_PATH',
       'WEB_DIR',
       'PUBLIC_BASE_URL',
@@ -109,6 +110,14 @@ describe('startupBanner', () => {
     assert.match(banner, /ECLIPSE +2024-04-08/)
     for (const secret of ['ip-token-value', 'push-token-value', 'password', 'user:'])
       assert.ok(!banner.includes(secret), secret)
+  })
+
+  it('names the PostgreSQL database without its password, in place of the file', () => {
+    const env = { DATABASE_URL: 'postgres://corvelle:db-password@db.internal:5432/corvelle' }
+    const banner = startupBanner('http://127.0.0.1:8787/', readSettings(env), readPushSettings(env), env)
+    assert.match(banner, /DATABASE_URL +postgres:\/\/corvelle:\*\*\*@db\.internal:5432\/corvelle, at most 10 connections/)
+    assert.match(banner, /DB_PATH +\(unused: DATABASE_URL is set\)/)
+    assert.ok(!banner.includes('db-password'))
   })
 })
 

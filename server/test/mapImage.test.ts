@@ -12,6 +12,7 @@ import { mapImageHash, type MapRequest } from '../mapImage/params.ts'
 import { DrawPool } from '../mapImage/pool.ts'
 import {
   bandFill,
+  DARK_MAP_COLORS,
   MAP_COLORS,
   MAP_FONT_FAMILY,
   mapSvg,
@@ -81,6 +82,7 @@ describe('map-image', () => {
     ['zoom below 0', COMMUNITY.replace('zoom=6.5', 'zoom=-1')],
     ['zoom above 18', COMMUNITY.replace('zoom=6.5', 'zoom=19')],
     ['shadow neither true nor false', `${COMMUNITY}&shadow=no`],
+    ['a scheme neither light nor dark', `${COMMUNITY}&scheme=night`],
     ['a width with a fraction', COMMUNITY.replace('width=440', 'width=440.5')],
     ['a width too large', COMMUNITY.replace('width=440', 'width=5000')],
     ['a width just past the margin over the app size', COMMUNITY.replace('width=440', 'width=513')],
@@ -150,6 +152,17 @@ describe('map-image', () => {
     const bytes = await Promise.all(urls.map(async (u) => (await get(server.port, pathOf(u))).body))
     assert.notDeepEqual(bytes[0], bytes[3], 'a shadow changes the drawing')
     assert.notDeepEqual(bytes[0], bytes[1], 'a zoom changes the drawing')
+  })
+
+  it('draws a dark picture for the dark look apart, and keeps the light one under its old name', async () => {
+    const light = urlOf(await ask(`${COMMUNITY}&scheme=light`))
+    const dark = urlOf(await ask(`${COMMUNITY}&scheme=dark`))
+    assert.equal(urlOf(await ask(COMMUNITY)), light)
+    assert.notEqual(dark, light)
+    assert.notDeepEqual(
+      (await get(server.port, pathOf(dark))).body,
+      (await get(server.port, pathOf(light))).body,
+    )
   })
 
   it('answers the path of the picture whatever the Host header says', async () => {
@@ -449,6 +462,21 @@ describe('the drawing', () => {
       )
     })
   }
+
+  it('draws the dark picture in the dark colours: the land, and the band over it', () => {
+    const found = [
+      ...draw({ ...closeUp(32.6, -96.7), scheme: 'dark' }).pixels.subarray((165 * 440 + 220) * 4),
+    ].slice(0, 3)
+    const expected = colour(DARK_MAP_COLORS.land, bandFill(2 ** 10, DARK_MAP_COLORS))
+    assert.ok(
+      found.every((v, i) => Math.abs(v - (expected[i] ?? 0)) <= 2),
+      `${found.join(',')} is not ${expected.join(',')}`,
+    )
+    // Dark: well under a tenth of white's luminance.
+    const lin = (v: number) => ((v / 255 + 0.055) / 1.055) ** 2.4
+    const [r = 0, g = 0, b = 0] = found
+    assert.ok(0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b) < 0.05)
+  })
 
   /** The share of the picture's pixels that have its commonest colour (to 5 bits a channel). */
   function commonestShare(map: MapRequest): number {

@@ -5,6 +5,7 @@ import { describe, it } from 'node:test'
 import {
   parseLatLng,
   readCspExtraOrigins,
+  redactDatabaseUrl,
   readRateLimitPerMinute,
   readSettings,
   readShutdownGraceSeconds,
@@ -19,6 +20,7 @@ describe('readSettings', () => {
       port: 8787,
       host: '127.0.0.1',
       dbPath: join(REPO_ROOT, 'server', 'var', 'corvelle.sqlite'),
+      databaseUrl: undefined,
       webDir: join(REPO_ROOT, 'dist'),
       ipLocationToken: undefined,
       ipLocationPosition: undefined,
@@ -31,6 +33,7 @@ describe('readSettings', () => {
       PORT: '0',
       HOST: '0.0.0.0',
       DB_PATH: 'data/x.sqlite',
+      DATABASE_URL: ' postgresql://corvelle:s3cret@db.internal:5432/corvelle ',
       WEB_DIR: '/srv/web',
       IP_LOCATION_TOKEN: ' abc ',
       IP_LOCATION_POSITION: '45.5, -73.6',
@@ -41,6 +44,7 @@ describe('readSettings', () => {
       port: 0,
       host: '0.0.0.0',
       dbPath: join(process.cwd(), 'data', 'x.sqlite'),
+      databaseUrl: 'postgresql://corvelle:s3cret@db.internal:5432/corvelle',
       webDir: '/srv/web',
       ipLocationToken: 'abc',
       ipLocationPosition: { lat: 45.5, lng: -73.6 },
@@ -64,6 +68,29 @@ describe('readSettings', () => {
   ]) {
     it(`fails on ${JSON.stringify(env)}`, () => assert.throws(() => readSettings(env)))
   }
+
+  for (const url of [
+    'mysql://corvelle:s3cret@db/corvelle',
+    'postgres//corvelle:s3cret@db/corvelle',
+    'postgres://corvelle:s3cret@:5432/corvelle',
+    'corvelle:s3cret@db',
+  ]) {
+    it(`refuses DATABASE_URL ${url.replace('s3cret', '…')} without telling its password`, () =>
+      assert.throws(
+        () => readSettings({ DATABASE_URL: url }),
+        (e: Error) => /^DATABASE_URL must be a postgres:\/\//.test(e.message) && !e.message.includes('s3cret'),
+      ))
+  }
+
+  it('blanks out the password of a database address for the log', () => {
+    assert.equal(
+      redactDatabaseUrl('postgres://corvelle:s3cret@db:5432/corvelle?sslmode=require&password=other'),
+      'postgres://corvelle:***@db:5432/corvelle?sslmode=require&password=***',
+    )
+    assert.equal(redactDatabaseUrl('postgres://corvelle@db/corvelle'), 'postgres://corvelle@db/corvelle')
+    assert.equal(redactDatabaseUrl('postgres://u:p@ss@[bad'), 'postgres://***@[bad')
+    assert.equal(redactDatabaseUrl('corvelle:s3cret@db'), '***@db')
+  })
 })
 
 describe('parseLatLng', () => {

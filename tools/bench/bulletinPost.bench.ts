@@ -1,18 +1,22 @@
-// How long a partner waits for its post to be answered when the push service never answers:
-// 140 subscribed devices, the post timed from sending to its answer (npm run bench -- bulletinPost).
+// How long a partner waits for its post to be answered when the push service never answers: 140 subscribed
+// devices of the first partner of the edition ECLIPSE chooses, the post timed from sending to its answer
+// (npm run bench -- bulletinPost).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
+import { edition } from '../../editions/current.ts'
 import { buildServer } from '../../server/app.ts'
 import { issuePartnerToken } from '../../server/bulletins/tokens.ts'
 import { openDatabase } from '../../server/db.ts'
 import { createEndpoint, subscribe } from '../../server/push/endpoints.ts'
 import { seed } from '../../server/seed/index.ts'
+import { partnerOf } from './partner.ts'
 
 const SUBSCRIBERS = 140
-const PARTNER = 'kerrville-tx'
+/** The first partner community of the edition's seed. */
+const PARTNER = partnerOf(seed.areas)
 
 function postJson(port: number, path: string, token: string, body: unknown): Promise<number> {
   const payload = JSON.stringify(body)
@@ -61,7 +65,7 @@ export async function run(): Promise<void> {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const port = (app.server.address() as { port: number }).port
     const db = openDatabase(dbPath)
-    const topic = seed.areas.find((a) => a.id === PARTNER)?.topicArn ?? ''
+    const topic = seed.areas.find((a) => a.id === PARTNER)!.topicArn!
     for (let i = 0; i < SUBSCRIBERS; i++) {
       const { arn } = createEndpoint(db, {
         environment: 'production',
@@ -80,7 +84,7 @@ export async function run(): Promise<void> {
       if (status !== 201) throw new Error(`post answered ${status}`)
     }
     console.log(
-      `post for ${SUBSCRIBERS} subscribers, push service silent: ${times.map((t) => t.toFixed(1)).join(', ')} ms`,
+      `${edition.id} edition, ${PARTNER}: post for ${SUBSCRIBERS} subscribers, push service silent: ${times.map((t) => t.toFixed(1)).join(', ')} ms`,
     )
   } finally {
     await app.close()

@@ -1,60 +1,42 @@
-// The request cache's write and read of a database document of realistic size, against
-// plain JSON stringify/parse of the same document.
+// The request cache's write and read of the database document of the edition ECLIPSE chooses, against plain JSON
+// stringify/parse of the same document: the document the backend serves from the edition's seed, and a larger
+// one grown from it (every area and listing repeated under new ids up to 2 000 of each), as a catalogue that
+// keeps growing would be.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import { edition } from '../../editions/current'
+import { loadSeed, openDatabase, readDocument } from '../../server/db.ts'
+import { seed } from '../../server/seed/index.ts'
 import { decodeCacheEntry, encodeCacheEntry } from '../../stores/cacheCodec'
-import type { AreaRecord, DatabaseDocument, ListingRecord } from '../../stores/types'
+import type { DatabaseDocument } from '../../stores/types'
 
-const TYPES = ['Event', 'Tour', 'Park', 'Parking', 'Lodging', 'Restaurant']
-const WORDS = ['Cedar', 'Lake', 'Prairie', 'Ridge', 'Falls', 'Springs', 'Harbor', 'Valley', 'Creek', 'Point']
-
-function word(i: number): string {
-  return WORDS[i % WORDS.length]!
+/** The document the backend serves on a fresh database seeded with the edition's seed. */
+function servedDocument(): DatabaseDocument {
+  const dir = mkdtempSync(join(tmpdir(), 'corvelle-cache-bench-'))
+  try {
+    const db = openDatabase(join(dir, 'db.sqlite'))
+    try {
+      loadSeed(db, seed)
+      return readDocument(db)
+    } finally {
+      db.close()
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
 }
 
-/** A document like the real one: 2 000 areas and 2 000 listings with every field filled. */
-export function realisticDocument(count = 2000): DatabaseDocument {
-  const areas: AreaRecord[] = Array.from({ length: count }, (_, i) => ({
-    kind: 'Area',
-    id: `area-${i}`,
-    slug: `area-${i}`,
-    type: i % 10 === 0 ? 'County' : 'City',
-    name: `${word(i)} ${word(i * 7 + 3)} ${i}`,
-    label: `${word(i)} ${word(i * 7 + 3)}, TX`,
-    lat: 28 + (i % 180) / 10,
-    lng: -100 + (i % 400) / 10,
-    hue: (i * 37) % 360,
-    partner: i % 50 === 0,
-    sponsor: i % 70 === 0,
-    radius: 10,
-    partialBeginsAt: '12:17p',
-    totalityFromShort: '1:34p',
-    totalityDuration: '4m 12s',
-    stateId: `state-${i % 19}`,
-    bbox: [30.1234, 30.5678, -97.1234, -96.5678],
-    communityHref: `https://example.org/community/${i}`,
-  }))
-  const listings: ListingRecord[] = Array.from({ length: count }, (_, i) => ({
-    kind: 'Listing',
-    id: `listing-${i}`,
-    slug: `listing-${i}`,
-    type: TYPES[i % TYPES.length]!,
-    name: `${word(i + 2)} ${TYPES[i % TYPES.length]} ${i}`,
-    label: `${word(i + 2)} ${TYPES[i % TYPES.length]}`,
-    lat: 28 + (i % 180) / 10,
-    lng: -100 + (i % 400) / 10,
-    partner: false,
-    sponsor: i % 40 === 0,
-    promotionSlot: i % 5,
-    areaId: `area-${i % count}`,
-    areaLabel: `${word(i)} ${word(i * 7 + 3)}, TX`,
-    areaHue: (i * 37) % 360,
-    listingWebsite: `https://example.org/listing/${i}`,
-    startDate: '4/6/2024',
-    endDate: '4/8/2024',
-    partialBeginsAt: '12:17p',
-    totalityFromShort: '1:34p',
-    totalityDuration: '4m 12s',
-  }))
-  return { areas, listings, states: [], links: [], phenomena: [] }
+/** `doc` with its areas and listings repeated under new ids up to `count` of each. */
+function grownDocument(doc: DatabaseDocument, count: number): DatabaseDocument {
+  const grow = <T extends { id: string; slug: string }>(records: T[]): T[] =>
+    Array.from({ length: Math.max(count, records.length) }, (_, i) => {
+      const record = records[i % records.length]!
+      const copy = Math.floor(i / records.length)
+      return copy === 0 ? record : { ...record, id: `${record.id}-${copy}`, slug: `${record.slug}-${copy}` }
+    })
+  return { ...doc, areas: grow(doc.areas), listings: grow(doc.listings) }
 }
 
 function timeMs(fn: () => void, rounds: number): number {
@@ -64,8 +46,7 @@ function timeMs(fn: () => void, rounds: number): number {
   return Number(process.hrtime.bigint() - start) / 1e6 / rounds
 }
 
-export async function run(): Promise<void> {
-  const doc = realisticDocument()
+function measure(label: string, doc: DatabaseDocument): void {
   const json = JSON.stringify(doc)
   const entry = encodeCacheEntry(doc)
   const rounds = 20
@@ -75,14 +56,20 @@ export async function run(): Promise<void> {
   const readMs = timeMs(() => decodeCacheEntry(entry), rounds)
   const parseMs = timeMs(() => JSON.parse(json), rounds)
 
-  console.log(`document: ${doc.areas.length} areas, ${doc.listings.length} listings`)
+  console.log(`${label}: ${doc.areas.length} areas, ${doc.listings.length} listings`)
   console.log(
-    `size: JSON ${(json.length / 1024).toFixed(0)} KiB, cache entry ${(entry.length / 1024).toFixed(0)} KiB (${(entry.length / json.length).toFixed(3)} of JSON)`,
+    `  size: JSON ${(json.length / 1024).toFixed(0)} KiB, cache entry ${(entry.length / 1024).toFixed(0)} KiB (${(entry.length / json.length).toFixed(3)} of JSON)`,
   )
   console.log(
-    `write: ${writeMs.toFixed(2)} ms vs stringify ${stringifyMs.toFixed(2)} ms (×${(writeMs / stringifyMs).toFixed(1)})`,
+    `  write: ${writeMs.toFixed(2)} ms vs stringify ${stringifyMs.toFixed(2)} ms (×${(writeMs / stringifyMs).toFixed(1)})`,
   )
   console.log(
-    `read:  ${readMs.toFixed(2)} ms vs parse ${parseMs.toFixed(2)} ms (×${(readMs / parseMs).toFixed(1)})`,
+    `  read:  ${readMs.toFixed(2)} ms vs parse ${parseMs.toFixed(2)} ms (×${(readMs / parseMs).toFixed(1)})`,
   )
+}
+
+export async function run(): Promise<void> {
+  const doc = servedDocument()
+  measure(`the ${edition.id} edition's document as served`, doc)
+  measure('grown from it', grownDocument(doc, 2000))
 }

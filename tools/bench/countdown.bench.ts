@@ -1,7 +1,9 @@
-// Cost of the countdown arithmetic that every 50 ms tick of a countdown screen runs.
+// Cost of the countdown arithmetic that every 50 ms tick of a countdown screen runs, counting down to the
+// instant the main screen's card counts down to: the eclipse of the edition ECLIPSE chooses reaching land.
 import { getCountdown } from '@/eclipse/countdown'
+import { edition } from '@/editions/current'
 
-const START_RAW = 1712602800 // 8 April 2024 19:00:00 UTC
+const START_RAW = edition.reachRaw
 const TICK_MS = 50
 // Instants from 3 days before the start to 10 minutes after it, one per 50 ms tick, so every
 // stage ("days", "hours", "minutes", "seconds") is walked.
@@ -35,7 +37,8 @@ export async function run(): Promise<void> {
   const worst = perCall[ROUNDS - 1] ?? NaN
   const budgetShare = (median / (TICK_MS * 1e6)) * 100
   console.log(
-    `getCountdown over ${TICKS.toLocaleString('en-US')} ticks (3 days before to 10 min after), ${ROUNDS} rounds`,
+    `getCountdown over ${TICKS.toLocaleString('en-US')} ticks (3 days before to 10 min after the ${edition.id} ` +
+      `eclipse reaches land, ${new Date(START_RAW * 1000).toISOString()}), ${ROUNDS} rounds`,
   )
   console.log(
     `  median ${median.toFixed(1)} ns per tick (best ${best.toFixed(1)}, worst ${worst.toFixed(1)})`,

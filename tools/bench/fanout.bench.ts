@@ -1,6 +1,7 @@
-// How fast a bulletin reaches 100 000 subscribed devices (40 000 iOS, 40 000 Android, 20 000 web)
-// when every push service answers after 50 ms (npm run bench -- fanout). The backend runs as its
-// own process, as in production, and the stand-ins in another. Goals: every device within 60 s
+// How fast a bulletin of the first partner of the edition ECLIPSE chooses (the backend inherits the setting)
+// reaches 100 000 subscribed devices (40 000 iOS, 40 000 Android, 20 000 web) when every push service answers
+// after 50 ms (npm run bench -- fanout). The backend runs as its own process, as in production, and the
+// stand-ins in another. Goals: every device within 60 s
 // of the post, the post answered within 200 ms, the backend under 300 MB, no device reached twice.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -11,15 +12,18 @@ import { dirname, join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 
+import { edition } from '../../editions/current.ts'
 import { issuePartnerToken } from '../../server/bulletins/tokens.ts'
 import { loadSeed, openDatabase } from '../../server/db.ts'
 import { newDocumentId, newEndpointArn, newSubscriptionArn } from '../../server/push/ids.ts'
 import { generateVapidKeys } from '../../server/push/webPush.ts'
 import { seed } from '../../server/seed/index.ts'
+import { partnerOf } from './partner.ts'
 import { browserSubscription } from '../../server/test/pushStandins.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
-const PARTNER = 'kerrville-tx'
+/** The first partner community of the edition's seed. */
+const PARTNER = partnerOf(seed.areas)
 const MIX = { ios: 40_000, android: 40_000, web: 20_000 }
 const TOTAL = MIX.ios + MIX.android + MIX.web
 const GOAL_S = 60
@@ -66,7 +70,9 @@ function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
 
 export async function run(): Promise<void> {
   // The stand-ins' certificates, made on this machine and trusted by the backend below.
-  const tlsDir = execFileSync(process.execPath, [join(ROOT, 'tools', 'test-tls.mjs')], { encoding: 'utf8' }).trim()
+  const tlsDir = execFileSync(process.execPath, [join(ROOT, 'tools', 'test-tls.mjs')], {
+    encoding: 'utf8',
+  }).trim()
   const dir = mkdtempSync(join(tmpdir(), 'corvelle-fanout-bench-'))
   const secret = randomBytes(16).toString('hex')
   const vapid = generateVapidKeys()
@@ -116,7 +122,7 @@ export async function run(): Promise<void> {
     const partnerToken = issuePartnerToken(db, PARTNER)
     db.close()
     console.log(
-      `${TOTAL} devices subscribed (${MIX.ios} iOS, ${MIX.android} Android, ${MIX.web} web) in ${Date.now() - t0} ms`,
+      `${edition.id} edition, partner ${PARTNER}: ${TOTAL} devices subscribed (${MIX.ios} iOS, ${MIX.android} Android, ${MIX.web} web) in ${Date.now() - t0} ms`,
     )
 
     // Started as npm run server starts it, with its bound on the JavaScript heap.

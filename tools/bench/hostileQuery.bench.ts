@@ -1,13 +1,16 @@
 // How long an unrelated request waits while hostile query values arrive: eight requests whose
 // number values are 16 000 digits and an "x", sent together with one /ip/echo
-// (npm run bench -- hostileQuery).
+// (npm run bench -- hostileQuery), to a backend of the edition ECLIPSE chooses, the hostile values beside the
+// longitude of its first rehearsal place.
+import { edition } from '../../editions/current.ts'
 import { startBackend, timedGet } from './backend.ts'
 import { median } from './browser.ts'
 
 const HOSTILE = `${'1'.repeat(16000)}x`
+const LNG = edition.simulation.places[0]!.longitude
 const PATHS = [
-  `/api/app/generate-record?lat=${HOSTILE}&lng=-97`,
-  `/api/app/map-image?context=community&type=coordinate&lat=${HOSTILE}&lng=-97&zoom=6&width=440&height=330`,
+  `/api/app/generate-record?lat=${HOSTILE}&lng=${LNG}`,
+  `/api/app/map-image?context=community&type=coordinate&lat=${HOSTILE}&lng=${LNG}&zoom=6&width=440&height=330`,
 ]
 const ROUNDS = 10
 
@@ -26,6 +29,7 @@ export async function run(): Promise<void> {
       echo.push((await echoed).ms)
     }
     const ms = (n: number) => `${n.toFixed(1)} ms`
+    console.log(`${edition.id} edition`)
     console.log(`/ip/echo alone: ${ms(median(alone))} median`)
     console.log(
       `/ip/echo beside 8 hostile requests: ${ms(median(echo))} median, ${ms(Math.max(...echo))} max; ` +

@@ -1,33 +1,30 @@
-// Cost of a map picture: the first request of a map draws it on a drawing thread and keeps it, every later
-// one finds the file.
+// Cost of a map picture of the edition ECLIPSE chooses: the first request of a map draws it on a drawing thread
+// and keeps it, every later one finds the file.
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
+import { edition } from '../../editions/current.ts'
 import { getBasemap } from '../../server/mapImage/basemap.ts'
 import { MapImageCache } from '../../server/mapImage/cache.ts'
 import { getGeography } from '../../server/mapImage/geography.ts'
 import type { MapRequest } from '../../server/mapImage/params.ts'
 import { DrawPool } from '../../server/mapImage/pool.ts'
 import { mapSvg } from '../../server/mapImage/render.ts'
-import { states } from '../../server/seed/states.ts'
+import { seed } from '../../server/seed/index.ts'
 import { closeUp, stateBox } from '../../server/test/maps.ts'
 
 const SIZE = { width: 440, height: 330 }
-// Communities along the path, west to east; each kind draws a fresh picture of each.
-const PLACES: [lat: number, lng: number][] = [
-  [28.71, -100.5],
-  [30.27, -97.74],
-  [32.78, -96.81],
-  [37.09, -88.6],
-  [39.76, -86.16],
-  [41.5, -81.69],
-  [42.89, -78.88],
-  [44.48, -73.21],
-  [46.68, -68.02],
-  [45.96, -66.64],
-  [48.95, -54.6],
-]
+const PLACE_COUNT = 11
+// Communities of the edition's catalogue along its path, west to east, evenly spread over its towns and cities
+// (its counties are areas, not points); each kind draws a fresh picture of each.
+const PLACES: [lat: number, lng: number][] = (() => {
+  const towns = seed.areas.filter((a) => a.type !== 'County').sort((a, b) => a.lng - b.lng)
+  return Array.from({ length: PLACE_COUNT }, (_, i) => {
+    const town = towns[Math.round((i * (towns.length - 1)) / (PLACE_COUNT - 1))]!
+    return [town.lat, town.lng]
+  })
+})()
 
 type Kind = { name: string; maps: MapRequest[] }
 
@@ -49,8 +46,8 @@ const KINDS: Kind[] = [
     maps: PLACES.map(([lat, lng]) => closeUp(lat, lng)),
   },
   {
-    name: 'state box, padding 32, shadow',
-    maps: states.map((s) => stateBox(s.umbraBoundingBox)),
+    name: 'region box, padding 32, shadow',
+    maps: seed.states.map((s) => stateBox(s.umbraBoundingBox)),
   },
 ]
 
@@ -74,7 +71,10 @@ export async function run(): Promise<void> {
       getBasemap()
       getGeography()
     })
-    console.log(`geography read and decoded once (per drawing thread too): ${ms(build)}`)
+    console.log(
+      `${edition.id} edition: ${seed.areas.length} communities, ${seed.states.length} regions; ` +
+        `geography read and decoded once (per drawing thread too): ${ms(build)}`,
+    )
     // One thread, so that the rows are the cost of one picture and not of several drawn side by side.
     const pool = new DrawPool({ size: 1, maxQueue: 64 })
     const cache = new MapImageCache({ dir, render: (map) => pool.draw(map), maxBytes: 512 * 1024 * 1024 })
@@ -82,8 +82,8 @@ export async function run(): Promise<void> {
     await cache.picture({
       context: 'community',
       type: 'coordinate',
-      lat: 0,
-      lng: 0,
+      lat: edition.spotMapCamera.latitude,
+      lng: edition.spotMapCamera.longitude,
       zoom: 3,
       shadow: true,
       ...SIZE,

@@ -1,30 +1,27 @@
-// What the add-a-spot map works out each time it comes to rest, in both editions: the eclipse times and the
-// reading under the pin, the better spot nearby (goal: both within 5 ms a rest), and the labels it then places;
-// and what its towns and lines add to what the map loads (goal: 300 KB gzip at most).
+// What the add-a-spot map works out each time it comes to rest, in the edition ECLIPSE chooses: the eclipse times
+// and the reading under the pin, the better spot nearby (goal: both within 5 ms a rest), and the labels it then
+// places; and what its towns and lines add to what the map loads (goal: 300 KB gzip at most).
 //   npm run bench -- spotGuide
-import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
-import { EDITION_IDS, type EditionId } from '@/editions/current'
+import { CENTRAL_LINE } from '@/eclipse/centralLine'
+import { findBetterSpot, formatBetterSpot, formatPinReading, readPin } from '@/eclipse/pinGuide'
+import { EclipseEventType, getTimesForLngLat } from '@/eclipse/times'
+import { edition, type EditionId } from '@/editions/current'
+import { placeLabels } from '@/ui/map/labels'
+import { MAP_OVERLAY } from '@/ui/map/overlay.data'
 
+import { mulberry32 } from '../random'
 import { root } from './browser'
 
 const GOAL_MS = 5
 const GOAL_GZIP_BYTES = 300 * 1024
 const RESTS = 3000
 
-/** The rests of one edition, in this process (its edition chosen before the app's modules load). */
-async function measure(): Promise<void> {
-  const { CENTRAL_LINE } = await import('@/eclipse/centralLine')
-  const { findBetterSpot, formatBetterSpot, formatPinReading, readPin } = await import('@/eclipse/pinGuide')
-  const { EclipseEventType, getTimesForLngLat } = await import('@/eclipse/times')
-  const { placeLabels } = await import('@/ui/map/labels')
-  const { MAP_OVERLAY } = await import('@/ui/map/overlay.data')
-  const { mulberry32 } = await import('../random')
-
+/** The rests of the edition. */
+function measure(): void {
   // Points in and around the path: about the central line, up to 3° off it, so that some rest in the path,
   // some near its edge and some outside.
   const random = mulberry32(20240408)
@@ -97,20 +94,7 @@ function sizes(edition: EditionId): void {
 }
 
 export async function run(): Promise<void> {
-  for (const edition of EDITION_IDS) {
-    console.log(`${edition}:`)
-    sizes(edition)
-    // Each edition in a process of its own: the edition's data is chosen when the app's modules first load.
-    const out = execFileSync(
-      join(root, 'node_modules', '.bin', 'tsx'),
-      [fileURLToPath(import.meta.url), '--measure'],
-      {
-        env: { ...process.env, EXPO_PUBLIC_ECLIPSE: edition, ECLIPSE: edition },
-        encoding: 'utf8',
-      },
-    )
-    process.stdout.write(out)
-  }
+  console.log(`${edition.id}:`)
+  sizes(edition.id)
+  measure()
 }
-
-if (process.argv.includes('--measure')) void measure()

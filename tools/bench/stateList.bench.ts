@@ -1,30 +1,13 @@
-// The state screen's communities list for the state with the most communities: grouping,
-// nearest-first order and search, as worked out on each keystroke of a search.
-import { readdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-
+// A region's screen's communities list (a state's for 8 April 2024, a country's for 2 August 2027) for the region
+// with the most communities in the catalogue of the edition ECLIPSE chooses: grouping, nearest-first order and
+// search, as worked out on each keystroke of a search.
+import { edition } from '../../editions/current'
 import { buildCommunityList, filterCommunities, orderCommunities } from '../../screens/stateList'
+import { seed } from '../../server/seed/index.ts'
 import { fetchCommunitiesForState } from '../../stores/queries'
 import type { AreaRecord, DatabaseDocument, LocationValue } from '../../stores/types'
 
-import { realisticDocument } from './cache.bench'
-
-const SEED_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'seed')
-
-/** The areas of whichever seed file holds them, with the file's name; null when none does. */
-function seedAreas(): { file: string; areas: AreaRecord[] } | null {
-  for (const file of readdirSync(SEED_DIR)
-    .filter((f) => f.endsWith('.json'))
-    .sort()) {
-    const value: unknown = JSON.parse(readFileSync(join(SEED_DIR, file), 'utf8'))
-    const areas = (value as { areas?: unknown } | null)?.areas
-    if (Array.isArray(areas) && areas.length > 0) return { file, areas: areas as AreaRecord[] }
-  }
-  return null
-}
-
-function largestState(areas: readonly AreaRecord[]): { stateId: string; count: number } {
+function largestRegion(areas: readonly AreaRecord[]): { stateId: string; count: number } {
   const counts = new Map<string, number>()
   for (const { stateId = '' } of areas) counts.set(stateId, (counts.get(stateId) ?? 0) + 1)
   let best = { stateId: '', count: 0 }
@@ -59,9 +42,9 @@ function keystrokes(name: string): string[] {
 }
 
 export async function run(): Promise<void> {
-  const seed = seedAreas()
-  const areas = seed?.areas ?? realisticDocument(8000).areas
-  const { stateId, count } = largestState(areas)
+  const areas = seed.areas
+  const { stateId, count } = largestRegion(areas)
+  const region = seed.states.find((s) => s.id === stateId)?.name ?? stateId
   const database: DatabaseDocument = { areas, listings: [], states: [], links: [], phenomena: [] }
   const communities = fetchCommunitiesForState(database, stateId)
   const sample = communities[Math.floor(communities.length / 2)]!
@@ -69,9 +52,7 @@ export async function run(): Promise<void> {
   const rounds = 30
 
   console.log(
-    seed
-      ? `catalogue: server/seed/${seed.file}, ${areas.length} communities; largest state ${stateId} has ${count}`
-      : `no seed file with areas: synthetic document of ${areas.length} communities; largest state has ${count}`,
+    `catalogue of the ${edition.id} edition: ${areas.length} communities; the largest region, ${region}, has ${count}`,
   )
   console.log(
     `keystrokes: ${texts.length} (typing and clearing "${texts[Math.floor(texts.length / 2) - 1]}")`,

@@ -1,10 +1,10 @@
 // Cost of the work one 50 ms tick of the guided countdown does: the milestones with the next one's
 // countdown, the current step among them and the shown phenomena, the cue check, and the Sun's coverage,
 // at each rehearsal place of the edition ECLIPSE chooses (8 April 2024: Hillsboro, TX and Houlton, ME;
-// 2 August 2027: Luxor and Tarifa), from 75 s before totality to 15 s after it.
+// 2 August 2027: Luxor and Tarifa), with the phenomena of its seed, from 75 s before totality to 15 s after it.
 import { getTimesForLngLat } from '@/eclipse/times'
 import { edition } from '@/editions/current'
-import { phenomena as seedPhenomena } from '@/server/seed/phenomena'
+import { seed } from '@/server/seed/index'
 import { stableSort } from '@/stores/queries'
 import { getSunCoverage } from '@/timer/coverage'
 import { buildCues, type Cue, type CueCheck, type CueOutputs, runDueCues } from '@/timer/cues'
@@ -12,6 +12,8 @@ import { buildMilestonesFromPlan, findCurrentStep, planMilestones } from '@/time
 
 const TICK_MS = 50
 const ROUNDS = 9
+/** The page's whole script may take this many milliseconds a second while the timer ticks (webStart measures it). */
+const PAGE_GOAL_MS_PER_S = 10
 
 export async function run(): Promise<void> {
   for (const place of edition.simulation.places) measureAt(place.label, place.longitude, place.latitude)
@@ -23,7 +25,7 @@ function measureAt(label: string, lng: number, lat: number): void {
   if (times.eclipseEventType !== 'Total') throw new Error(`${label} should see a total eclipse`)
   const plan = planMilestones(times)
   const phenomena = stableSort(
-    seedPhenomena,
+    seed.phenomena,
     (a, b) => b.secondsBeforeTotality - a.secondsBeforeTotality,
   ).map((entry) => ({ ...entry, kind: 'phenomenon' as const }))
   const { totalityFromRaw, totalityToRaw } = times
@@ -84,5 +86,13 @@ function measureAt(label: string, lng: number, lat: number): void {
     `  single ticks (last round, timer overhead included): p50 ${at(0.5).toFixed(2)} µs, p99 ` +
       `${at(0.99).toFixed(2)} µs, max ${at(1).toFixed(2)} µs = ${share(at(1))} % of the period`,
   )
-  console.log(`  cues run per round ${cuesRun / ROUNDS} (of 24); checksum ${checksum.toFixed(3)}`)
+  const msPerSecond = (median * (1000 / TICK_MS)) / 1000
+  console.log(
+    `  ${msPerSecond.toFixed(3)} ms of script a second (${1000 / TICK_MS} ticks), ` +
+      `${((msPerSecond / PAGE_GOAL_MS_PER_S) * 100).toFixed(2)} % of the ${PAGE_GOAL_MS_PER_S} ms the ticking ` +
+      `timer's page may take in all (measured in the browser: webStart)`,
+  )
+  console.log(
+    `  cues run per round ${cuesRun / ROUNDS} (of ${buildCues().length}); checksum ${checksum.toFixed(3)}`,
+  )
 }

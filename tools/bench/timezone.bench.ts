@@ -1,4 +1,5 @@
-// Cost of the time-zone lookup that every eclipse-times computation makes, and the size of its index.
+// Cost of the time-zone lookup that every eclipse-times computation makes, and the size of its index, for the
+// edition ECLIPSE chooses.
 import tzlookup from '@photostructure/tz-lookup'
 import { toByteArray } from 'base64-js'
 import { readFileSync } from 'node:fs'
@@ -6,9 +7,12 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
+import { CENTRAL_LINE } from '@/eclipse/centralLine'
 import { TIMEZONE_INDEX } from '@/eclipse/data/timezone-index'
 import { findTimeZone } from '@/eclipse/timezone'
+import { edition } from '@/editions/current'
 
+import { currentPack, generatorFactsOf } from '../edition/pack'
 import { mulberry32 } from '../random'
 
 const POINTS = 20_000
@@ -16,16 +20,26 @@ const ROUNDS = 9
 // The whole computation for one point has 20 µs.
 const BUDGET_NS = 20_000
 
-// Points over Mexico, the United States and southern Canada (sea included), half of them in a band along
-// the path of totality, where the borders are dense and the lookups go deepest.
+const CHECK = generatorFactsOf(currentPack()).timezoneCheck
+
+// Half the points over where the edition's users mostly are (the box its index is checked over most closely,
+// sea included), half in a band along its central line, where the path crosses the borders and the lookups
+// go deepest.
 function points(): Float64Array {
   const random = mulberry32(20240408)
+  const [lat0, lat1, lng0, lng1] = CHECK.box
   const out = new Float64Array(POINTS * 2)
   for (let i = 0; i < POINTS; i++) {
-    const t = random()
-    const onPath = i % 2 === 0
-    const lng = onPath ? -107 + t * 54 : -125 + t * 65
-    const lat = onPath ? 23 + t * 24 + (random() - 0.5) * 2 : 15 + random() * 40
+    let lng: number
+    let lat: number
+    if (i % 2 === 0) {
+      const [lineLng, lineLat] = CENTRAL_LINE[Math.floor(random() * CENTRAL_LINE.length)]!
+      lng = lineLng + (random() - 0.5) * 2
+      lat = lineLat + (random() - 0.5) * 2
+    } else {
+      lng = lng0 + random() * (lng1 - lng0)
+      lat = lat0 + random() * (lat1 - lat0)
+    }
     out[2 * i] = lng
     out[2 * i + 1] = lat
   }
@@ -61,12 +75,15 @@ export async function run(): Promise<void> {
   const bytes = toByteArray(TIMEZONE_INDEX.data)
   const decodeMs = Number(process.hrtime.bigint() - t0) / 1e6
   const moduleText = readFileSync(
-    join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'editions', '2024-04-08', 'timezone-index.ts'),
+    join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'editions', edition.id, 'timezone-index.ts'),
   )
 
   const ours = median(findTimeZone, at)
   const small = median((lng, lat) => tzlookup(lat, lng), at)
-  console.log(`findTimeZone over ${POINTS.toLocaleString('en-US')} points of North America, ${ROUNDS} rounds`)
+  console.log(
+    `findTimeZone over ${POINTS.toLocaleString('en-US')} points of the ${edition.id} edition ` +
+      `(half over ${CHECK.name}, half along the central line), ${ROUNDS} rounds`,
+  )
   console.log(
     `  median ${(ours.median / 1000).toFixed(3)} µs per lookup (best ${(ours.best / 1000).toFixed(3)}, ` +
       `worst ${(ours.worst / 1000).toFixed(3)}), ${((ours.median / BUDGET_NS) * 100).toFixed(1)} % of the 20 µs per point`,

@@ -1,18 +1,30 @@
 // Memory of the backend while many clients load a large built web file at once: the backend runs in
-// a process of its own over a web folder holding one 3 MB script, and its resident set size is
-// read after each round of 200 simultaneous connections asking for it compressed
-// (npm run bench -- webFilesMemory; BENCH_ACCEPT_ENCODING overrides "br, gzip"); once with the brotli and
-// gzip copies a web build makes, once without them (compressed per request).
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+// a process of its own over a web folder holding one script, the largest of the web build of the edition
+// ECLIPSE chooses (dist/, or dist-2027-08-02/ for 2 August 2027; without that build, 3 MB of script-like text,
+// and it says so), and its resident set size is read after each round of 200 simultaneous connections asking
+// for it compressed (npm run bench -- webFilesMemory; BENCH_ACCEPT_ENCODING overrides "br, gzip"); once with
+// the brotli and gzip copies a web build makes, once without them (compressed per request).
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
+import { edition } from '../../editions/current.ts'
 import { rssOverRounds, startBackend, timedGet } from './backend.ts'
+import { root, WEB_BUILD_DIR } from './browser.ts'
 
 const ROUNDS = 5
 const CONNECTIONS = 200
-const SCRIPT = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js'
+const SCRIPTS = '/_expo/static/js/web'
 const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'br, gzip'
 
 /** About 3 MB of script-like text that compresses as a bundle does (names repeat, values vary). */
@@ -28,16 +40,38 @@ function bundleText(): string {
   return lines.join('\n')
 }
 
-export async function run(): Promise<void> {
-  await measure(true)
-  await measure(false)
+type Script = { path: string; text: string | Buffer }
+
+/** The largest script of the edition's web build, or the stand-in text when there is no build. */
+function largestScript(): Script {
+  const dir = join(WEB_BUILD_DIR, SCRIPTS)
+  const built = existsSync(dir)
+    ? readdirSync(dir)
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => ({ file: f, size: statSync(join(dir, f)).size }))
+        .sort((a, b) => b.size - a.size)[0]
+    : undefined
+  const where = WEB_BUILD_DIR.slice(root.length + 1)
+  if (!built) {
+    console.log(`no web build of the ${edition.id} edition in ${where}/: 3 MB of script-like text instead`)
+    return { path: `${SCRIPTS}/entry-0123456789abcdef0123456789abcdef.js`, text: bundleText() }
+  }
+  console.log(
+    `${where}/${SCRIPTS.slice(1)}/${built.file} (${(built.size / 1e6).toFixed(1)} MB), the ${edition.id} edition's largest script`,
+  )
+  return { path: `${SCRIPTS}/${built.file}`, text: readFileSync(join(dir, built.file)) }
 }
 
-async function measure(withCopies: boolean): Promise<void> {
+export async function run(): Promise<void> {
+  const script = largestScript()
+  await measure(script, true)
+  await measure(script, false)
+}
+
+async function measure({ path: SCRIPT, text }: Script, withCopies: boolean): Promise<void> {
   console.log(withCopies ? 'With the copies made at build time:' : 'Without copies (compressed per request):')
   const web = mkdtempSync(join(tmpdir(), 'corvelle-bench-web-'))
-  mkdirSync(join(web, '_expo/static/js/web'), { recursive: true })
-  const text = bundleText()
+  mkdirSync(join(web, SCRIPTS), { recursive: true })
   writeFileSync(join(web, SCRIPT), text)
   if (withCopies) {
     writeFileSync(join(web, `${SCRIPT}.br`), brotliCompressSync(text))

@@ -32,6 +32,9 @@ import {
 } from './browser'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 9
+/** Goals: every start within this many times the blank app's, and the ticking timer's script a second. */
+const START_GOAL_RATIO = 2
+const TIMER_GOAL_SCRIPT_MS_PER_S = 10
 const COST_SECONDS = Number(process.env.BENCH_COST_SECONDS) || 20
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
 const PLACE = edition.simulation.places[0]!
@@ -279,6 +282,11 @@ export async function run(): Promise<void> {
       }
     }
     for (const [label, a, b] of rows) console.log(`  ${label}: ${ms(a)} | ${ms(b)} | ${ratio(a, b)}`)
+    const slowest = Math.max(...rows.map(([, a, b]) => a / b))
+    console.log(
+      `goal: every start within ${START_GOAL_RATIO}× the blank app's (the ${edition.id} edition, slowest ` +
+        `${slowest.toFixed(2)}×): ${slowest <= START_GOAL_RATIO ? 'met' : 'MISSED'}`,
+    )
 
     const [corvelleJs, blankJs] = [
       await firstLoadScripts(browser, corvelle),
@@ -310,6 +318,11 @@ export async function run(): Promise<void> {
       console.log(
         `  ${label}: script ${cost.scriptMsPerS.toFixed(1)} ms/s, tasks ${cost.taskMsPerS.toFixed(1)} ms/s`,
       )
+    const timer = costs[1]![1].scriptMsPerS
+    console.log(
+      `goal: the ticking timer at most ${TIMER_GOAL_SCRIPT_MS_PER_S} ms of script a second ` +
+        `(${timer.toFixed(1)} ms): ${timer <= TIMER_GOAL_SCRIPT_MS_PER_S ? 'met' : 'MISSED'}`,
+    )
   } finally {
     await browser.close()
     await corvelleServer.close()

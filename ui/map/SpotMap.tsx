@@ -12,12 +12,12 @@ import { type LayoutChangeEvent, type NativeSyntheticEvent, StyleSheet, Text, Vi
 import { CENTRAL_LINE } from '@/eclipse/centralLine'
 import { fonts } from '@/ui/fonts'
 
-import { MAP_LABEL_COLORS } from './labelColors'
+import { useMapPalette } from './palette'
 import { type MapLabel, type MapView, placeLabels } from './labels'
 
 import { MAP_LAND } from './land.data'
 import { MAP_OVERLAY } from './overlay.data'
-import { PATH_LINE_COLORS, withPathLines } from './pathLines'
+import { withPathLines } from './pathLines'
 import { createSpotMapStyle } from './style'
 import type { LatLng, SpotMapProps } from './types'
 
@@ -55,7 +55,11 @@ export const SpotMap = memo(function SpotMap({
       camera.current?.easeTo({ center: event.nativeEvent.lngLat, duration: 350 }),
     [],
   )
-  const mapStyle = useMemo(() => withPathLines(createSpotMapStyle(MAP_LAND), MAP_OVERLAY), [])
+  const colors = useMapPalette()
+  const mapStyle = useMemo(
+    () => withPathLines(createSpotMapStyle(MAP_LAND, colors), MAP_OVERLAY, colors),
+    [colors],
+  )
   // Only the first camera counts: a new one from the caller must not pull the map away from the user.
   const [initialViewState] = useState(() => ({
     center: [initialCamera.longitude, initialCamera.latitude] as [number, number],
@@ -116,14 +120,17 @@ export const SpotMap = memo(function SpotMap({
           anchor={label.kind === 'town' ? 'left' : 'center'}
         >
           <View style={styles.label} pointerEvents="none" testID="spot-map-label">
-            {label.kind === 'town' ? <View style={styles.dot} /> : null}
+            {label.kind === 'town' ? (
+              <View style={[styles.dot, { backgroundColor: colors.labelDot }]} />
+            ) : null}
             <Text
               style={[
                 styles.labelText,
                 {
                   fontSize: label.size,
                   fontFamily: label.kind === 'town' ? fonts.regular : fonts.medium,
-                  color: label.kind === 'central' ? PATH_LINE_COLORS.central : MAP_LABEL_COLORS.text,
+                  color: label.kind === 'central' ? colors.central : colors.labelText,
+                  textShadowColor: colors.labelHaloColor,
                 },
               ]}
             >
@@ -138,9 +145,8 @@ export const SpotMap = memo(function SpotMap({
 
 const styles = StyleSheet.create({
   label: { flexDirection: 'row', alignItems: 'center', gap: 1 },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: MAP_LABEL_COLORS.dot },
+  dot: { width: 6, height: 6, borderRadius: 3 },
   labelText: {
-    textShadowColor: MAP_LABEL_COLORS.haloColor,
     textShadowRadius: 3,
     textShadowOffset: { width: 0, height: 0 },
   },

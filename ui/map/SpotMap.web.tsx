@@ -6,8 +6,9 @@ import { log } from '@/stores/log'
 
 import { type MapLabel, type MapView, placeLabels } from './labels'
 import { loadMapOverlay } from './overlay'
+import { type MapPalette, useMapPalette } from './palette'
 import { withPathLines } from './pathLines'
-import { createSpotMapStyle } from './style'
+import { createSpotMapStyle, type SpotMapStyle } from './style'
 import type { LatLng, SpotMapProps } from './types'
 import { WebMapLabels } from './WebMapLabels'
 
@@ -70,6 +71,15 @@ export const SpotMap = memo(function SpotMap({
     [],
   )
   const [camera] = useState(initialCamera)
+  // The map's colours follow the look: a change while the map is shown gives it the new style.
+  const colors = useMapPalette()
+  const shownColors = useRef(colors)
+  const restyle = useRef<((colors: MapPalette) => void) | undefined>(undefined)
+  useEffect(() => {
+    if (shownColors.current === colors) return
+    shownColors.current = colors
+    restyle.current?.(colors)
+  }, [colors])
   // The handlers change with every render of the caller; the map's listeners are set up once.
   const handlers = useRef({ onRegionIsChanging, onRegionDidChange })
   useEffect(() => {
@@ -88,9 +98,11 @@ export const SpotMap = memo(function SpotMap({
       const element = container.current
       if (cancelled || !element) return
       addMapCss()
+      const styleIn = (palette: MapPalette): SpotMapStyle =>
+        withPathLines(createSpotMapStyle(MAP_LAND, palette), overlay, palette)
       const shown = new maplibre.Map({
         container: element,
-        style: withPathLines(createSpotMapStyle(MAP_LAND), overlay),
+        style: styleIn(shownColors.current),
         center: [camera.longitude, camera.latitude],
         zoom: camera.zoom,
         pitch: camera.pitch ?? 0,
@@ -104,6 +116,7 @@ export const SpotMap = memo(function SpotMap({
       })
       map = shown
       shownMap.current = shown
+      restyle.current = (palette) => shown.setStyle(styleIn(palette))
       shown.touchZoomRotate.disableRotation()
       // A click (a tap) brings the clicked point under the pin; a drag is not a click.
       shown.on('click', (event) => shown.easeTo({ center: event.lngLat, duration: 350 }))
@@ -144,6 +157,7 @@ export const SpotMap = memo(function SpotMap({
       cancelled = true
       shownMap.current = undefined
       placeAgain.current = undefined
+      restyle.current = undefined
       map?.remove()
     }
   }, [camera])
@@ -151,7 +165,7 @@ export const SpotMap = memo(function SpotMap({
   return (
     <div data-testid={testID} style={{ position: 'absolute', inset: 0 }}>
       <div ref={container} style={{ position: 'absolute', inset: 0 }} />
-      {view ? <WebMapLabels view={view} labels={labels} /> : null}
+      {view ? <WebMapLabels view={view} labels={labels} colors={colors} /> : null}
     </div>
   )
 })

@@ -7,6 +7,7 @@ import { Touchable } from '@/ui/controls'
 import { fonts } from '@/ui/fonts'
 import { SearchInput } from '@/ui/SearchInput'
 import { useTheme } from '@/ui/theme'
+import { textSize } from '@/ui/textSize'
 
 import { type FoundTown, indexTowns, searchTowns } from './towns'
 import type { MapTown } from './types'
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
   box: { gap: 6 },
   list: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'baseline', gap: 8, paddingHorizontal: 14, paddingVertical: 10 },
-  name: { flexShrink: 1, fontFamily: fonts.medium, fontSize: 16 },
-  region: { flexShrink: 0, fontFamily: fonts.regular, fontSize: 14 },
-  none: { fontFamily: fonts.regular, fontSize: 15, paddingHorizontal: 14, paddingVertical: 10 },
+  name: { flexShrink: 1, fontFamily: fonts.medium, fontSize: textSize(16) },
+  region: { flexShrink: 0, fontFamily: fonts.regular, fontSize: textSize(14) },
+  none: { fontFamily: fonts.regular, fontSize: textSize(15), paddingHorizontal: 14, paddingVertical: 10 },
 })

@@ -3,8 +3,7 @@ import { memo } from 'react'
 import { fonts } from '@/ui/fonts'
 
 import { type MapLabel, type MapView, project, TOWN_TEXT_OFFSET } from './labels'
-import { PATH_LINE_COLORS } from './pathLines'
-import { MAP_LABEL_COLORS } from './labelColors'
+import { labelHalo, type MapPalette } from './palette'
 
 /**
  * The map's labels in the browser: text laid over the map's canvas in the app's font, each at its point as the
@@ -13,9 +12,11 @@ import { MAP_LABEL_COLORS } from './labelColors'
 export const WebMapLabels = memo(function WebMapLabels({
   view,
   labels,
+  colors,
 }: {
   view: MapView
   labels: MapLabel[]
+  colors: MapPalette
 }) {
   return (
     // Names for the eye: a screen reader has the search and the sheet's reading instead.
@@ -43,8 +44,8 @@ export const WebMapLabels = memo(function WebMapLabels({
               fontFamily: label.kind === 'town' ? fonts.regular : fonts.medium,
               fontSize: label.size,
               lineHeight: 1.3,
-              color: label.kind === 'central' ? PATH_LINE_COLORS.central : MAP_LABEL_COLORS.text,
-              textShadow: MAP_LABEL_COLORS.halo,
+              color: label.kind === 'central' ? colors.central : colors.labelText,
+              textShadow: labelHalo(colors),
             }}
           >
             {town ? (
@@ -53,7 +54,7 @@ export const WebMapLabels = memo(function WebMapLabels({
                   width: 6,
                   height: 6,
                   borderRadius: 3,
-                  background: MAP_LABEL_COLORS.dot,
+                  background: colors.labelDot,
                   flex: 'none',
                 }}
               />

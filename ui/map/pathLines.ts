@@ -4,13 +4,14 @@ import type { FeatureCollection, LineString, MultiLineString } from 'geojson'
 
 import { CENTRAL_LINE } from '@/eclipse/centralLine'
 
+import { LIGHT_MAP_PALETTE, type MapPalette } from './palette'
 import type { SpotMapStyle } from './style'
 import type { MapOverlay } from './types'
 
 /** The lines' colours: the central line stands out, the lines of equal duration stay light over the land. */
 export const PATH_LINE_COLORS = {
-  central: 'hsl(355, 75%, 38%)',
-  duration: 'hsla(355, 40%, 22%, 0.55)',
+  central: LIGHT_MAP_PALETTE.central,
+  duration: LIGHT_MAP_PALETTE.duration,
 } as const
 
 /** The lines of equal duration as GeoJSON: one feature per level, its `seconds` in its properties. */
@@ -41,8 +42,12 @@ export function centralLineGeoJSON(): FeatureCollection<LineString> {
   }
 }
 
-/** `style` with the path's lines over everything it draws. */
-export function withPathLines(style: SpotMapStyle, overlay: MapOverlay): SpotMapStyle {
+/** `style` with the path's lines over everything it draws, in the light look's colours unless given others. */
+export function withPathLines(
+  style: SpotMapStyle,
+  overlay: MapOverlay,
+  colors: MapPalette = LIGHT_MAP_PALETTE,
+): SpotMapStyle {
   return {
     ...style,
     sources: {
@@ -58,7 +63,7 @@ export function withPathLines(style: SpotMapStyle, overlay: MapOverlay): SpotMap
         source: 'duration-lines',
         layout: { 'line-join': 'round' },
         paint: {
-          'line-color': PATH_LINE_COLORS.duration,
+          'line-color': colors.duration,
           'line-width': ['interpolate', ['linear'], ['zoom'], 3, 0.6, 9, 1.4],
           'line-dasharray': [3, 2],
         },
@@ -69,7 +74,7 @@ export function withPathLines(style: SpotMapStyle, overlay: MapOverlay): SpotMap
         source: 'central-line',
         layout: { 'line-join': 'round', 'line-cap': 'round' },
         paint: {
-          'line-color': PATH_LINE_COLORS.central,
+          'line-color': colors.central,
           'line-width': ['interpolate', ['linear'], ['zoom'], 3, 1.2, 9, 2.5],
         },
       },

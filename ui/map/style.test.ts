@@ -4,6 +4,7 @@ import type { MultiPolygon } from 'geojson'
 import { getUmbra } from '@/eclipse/umbra'
 
 import { MAP_LAND } from './land.data'
+import { DARK_MAP_PALETTE, LIGHT_MAP_PALETTE } from './palette'
 import { createSpotMapStyle, UMBRA_FILL } from './style'
 
 const style = createSpotMapStyle(MAP_LAND)
@@ -52,4 +53,39 @@ describe('map style', () => {
     const inLake = booleanPointInPolygon(at, area('lake'))
     expect(onLand && !inLake ? 'land' : inLake ? 'lake' : 'sea').toBe(kind)
   })
+})
+
+describe('the dark look of the map', () => {
+  /** WCAG relative luminance of an `hsl(h, s%, l%)` text. */
+  const luminance = (colour: string) => {
+    const [h = 0, s = 0, l = 0] = (colour.match(/[\d.]+/g) ?? []).map(Number)
+    const a = (s / 100) * Math.min(l / 100, 1 - l / 100)
+    const channel = (n: number) => {
+      const k = (n + h / 30) % 12
+      const v = l / 100 - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+    }
+    return 0.2126 * channel(0) + 0.7152 * channel(8) + 0.0722 * channel(4)
+  }
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number]
+    return (hi + 0.05) / (lo + 0.05)
+  }
+
+  it('draws dark land and sea, with the labels readable on them and on their halo', () => {
+    const dark = createSpotMapStyle(MAP_LAND, DARK_MAP_PALETTE)
+    const paint = (id: string) => dark.layers.find((l) => l.id === id)?.paint as Record<string, unknown>
+    expect(paint('sea')['background-color']).toBe(DARK_MAP_PALETTE.sea)
+    expect(paint('land')['fill-color']).toBe(DARK_MAP_PALETTE.land)
+    expect(paint('umbra')['fill-color']).toBe('hsla(0, 0%, 100%, 0.15)')
+    for (const ground of [DARK_MAP_PALETTE.sea, DARK_MAP_PALETTE.land]) {
+      expect(luminance(ground)).toBeLessThan(0.05)
+      expect(contrast(DARK_MAP_PALETTE.labelText, ground)).toBeGreaterThan(4.5)
+    }
+    for (const text of [DARK_MAP_PALETTE.labelText, DARK_MAP_PALETTE.central])
+      expect(contrast(text, DARK_MAP_PALETTE.labelHaloColor)).toBeGreaterThan(4.5)
+  })
+
+  it('leaves the light look as it was when no palette is given', () =>
+    expect(createSpotMapStyle(MAP_LAND)).toEqual(createSpotMapStyle(MAP_LAND, LIGHT_MAP_PALETTE)))
 })

@@ -1,23 +1,21 @@
 import type { StyleSpecification } from 'maplibre-gl'
 
 import { getUmbra } from '@/eclipse/umbra'
-import { theme } from '@/ui/theme'
 
+import { LIGHT_MAP_PALETTE, type MapPalette } from './palette'
 import type { MapLand } from './types'
 
 /** The path of totality over the map: black at 15%, so the path shows as a darker band. */
-export const UMBRA_FILL = 'hsla(0, 0%, 0%, 0.15)'
-
-const { neutral, primary } = theme.colors
+export const UMBRA_FILL = LIGHT_MAP_PALETTE.umbra
 
 /** Colours of the map under the path, from the default theme: the land as the state drawings show it. */
 export const MAP_COLORS = {
-  sea: neutral['040'],
-  land: primary[100],
-  countryBorder: primary[500],
-  stateBorder: primary[250],
-  coast: primary[250],
-  river: neutral['040'],
+  sea: LIGHT_MAP_PALETTE.sea,
+  land: LIGHT_MAP_PALETTE.land,
+  countryBorder: LIGHT_MAP_PALETTE.countryBorder,
+  stateBorder: LIGHT_MAP_PALETTE.stateBorder,
+  coast: LIGHT_MAP_PALETTE.coast,
+  river: LIGHT_MAP_PALETTE.river,
 } as const
 
 /**
@@ -28,9 +26,10 @@ export type SpotMapStyle = Pick<StyleSpecification, 'version' | 'sources' | 'lay
 
 /**
  * The map's style, the same on the phone and on the web: GeoJSON sources only, so it draws without any tile
- * server. No glyphs or sprites: the map carries no labels or icons (the pin is a view over the map).
+ * server. No glyphs or sprites: the map carries no labels or icons (the pin is a view over the map). Its colours
+ * are the light look's unless a palette is given.
  */
-export function createSpotMapStyle(land: MapLand): SpotMapStyle {
+export function createSpotMapStyle(land: MapLand, colors: MapPalette = LIGHT_MAP_PALETTE): SpotMapStyle {
   return {
     version: 8,
     sources: {
@@ -38,7 +37,7 @@ export function createSpotMapStyle(land: MapLand): SpotMapStyle {
       umbra: { type: 'geojson', data: getUmbra() },
     },
     layers: [
-      { id: 'sea', type: 'background', paint: { 'background-color': MAP_COLORS.sea } },
+      { id: 'sea', type: 'background', paint: { 'background-color': colors.sea } },
       {
         id: 'land',
         type: 'fill',
@@ -46,9 +45,9 @@ export function createSpotMapStyle(land: MapLand): SpotMapStyle {
         filter: ['==', ['get', 'kind'], 'land'],
         // The land's edge drawn in its own colour is the coast.
         paint: {
-          'fill-color': MAP_COLORS.land,
+          'fill-color': colors.land,
           'fill-antialias': true,
-          'fill-outline-color': MAP_COLORS.coast,
+          'fill-outline-color': colors.coast,
         },
       },
       {
@@ -56,7 +55,7 @@ export function createSpotMapStyle(land: MapLand): SpotMapStyle {
         type: 'fill',
         source: 'land',
         filter: ['==', ['get', 'kind'], 'lake'],
-        paint: { 'fill-color': MAP_COLORS.sea },
+        paint: { 'fill-color': colors.sea },
       },
       // The main rivers in the colour of the sea, widening as the map comes closer.
       {
@@ -66,7 +65,7 @@ export function createSpotMapStyle(land: MapLand): SpotMapStyle {
         filter: ['==', ['get', 'kind'], 'river'],
         layout: { 'line-join': 'round', 'line-cap': 'round' },
         paint: {
-          'line-color': MAP_COLORS.river,
+          'line-color': colors.river,
           'line-width': ['interpolate', ['linear'], ['zoom'], 3, 0.6, 7, 1.5, 10, 3],
         },
       },
@@ -76,7 +75,7 @@ export function createSpotMapStyle(land: MapLand): SpotMapStyle {
         source: 'land',
         filter: ['==', ['get', 'kind'], 'state-border'],
         layout: { 'line-join': 'round' },
-        paint: { 'line-color': MAP_COLORS.stateBorder, 'line-width': 0.75 },
+        paint: { 'line-color': colors.stateBorder, 'line-width': 0.75 },
       },
       {
         id: 'country-borders',
@@ -84,14 +83,14 @@ export function createSpotMapStyle(land: MapLand): SpotMapStyle {
         source: 'land',
         filter: ['==', ['get', 'kind'], 'country-border'],
         layout: { 'line-join': 'round' },
-        paint: { 'line-color': MAP_COLORS.countryBorder, 'line-width': 1.25 },
+        paint: { 'line-color': colors.countryBorder, 'line-width': 1.25 },
       },
       // Fill only, and no antialiasing: an antialiased fill draws a faint outline along its edge.
       {
         id: 'umbra',
         type: 'fill',
         source: 'umbra',
-        paint: { 'fill-color': UMBRA_FILL, 'fill-antialias': false },
+        paint: { 'fill-color': colors.umbra, 'fill-antialias': false },
       },
     ],
   }

@@ -137,14 +137,23 @@ export async function announceDeliveries(db: Queryable): Promise<void> {
 /** Milliseconds between tries to listen again after the listening connection broke. */
 const RELISTEN_MS = 1_000
 
+export type ListenHandlers = {
+  /** A notification on one of the channels. */
+  notify: (channel: string) => void
+  /** Listening (again): what was announced while it was not is unknown. */
+  connected?: () => void
+  /** The connection broke; notifications are missed until `connected` again. */
+  lost?: () => void
+}
+
 /**
- * Calls `wake` whenever new deliveries are announced, on a connection of its own (a pooled one
- * would lose the LISTEN when handed back). A broken connection is opened again, and `wake` is
- * called then too, for what was announced meanwhile. Gives the function that stops listening.
+ * LISTENs on `channels` on a connection of its own (a pooled one would lose the LISTEN when
+ * handed back). A broken connection is opened again. Gives the function that stops listening.
  */
-export function listenForDeliveries(
+export function listenOn(
   url: string,
-  wake: () => void,
+  channels: readonly string[],
+  handlers: ListenHandlers,
   onError?: (e: Error) => void,
 ): () => Promise<void> {
   let client: pg.Client | undefined
@@ -160,22 +169,25 @@ export function listenForDeliveries(
   }
   const connect = async (): Promise<void> => {
     const next = new pg.Client({ connectionString: url, application_name: 'corvelle-listen' })
-    next.on('notification', () => wake())
+    next.on('notification', (message) => handlers.notify(message.channel))
     next.on('error', (e) => {
       onError?.(e)
       void next.end().catch(() => {})
-      if (client === next) client = undefined
+      if (client === next) {
+        client = undefined
+        handlers.lost?.()
+      }
       schedule()
     })
     try {
       await next.connect()
-      await next.query(`LISTEN ${DELIVERIES_CHANNEL}`)
+      for (const channel of channels) await next.query(`LISTEN ${pg.escapeIdentifier(channel)}`)
       if (stopped) {
         await next.end()
         return
       }
       client = next
-      wake()
+      handlers.connected?.()
     } catch (e) {
       onError?.(e as Error)
       void next.end().catch(() => {})
@@ -186,6 +198,20 @@ export function listenForDeliveries(
   return async () => {
     stopped = true
     clearTimeout(retry)
-    await client?.end().catch(() => {})
+    const last = client
+    client = undefined
+    await last?.end().catch(() => {})
   }
+}
+
+/**
+ * Calls `wake` whenever new deliveries are announced, and when listening begins or begins again,
+ * for what was announced meanwhile. Gives the function that stops listening.
+ */
+export function listenForDeliveries(
+  url: string,
+  wake: () => void,
+  onError?: (e: Error) => void,
+): () => Promise<void> {
+  return listenOn(url, [DELIVERIES_CHANNEL], { notify: wake, connected: wake }, onError)
 }

@@ -4,6 +4,10 @@ import pg from 'pg'
 
 export type PgPool = pg.Pool
 
+// Counts, sequence numbers and times (seconds or milliseconds since 1970) are the only 64-bit
+// integers kept, all far inside the range a JavaScript number holds exactly.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text))
+
 export type PoolOptions = {
   /** Most connections this process holds. */
   max: number
@@ -51,4 +55,41 @@ export async function inTransaction<T>(
   } finally {
     client.release()
   }
+}
+
+/**
+ * PostgreSQL's codes of a failure that passes: the server shutting down or not yet taking
+ * connections, a database that takes none for now, too many connections, a statement that ran past its time, a lock or a serialisable
+ * transaction that another one held, a broken connection.
+ */
+const PASSING_CODES = new Set([
+  '55000',
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  '57014',
+  '55P03',
+  '40001',
+  '40P01',
+  '08000',
+  '08003',
+  '08006',
+])
+/** Node's codes of a connection to the server that failed or broke. */
+const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH'])
+
+/**
+ * True for the error of a statement that failed because the database was out of reach or busy for
+ * a while (nothing was written), which a client may try again shortly.
+ */
+export function isPostgresUnavailable(e: unknown): boolean {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown }
+  if (typeof code === 'string' && (PASSING_CODES.has(code) || CONNECTION_CODES.has(code))) return true
+  return (
+    typeof message === 'string' &&
+    /^(timeout exceeded when trying to connect|Connection terminated( unexpectedly| due to connection timeout)?)$/.test(
+      message,
+    )
+  )
 }
