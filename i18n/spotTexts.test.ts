@@ -1,5 +1,5 @@
-// The map sheet's readings and the lengths of totality: English exactly as the eclipse module
-// writes them, the other languages in their own words and units.
+// The map sheet's readings, the lengths of totality and the countdown figures: English exactly as
+// the eclipse module writes them, the other languages in their own words and units.
 import { formatBetterSpot, formatPinReading, type BetterSpot, type PinReading } from '@/eclipse/pinGuide'
 import { formats } from '@/eclipse/formats'
 import { EclipseEventType } from '@/eclipse/times'
