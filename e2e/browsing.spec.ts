@@ -62,6 +62,14 @@ test('a saved spot shows on the main screen with its cloud chance, online and of
   await expect(page.getByText('Waco, TX')).toBeVisible()
   await expect(page.getByText('55%')).toBeVisible()
   await expect(page.getByText('Cloud data using historical averages')).toBeVisible()
+  // The answer is kept once the page is idle; going offline before that would find nothing kept.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Object.keys(localStorage).some((key) => key.startsWith('last-request/cloud-forecasts-')),
+      ),
+    )
+    .toBe(true)
 
   await keepForOffline(page, context)
   await page.reload()
