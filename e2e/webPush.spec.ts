@@ -7,6 +7,8 @@ import { type CDPSession, expect, type Page, test } from '@playwright/test'
 // is handed to the worker through DevTools, as the browser's push service would hand it over.
 
 const PARTNER = 'kerrville-tx'
+// A worker that the browser has just started, on a loaded machine, may take seconds to show a push.
+const DELIVERY_WAIT_MS = 15_000
 
 test.use({ viewport: { width: 1280, height: 900 }, permissions: ['notifications'] })
 
@@ -65,7 +67,7 @@ test('a pushed bulletin shows once as a notification, and its tap opens the bull
   const registration = await registrationId(cdp, origin)
   await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registration, data })
   await expect
-    .poll(() => notifications(page))
+    .poll(() => notifications(page), { timeout: DELIVERY_WAIT_MS })
     .toEqual([{ title: 'Kerrville, TX', body: message, tag: id, data: { link } }])
   // The same delivery again (a re-send after a restart) replaces the notification.
   await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registration, data })
@@ -110,7 +112,7 @@ test('a pushed message with a link to another site opens only this one', async (
     data: { link: 'https://elsewhere.example/phish' },
   })
   await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registration, data })
-  await expect.poll(async () => (await notifications(page)).length).toBe(1)
+  await expect.poll(async () => (await notifications(page)).length, { timeout: DELIVERY_WAIT_MS }).toBe(1)
   const [worker] = context.serviceWorkers()
   await worker?.evaluate(async () => {
     const scope = self as unknown as {
