@@ -103,20 +103,27 @@ export function readMapImageSettings(env: NodeJS.ProcessEnv = process.env): MapI
   }
 }
 
+/** The text as an address, or undefined when it is not one: each setting reports its own error. */
+function parsedUrl(text: string): URL | undefined {
+  try {
+    return new URL(text)
+  } catch {
+    return undefined
+  }
+}
+
 /** A database address with its password (if any) blanked out, fit for a log line. */
 export function redactDatabaseUrl(text: string): string {
   const params = (t: string) => t.replace(/(pass\w*=)[^&\s]*/gi, '$1***')
-  try {
-    const url = new URL(text)
-    if (url.protocol === 'postgres:' || url.protocol === 'postgresql:') {
-      if (url.password !== '') url.password = '***'
-      return params(url.toString())
-    }
-  } catch {
-    // Not an address at all: blanked out by its shape below.
+  const url = parsedUrl(text)
+  if (url && (url.protocol === 'postgres:' || url.protocol === 'postgresql:')) {
+    if (url.password !== '') url.password = '***'
+    return params(url.toString())
   }
   // Whatever comes before the last "@" may hold a password.
-  return params(text.replace(/^([a-z][a-z0-9+.-]*:\/\/)?.*@/i, (_all, scheme?: string) => `${scheme ?? ''}***@`))
+  return params(
+    text.replace(/^([a-z][a-z0-9+.-]*:\/\/)?.*@/i, (_all, scheme?: string) => `${scheme ?? ''}***@`),
+  )
 }
 
 /**
@@ -126,12 +133,7 @@ export function redactDatabaseUrl(text: string): string {
 export function readDatabaseUrl(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const given = value(env.DATABASE_URL)
   if (given === undefined) return undefined
-  let url: URL | undefined
-  try {
-    url = new URL(given)
-  } catch {
-    url = undefined
-  }
+  const url = parsedUrl(given)
   if (
     !url ||
     !['postgres:', 'postgresql:'].includes(url.protocol) ||
@@ -204,12 +206,7 @@ export function webDirOf(edition: EditionId): string {
 export function readPublicBaseUrl(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const given = value(env.PUBLIC_BASE_URL)
   if (given === undefined) return undefined
-  let url: URL | undefined
-  try {
-    url = new URL(given)
-  } catch {
-    // Reported below.
-  }
+  const url = parsedUrl(given)
   if (
     !url ||
     (url.protocol !== 'http:' && url.protocol !== 'https:') ||
@@ -244,12 +241,7 @@ export type PushSettings = {
 /** An https origin (scheme, host and port, nothing after); fails naming the setting. */
 function origin(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const given = value(env[name]) ?? fallback
-  let url: URL | undefined
-  try {
-    url = new URL(given)
-  } catch {
-    // Reported below.
-  }
+  const url = parsedUrl(given)
   if (
     !url ||
     url.protocol !== 'https:' ||
@@ -357,12 +349,7 @@ function readWebPush(env: NodeJS.ProcessEnv): WebPushSettings | undefined {
 export function readPushSettings(env: NodeJS.ProcessEnv = process.env): PushSettings {
   const pushServiceUrl = value(env.PUSH_SERVICE_URL)
   if (pushServiceUrl !== undefined) {
-    let protocol = ''
-    try {
-      protocol = new URL(pushServiceUrl).protocol
-    } catch {
-      // Reported below.
-    }
+    const protocol = parsedUrl(pushServiceUrl)?.protocol
     if (protocol !== 'http:' && protocol !== 'https:')
       throw new Error('PUSH_SERVICE_URL must be an http or https address')
   }
@@ -443,12 +430,7 @@ export function readCspExtraOrigins(env: NodeJS.ProcessEnv = process.env): strin
   if (given === undefined) return []
   return given.split(',').map((item) => {
     const text = item.trim()
-    let url: URL | undefined
-    try {
-      url = new URL(text)
-    } catch {
-      // Reported below.
-    }
+    const url = parsedUrl(text)
     if (
       !url ||
       (url.protocol !== 'https:' && url.protocol !== 'http:') ||

@@ -4,8 +4,10 @@
 // with the key of an earlier one, or without a key and with the same text as one of the last
 // minutes, gives the earlier bulletin.
 import { badRequest, optionalText, RequestError, text } from '../body.ts'
+import type { DatabaseRecord } from '../../stores/types.ts'
 import type { Db } from '../db.ts'
 import { type DeliveryCounts, deliveryCounts, startFanout } from '../push/deliveryLog.ts'
+import type { Notification } from '../push/delivery.ts'
 import type { DevicePlatform } from '../push/endpoints.ts'
 import { newDocumentId } from '../push/ids.ts'
 import {
@@ -94,6 +96,31 @@ function earlierPost(
     .get(partnerId, input.message, url, nowSeconds() - REPEAT_WINDOW_SECONDS) as BulletinRow | undefined
 }
 
+/** A new bulletin of the partner, as its row is written: posted now, under a new id. */
+export function newBulletinRow(partnerId: string, input: BulletinInput): BulletinRow {
+  return {
+    id: newDocumentId(),
+    partner_id: partnerId,
+    message: input.message,
+    url: input.url ?? null,
+    sample: 0,
+    created_at: nowSeconds(),
+  }
+}
+
+/** What the devices subscribed to the partner are shown of its bulletin. */
+export function bulletinNotification(
+  partner: Pick<DatabaseRecord, 'label' | 'slug'>,
+  bulletin: Pick<BulletinRow, 'id' | 'message'>,
+  options: PostOptions,
+): Notification {
+  return {
+    title: partner.label,
+    body: bulletin.message,
+    link: bulletinLink(options.appScheme, partner.slug, bulletin.id),
+  }
+}
+
 /**
  * Writes the bulletin and its fan-out in one transaction, or finds the earlier bulletin
  * that the post repeats. Fails with a 404 error for a record that is not a partner.
@@ -111,14 +138,7 @@ export function postBulletin(
     .transaction(() => {
       const earlier = earlierPost(db, partner.id, input, idempotencyKey)
       if (earlier) return { row: earlier, repeated: true }
-      const written: BulletinRow = {
-        id: newDocumentId(),
-        partner_id: partner.id,
-        message: input.message,
-        url: input.url ?? null,
-        sample: 0,
-        created_at: nowSeconds(),
-      }
+      const written = newBulletinRow(partner.id, input)
       db.prepare(
         'INSERT INTO bulletins (id, partner_id, message, url, sample, created_at, idempotency_key) VALUES (?, ?, ?, ?, 0, ?, ?)',
       ).run(
@@ -129,11 +149,7 @@ export function postBulletin(
         written.created_at,
         idempotencyKey ?? null,
       )
-      const notification = {
-        title: partner.label,
-        body: input.message,
-        link: bulletinLink(options.appScheme, partner.slug, written.id),
-      }
+      const notification = bulletinNotification(partner, written, options)
       const topic = db.prepare('SELECT topic_arn FROM push_topics WHERE partner_id = ?').get(partner.id) as
         | { topic_arn: string }
         | undefined

@@ -38,14 +38,18 @@ export function openPool(url: string, options: Partial<PoolOptions> = {}): PgPoo
   return pool
 }
 
-/** Runs `work` in one transaction on one connection; rolls back when it throws. */
+/**
+ * Runs `work` in one transaction on one connection, opened by `begin` (a plain BEGIN unless the
+ * caller names an isolation level); rolls back when it throws.
+ */
 export async function inTransaction<T>(
   pool: PgPool,
   work: (client: pg.PoolClient) => Promise<T>,
+  begin = 'BEGIN',
 ): Promise<T> {
   const client = await pool.connect()
   try {
-    await client.query('BEGIN')
+    await client.query(begin)
     const result = await work(client)
     await client.query('COMMIT')
     return result

@@ -9,8 +9,9 @@ import type pg from 'pg'
 
 import type { AreaRecord, DatabaseDocument, DatabaseRecord, StateEntry } from '../../../stores/types.ts'
 import {
-  bulletinLink,
+  bulletinNotification,
   type BulletinInput,
+  newBulletinRow,
   type PostedBulletin,
   type PostOptions,
   REPEAT_WINDOW_SECONDS,
@@ -178,19 +179,8 @@ async function needsSeed(db: Queryable, seed: SeedData): Promise<boolean> {
 }
 
 /** Runs `work` in one read-only transaction that sees one state of the database throughout. */
-async function inSnapshot<T>(pool: PgPool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect()
-  try {
-    await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY')
-    const result = await work(client)
-    await client.query('COMMIT')
-    return result
-  } catch (e) {
-    await client.query('ROLLBACK').catch(() => {})
-    throw e
-  } finally {
-    client.release()
-  }
+function inSnapshot<T>(pool: PgPool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  return inTransaction(pool, work, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY')
 }
 
 async function readDocument(client: pg.ClientBase): Promise<DatabaseDocument> {
@@ -484,14 +474,7 @@ export function postgresStore(pool: PgPool, url: string, log?: PostgresStoreOpti
       await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [POST_LOCK, partner.id])
       const earlier = await earlierPost(client, partner.id, input, idempotencyKey)
       if (earlier) return { row: earlier, repeated: true }
-      const written: BulletinRow = {
-        id: newDocumentId(),
-        partner_id: partner.id,
-        message: input.message,
-        url: input.url ?? null,
-        sample: 0,
-        created_at: nowSeconds(),
-      }
+      const written = newBulletinRow(partner.id, input)
       await client.query(
         'INSERT INTO bulletins (id, partner_id, message, url, sample, created_at, idempotency_key) VALUES ($1, $2, $3, $4, false, $5, $6)',
         [
@@ -503,11 +486,7 @@ export function postgresStore(pool: PgPool, url: string, log?: PostgresStoreOpti
           idempotencyKey ?? null,
         ],
       )
-      const notification: Notification = {
-        title: partner.label,
-        body: input.message,
-        link: bulletinLink(options.appScheme, partner.slug, written.id),
-      }
+      const notification = bulletinNotification(partner, written, options)
       const topic = await client.query<{ topic_arn: string }>(
         'SELECT topic_arn FROM push_topics WHERE partner_id = $1',
         [partner.id],
