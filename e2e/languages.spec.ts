@@ -4,12 +4,18 @@ import ar from '../i18n/messages/ar.json'
 import en from '../i18n/messages/en.json'
 import es from '../i18n/messages/es.json'
 import fr from '../i18n/messages/fr.json'
+import {
+  type Catalogue,
+  englishSentences,
+  expectCuesOfTotality,
+  recordSpokenCues,
+  visible,
+} from './languageChecks'
 
 // The app in the browser's language: Spanish, French and Arabic, each from the browser's own
 // preference, with no English text left where a translation stands.
 
 type Key = keyof typeof en
-type Catalogue = Record<string, string>
 
 const ECLIPSE_DAY = new Date('2024-04-08T16:00:00Z')
 
@@ -33,22 +39,9 @@ const LANGUAGES: {
   { locale: 'ar-EG', lang: 'ar-EG', dir: 'rtl', texts: ar, name: 'العربية', save: 'حفظ (مجتمع)' },
 ]
 
-/** The English sentences whose translation differs: none of them may show in the translated app. */
-function englishSentences(texts: Catalogue): string[] {
-  return (Object.entries(en) as [Key, string][])
-    .filter(([key, text]) => /\s/.test(text.trim()) && !/[{<]/.test(text) && texts[key] !== text)
-    .map(([, text]) => text.trim())
-}
-
 async function expectNoEnglish(page: Page, texts: Catalogue) {
   const body = await page.locator('body').innerText()
   expect(englishSentences(texts).filter((sentence) => body.includes(sentence))).toEqual([])
-}
-
-async function visible(page: Page, text: string) {
-  const locator = page.getByText(text, { exact: true }).filter({ visible: true }).first()
-  await expect(locator).toBeVisible()
-  return locator
 }
 
 for (const { locale, lang, dir, texts, name, save } of LANGUAGES) {
@@ -79,13 +72,7 @@ for (const { locale, lang, dir, texts, name, save } of LANGUAGES) {
     })
 
     test("the rehearsal speaks its cues in the language, with the utterances' lang", async ({ page }) => {
-      await page.addInitScript(() => {
-        const w = window as unknown as { cues: { text: string; lang: string }[] }
-        w.cues = []
-        window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
-          w.cues.push({ text: utterance.text, lang: utterance.lang })
-        }
-      })
+      await recordSpokenCues(page)
       await page.clock.install({ time: ECLIPSE_DAY })
       await page.goto('/timer')
       // No position is given: the location error in the language, with the simulator one press away.
@@ -99,17 +86,7 @@ for (const { locale, lang, dir, texts, name, save } of LANGUAGES) {
       ).toBeVisible()
       await expectNoEnglish(page, texts)
 
-      await page.clock.runFor(80_000)
-      const countdown = Array.from({ length: 10 }, (_, i) => String(10 - i))
-      await expect
-        .poll(() =>
-          page.evaluate(() => (window as unknown as { cues: { text: string }[] }).cues.map((c) => c.text)),
-        )
-        .toEqual([say('cue.oneMinute'), say('cue.thirtySeconds'), ...countdown, say('cue.totality')])
-      const langs = await page.evaluate(() =>
-        (window as unknown as { cues: { lang: string }[] }).cues.map((c) => c.lang),
-      )
-      expect(new Set(langs)).toEqual(new Set([lang]))
+      await expectCuesOfTotality(page, say, lang)
     })
 
     test('an alert and the language choice, which is kept after a reload', async ({ page }) => {

@@ -5,13 +5,18 @@ import ar from '../i18n/messages/ar.json'
 import en from '../i18n/messages/en.json'
 import es from '../i18n/messages/es.json'
 import fr from '../i18n/messages/fr.json'
+import {
+  type Catalogue,
+  englishSentences,
+  expectCuesOfTotality,
+  recordSpokenCues,
+  visible,
+} from './languageChecks'
 
 // The edition of 2 August 2027 in the languages of its path, each from the browser's own
 // preference: Spanish (Spain), French (Morocco) and Arabic (Egypt), with no English text left on
 // the main screen, Luxor's page, the rehearsal and its modals.
 test.skip(process.env.ECLIPSE !== '2027-08-02', 'runs on the 2 August 2027 build: npm run e2e:2027')
-
-type Catalogue = Record<string, string>
 
 const EDITION = '2027-08-02'
 const EARLY_ON_ECLIPSE_DAY = new Date('2027-08-02T06:00:00Z')
@@ -33,23 +38,14 @@ const EDITION_TEXTS: Catalogue = Object.fromEntries(
     .map(([field, text]) => [`edition.${EDITION}.${field}`, text as string]),
 )
 
-/** The English sentences whose translation differs: none of them may show in the translated app. */
-function englishSentences(texts: Catalogue): string[] {
-  return Object.entries({ ...(en as Catalogue), ...EDITION_TEXTS })
-    .filter(([key, text]) => /\s/.test(text.trim()) && !/[{<]/.test(text) && texts[key] !== text)
-    .map(([, text]) => text.trim())
-}
-
 async function expectNoEnglish(page: Page, texts: Catalogue) {
   const body = await page.locator('body').innerText()
-  expect(englishSentences(texts).filter((sentence) => body.includes(sentence))).toEqual([])
+  expect(
+    englishSentences(texts, { ...(en as Catalogue), ...EDITION_TEXTS }).filter((sentence) =>
+      body.includes(sentence),
+    ),
+  ).toEqual([])
   expect(body).not.toContain(ENGLISH_DURATION)
-}
-
-async function visible(page: Page, text: string) {
-  const locator = page.getByText(text, { exact: true }).filter({ visible: true }).first()
-  await expect(locator).toBeVisible()
-  return locator
 }
 
 test.use({ timezoneId: 'Africa/Cairo', viewport: { width: 390, height: 844 } })
@@ -90,13 +86,7 @@ for (const { locale, dir, texts, name } of LANGUAGES) {
     test("the rehearsal and its modals speak the language, and its cues carry the language's lang", async ({
       page,
     }) => {
-      await page.addInitScript(() => {
-        const w = window as unknown as { cues: { text: string; lang: string }[] }
-        w.cues = []
-        window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
-          w.cues.push({ text: utterance.text, lang: utterance.lang })
-        }
-      })
+      await recordSpokenCues(page)
       await page.goto('/timer')
       // No position is given: the location error in the language, with the simulator one press away.
       await visible(page, say('timer.locationError.title'))
@@ -113,17 +103,7 @@ for (const { locale, dir, texts, name } of LANGUAGES) {
       await visible(page, say('simulator.mode'))
       await expectNoEnglish(page, texts)
 
-      await page.clock.runFor(80_000)
-      const countdown = Array.from({ length: 10 }, (_, i) => String(10 - i))
-      await expect
-        .poll(() =>
-          page.evaluate(() => (window as unknown as { cues: { text: string }[] }).cues.map((c) => c.text)),
-        )
-        .toEqual([say('cue.oneMinute'), say('cue.thirtySeconds'), ...countdown, say('cue.totality')])
-      const langs = await page.evaluate(() =>
-        (window as unknown as { cues: { lang: string }[] }).cues.map((c) => c.lang),
-      )
-      expect(new Set(langs)).toEqual(new Set([locale]))
+      await expectCuesOfTotality(page, say, locale)
     })
 
     test('the language choice takes effect at once, times on screen included, and is kept after a reload', async ({
