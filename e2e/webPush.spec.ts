@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 
-import { type CDPSession, expect, type Page, test } from '@playwright/test'
+import { type CDPSession, expect, type Page, test, type Worker } from '@playwright/test'
 
 // A bulletin pushed to the web build: the service worker shows it as a notification tagged with
 // the bulletin's id (a repeat replaces it), and a tap on it opens the bulletin's page. The push
@@ -40,6 +40,27 @@ async function registrationId(cdp: CDPSession, origin: string): Promise<string> 
   return found
 }
 
+/** The tap on the worker's first notification, as the browser hands it to the worker. */
+async function tapFirstNotification(worker: Worker) {
+  await worker.evaluate(async () => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration
+      dispatchEvent: (e: Event) => boolean
+    }
+    const [notification] = await scope.registration.getNotifications()
+    const Click = (
+      globalThis as unknown as {
+        NotificationEvent: new (type: string, init: { notification?: Notification }) => Event
+      }
+    ).NotificationEvent
+    try {
+      scope.dispatchEvent(new Click('notificationclick', { notification }))
+    } catch {
+      // An event made here cannot be extended (waitUntil); the worker's work is under way all the same.
+    }
+  })
+}
+
 async function notifications(page: Page) {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready
@@ -77,23 +98,7 @@ test('a pushed bulletin shows once as a notification, and its tap opens the bull
   // The tap, as the browser hands it to the worker.
   const [worker] = context.serviceWorkers()
   if (!worker) throw new Error('no service worker')
-  await worker.evaluate(async () => {
-    const scope = self as unknown as {
-      registration: ServiceWorkerRegistration
-      dispatchEvent: (e: Event) => boolean
-    }
-    const [notification] = await scope.registration.getNotifications()
-    const Click = (
-      globalThis as unknown as {
-        NotificationEvent: new (type: string, init: { notification?: Notification }) => Event
-      }
-    ).NotificationEvent
-    try {
-      scope.dispatchEvent(new Click('notificationclick', { notification }))
-    } catch {
-      // An event made here cannot be extended (waitUntil); the worker's work is under way all the same.
-    }
-  })
+  await tapFirstNotification(worker)
   await expect(page).toHaveURL(new RegExp(`/records/${PARTNER}/bulletins\\?highlight=${id}$`))
   await expect(page.getByText(message, { exact: true }).filter({ visible: true }).first()).toBeVisible()
   expect(await notifications(page)).toHaveLength(0)
@@ -114,23 +119,8 @@ test('a pushed message with a link to another site opens only this one', async (
   await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registration, data })
   await expect.poll(async () => (await notifications(page)).length, { timeout: DELIVERY_WAIT_MS }).toBe(1)
   const [worker] = context.serviceWorkers()
-  await worker?.evaluate(async () => {
-    const scope = self as unknown as {
-      registration: ServiceWorkerRegistration
-      dispatchEvent: (e: Event) => boolean
-    }
-    const [notification] = await scope.registration.getNotifications()
-    const Click = (
-      globalThis as unknown as {
-        NotificationEvent: new (type: string, init: { notification?: Notification }) => Event
-      }
-    ).NotificationEvent
-    try {
-      scope.dispatchEvent(new Click('notificationclick', { notification }))
-    } catch {
-      // As above.
-    }
-  })
+  if (!worker) throw new Error('no service worker')
+  await tapFirstNotification(worker)
   await expect
     .poll(() =>
       worker?.evaluate(
